@@ -1,0 +1,26 @@
+// Build settings. Each can be overridden through a VITE_ variable at build time; the defaults are
+// what the shipped app uses.
+const env: Record<string, string | undefined> =
+  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const config = {
+  /** Every local date and time of the app is computed in this zone, never the process's own. */
+  timeZone: setting('VITE_TIME_ZONE', 'Europe/Vilnius'),
+  /** Name of the IndexedDB database shared by the page and the service worker. */
+  databaseName: setting('VITE_DATABASE_NAME', 'tolvena'),
+  /**
+   * IndexedDB database of what the phone's own services keep in a browser: scheduled notifications,
+   * loud alarms and the response that launched the app.
+   */
+  deviceDatabaseName: setting('VITE_DEVICE_DATABASE_NAME', 'tolvena-device'),
+  appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+  /** Host of the national open-data service that publishes the VVKT medicine register (https). */
+  vvktHost: setting('VITE_VVKT_HOST', 'get.data.gov.lt'),
+  /** Host of the medicine price-comparison site; its pages and product images come from it only (https). */
+  priceSiteHost: setting('VITE_PRICE_SITE_HOST', 'www.vaistai.lt'),
+} as const;

@@ -1,0 +1,854 @@
+import {
+  asObject,
+  isJsonObject,
+  type JsonObject,
+  putEntry,
+  readFlag,
+  readInteger,
+  readNumber,
+  readText,
+  readTextList,
+  readTextMap,
+} from './json';
+import { LeafletRecord } from './leafletDraft';
+
+// The records of the cabinet and the household: plain mutable classes whose
+// JSON is the one form the preference store, the cloud payload and the backup carry. Every field is
+// declared, and every `toJson` writes its keys, in one fixed order.
+//
+// JavaScript's JSON decoder does not tell 5 from 5.0, so a number's text form is JavaScript's own
+// ("5" for both), and floating-point values are written as plain JSON numbers.
+
+export type { JsonObject, JsonValue } from './json';
+export { isLeafletUrl, LeafletIdentity, LeafletRecord, leafletSectionTitles } from './leafletDraft';
+
+/** The data fields of a record class (its methods left out). */
+type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+/** Constructor argument: the named fields required, every other field optional. */
+type Init<T, Required extends keyof FieldsOf<T>> = Pick<FieldsOf<T>, Required> & Partial<FieldsOf<T>>;
+
+const allWeekdays = (): number[] => [1, 2, 3, 4, 5, 6, 7];
+
+function copyTextMap(map: Record<string, string>): Record<string, string> {
+  return { ...map };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Med and MedicineStockBatch
+
+/** One package of a medicine. */
+export class MedicineStockBatch {
+  id: string;
+  quantity: number;
+  expiry: string;
+  batchNumber: string;
+  storageLocation: string;
+
+  constructor(init: FieldsOf<MedicineStockBatch>) {
+    this.id = init.id;
+    this.quantity = init.quantity;
+    this.expiry = init.expiry;
+    this.batchNumber = init.batchNumber;
+    this.storageLocation = init.storageLocation;
+  }
+
+  static fromJson(json: unknown): MedicineStockBatch {
+    const o = asObject(json, 'package');
+    return new MedicineStockBatch({
+      id: readText(o.id, 'null'),
+      quantity: readNumber(o.quantity, 0, 'quantity'),
+      expiry: readText(o.expiry, ''),
+      batchNumber: readText(o.batchNumber, ''),
+      storageLocation: readText(o.storageLocation, ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      quantity: this.quantity,
+      expiry: this.expiry,
+      batchNumber: this.batchNumber,
+      storageLocation: this.storageLocation,
+    };
+  }
+}
+
+export type MedInit = Init<
+  Med,
+  'id' | 'name' | 'substance' | 'strength' | 'purpose' | 'category' | 'expiry' | 'stock'
+>;
+
+/** One medicine card of the cabinet. */
+export class Med {
+  id: string;
+  name: string;
+  substance: string;
+  strength: string;
+  purpose: string;
+  category: string;
+  expiry: string;
+  prescriptionValidUntil: string;
+  treatmentUntil: string;
+  stock: number;
+  lowStockThreshold: number;
+  prescription: boolean;
+  leaflet: string;
+  imagePath: string;
+  cloudImagePath: string;
+  cloudImageVersion: string;
+  manufacturer: string;
+  dosageForm: string;
+  stockUnit: string;
+  batchNumber: string;
+  barcode: string;
+  storageLocation: string;
+  notes: string;
+  packageSize: string;
+  dosage: string;
+  warnings: string;
+  sideEffects: string;
+  interactions: string;
+  doseMgPerKg: string;
+  doseFixedMg: string;
+  doseMaxSingleMg: string;
+  doseMaxDailyMg: string;
+  doseIntervalHours: string;
+  concentrationMgPerMl: string;
+  unitStrengthMg: string;
+  doseRuleSource: string;
+  doseRuleVerified: boolean;
+  memberIds: string[];
+  atcCode: string;
+  registrationNumber: string;
+  supplyStatus: string;
+  registryVerified: boolean;
+  aiUpdatedAt: string;
+  aiSearchHtml: string;
+  aiOverviewText: string;
+  aiOverviewLanguage: string;
+  aiOverviewSavedAt: string;
+  aiOverviewFingerprint: string;
+  aiSourceTitles: string[];
+  aiSourceUrls: string[];
+  aiLocalized: Record<string, Record<string, string>>;
+  leafletRecord: LeafletRecord | null;
+  batches: MedicineStockBatch[];
+
+  constructor(init: MedInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.substance = init.substance;
+    this.strength = init.strength;
+    this.purpose = init.purpose;
+    this.category = init.category;
+    this.expiry = init.expiry;
+    this.prescriptionValidUntil = init.prescriptionValidUntil ?? '';
+    this.treatmentUntil = init.treatmentUntil ?? '';
+    this.stock = init.stock;
+    this.lowStockThreshold = init.lowStockThreshold ?? 10;
+    this.prescription = init.prescription ?? false;
+    this.leaflet = init.leaflet ?? '';
+    this.imagePath = init.imagePath ?? '';
+    this.cloudImagePath = init.cloudImagePath ?? '';
+    this.cloudImageVersion = init.cloudImageVersion ?? '';
+    this.manufacturer = init.manufacturer ?? '';
+    this.dosageForm = init.dosageForm ?? '';
+    this.stockUnit = init.stockUnit ?? 'vnt.';
+    this.batchNumber = init.batchNumber ?? '';
+    this.barcode = init.barcode ?? '';
+    this.storageLocation = init.storageLocation ?? '';
+    this.notes = init.notes ?? '';
+    this.packageSize = init.packageSize ?? '';
+    this.dosage = init.dosage ?? '';
+    this.warnings = init.warnings ?? '';
+    this.sideEffects = init.sideEffects ?? '';
+    this.interactions = init.interactions ?? '';
+    this.doseMgPerKg = init.doseMgPerKg ?? '';
+    this.doseFixedMg = init.doseFixedMg ?? '';
+    this.doseMaxSingleMg = init.doseMaxSingleMg ?? '';
+    this.doseMaxDailyMg = init.doseMaxDailyMg ?? '';
+    this.doseIntervalHours = init.doseIntervalHours ?? '';
+    this.concentrationMgPerMl = init.concentrationMgPerMl ?? '';
+    this.unitStrengthMg = init.unitStrengthMg ?? '';
+    this.doseRuleSource = init.doseRuleSource ?? '';
+    this.doseRuleVerified = init.doseRuleVerified ?? false;
+    this.memberIds = init.memberIds ?? [];
+    this.atcCode = init.atcCode ?? '';
+    this.registrationNumber = init.registrationNumber ?? '';
+    this.supplyStatus = init.supplyStatus ?? '';
+    this.registryVerified = init.registryVerified ?? false;
+    this.aiUpdatedAt = init.aiUpdatedAt ?? '';
+    this.aiSearchHtml = init.aiSearchHtml ?? '';
+    this.aiOverviewText = init.aiOverviewText ?? '';
+    this.aiOverviewLanguage = init.aiOverviewLanguage ?? '';
+    this.aiOverviewSavedAt = init.aiOverviewSavedAt ?? '';
+    this.aiOverviewFingerprint = init.aiOverviewFingerprint ?? '';
+    this.aiSourceTitles = init.aiSourceTitles ?? [];
+    this.aiSourceUrls = init.aiSourceUrls ?? [];
+    this.aiLocalized = init.aiLocalized ?? {};
+    this.leafletRecord = init.leafletRecord ?? null;
+    this.batches = init.batches ?? [];
+  }
+
+  static fromJson(json: unknown): Med {
+    const o = asObject(json, 'medicine');
+    return new Med({
+      id: readText(o.id, 'null'),
+      name: readText(o.name, 'null'),
+      substance: readText(o.substance, ''),
+      strength: readText(o.strength, ''),
+      purpose: readText(o.purpose, ''),
+      category: readText(o.category, 'Kita'),
+      expiry: readText(o.expiry, ''),
+      prescriptionValidUntil: readText(o.prescriptionValidUntil, ''),
+      treatmentUntil: readText(o.treatmentUntil, ''),
+      stock: readNumber(o.stock, 0, 'stock'),
+      lowStockThreshold: readNumber(o.lowStockThreshold, 10, 'lowStockThreshold'),
+      prescription: readFlag(o.prescription),
+      leaflet: readText(o.leaflet, ''),
+      imagePath: readText(o.imagePath, ''),
+      cloudImagePath: readText(o.cloudImagePath, ''),
+      cloudImageVersion: readText(o.cloudImageVersion, ''),
+      manufacturer: readText(o.manufacturer, ''),
+      dosageForm: readText(o.dosageForm, ''),
+      stockUnit: readText(o.stockUnit, 'vnt.'),
+      batchNumber: readText(o.batchNumber, ''),
+      barcode: readText(o.barcode, ''),
+      storageLocation: readText(o.storageLocation, ''),
+      notes: readText(o.notes, ''),
+      packageSize: readText(o.packageSize, ''),
+      dosage: readText(o.dosage, ''),
+      warnings: readText(o.warnings, ''),
+      sideEffects: readText(o.sideEffects, ''),
+      interactions: readText(o.interactions, ''),
+      doseMgPerKg: readText(o.doseMgPerKg, ''),
+      doseFixedMg: readText(o.doseFixedMg, ''),
+      doseMaxSingleMg: readText(o.doseMaxSingleMg, ''),
+      doseMaxDailyMg: readText(o.doseMaxDailyMg, ''),
+      doseIntervalHours: readText(o.doseIntervalHours, ''),
+      concentrationMgPerMl: readText(o.concentrationMgPerMl, ''),
+      unitStrengthMg: readText(o.unitStrengthMg, ''),
+      doseRuleSource: readText(o.doseRuleSource, ''),
+      doseRuleVerified: readFlag(o.doseRuleVerified),
+      memberIds: readTextList(o.memberIds, 'memberIds'),
+      atcCode: readText(o.atcCode, ''),
+      registrationNumber: readText(o.registrationNumber, ''),
+      supplyStatus: readText(o.supplyStatus, ''),
+      registryVerified: readFlag(o.registryVerified),
+      aiUpdatedAt: readText(o.aiUpdatedAt, ''),
+      aiSearchHtml: readText(o.aiSearchHtml, ''),
+      aiOverviewText: readText(o.aiOverviewText, ''),
+      aiOverviewLanguage: readText(o.aiOverviewLanguage, ''),
+      aiOverviewSavedAt: readText(o.aiOverviewSavedAt, ''),
+      aiOverviewFingerprint: readText(o.aiOverviewFingerprint, ''),
+      aiSourceTitles: readTextList(o.aiSourceTitles, 'aiSourceTitles'),
+      aiSourceUrls: readTextList(o.aiSourceUrls, 'aiSourceUrls'),
+      aiLocalized: readAiLocalized(o.aiLocalized),
+      leafletRecord: o.leafletRecord == null ? null : LeafletRecord.tryRead(o.leafletRecord),
+      batches: readBatches(o.batches),
+    });
+  }
+
+  toJson(): JsonObject {
+    const aiLocalized: Record<string, Record<string, string>> = {};
+    for (const lang of Object.keys(this.aiLocalized)) {
+      putEntry(aiLocalized, lang, copyTextMap(this.aiLocalized[lang]));
+    }
+    const batches = new Array<JsonObject>(this.batches.length);
+    for (let i = 0; i < this.batches.length; i++) batches[i] = this.batches[i].toJson();
+    return {
+      id: this.id,
+      name: this.name,
+      substance: this.substance,
+      strength: this.strength,
+      purpose: this.purpose,
+      category: this.category,
+      expiry: this.expiry,
+      prescriptionValidUntil: this.prescriptionValidUntil,
+      treatmentUntil: this.treatmentUntil,
+      stock: this.stock,
+      lowStockThreshold: this.lowStockThreshold,
+      prescription: this.prescription,
+      leaflet: this.leaflet,
+      imagePath: this.imagePath,
+      cloudImagePath: this.cloudImagePath,
+      cloudImageVersion: this.cloudImageVersion,
+      manufacturer: this.manufacturer,
+      dosageForm: this.dosageForm,
+      stockUnit: this.stockUnit,
+      batchNumber: this.batchNumber,
+      barcode: this.barcode,
+      storageLocation: this.storageLocation,
+      notes: this.notes,
+      packageSize: this.packageSize,
+      dosage: this.dosage,
+      warnings: this.warnings,
+      sideEffects: this.sideEffects,
+      interactions: this.interactions,
+      doseMgPerKg: this.doseMgPerKg,
+      doseFixedMg: this.doseFixedMg,
+      doseMaxSingleMg: this.doseMaxSingleMg,
+      doseMaxDailyMg: this.doseMaxDailyMg,
+      doseIntervalHours: this.doseIntervalHours,
+      concentrationMgPerMl: this.concentrationMgPerMl,
+      unitStrengthMg: this.unitStrengthMg,
+      doseRuleSource: this.doseRuleSource,
+      doseRuleVerified: this.doseRuleVerified,
+      memberIds: this.memberIds.slice(),
+      atcCode: this.atcCode,
+      registrationNumber: this.registrationNumber,
+      supplyStatus: this.supplyStatus,
+      registryVerified: this.registryVerified,
+      aiUpdatedAt: this.aiUpdatedAt,
+      aiSearchHtml: this.aiSearchHtml,
+      aiOverviewText: this.aiOverviewText,
+      aiOverviewLanguage: this.aiOverviewLanguage,
+      aiOverviewSavedAt: this.aiOverviewSavedAt,
+      aiOverviewFingerprint: this.aiOverviewFingerprint,
+      aiSourceTitles: this.aiSourceTitles.slice(),
+      aiSourceUrls: this.aiSourceUrls.slice(),
+      aiLocalized,
+      leafletRecord: this.leafletRecord === null ? null : this.leafletRecord.toJson(),
+      batches,
+    };
+  }
+
+  /**
+   * One card section's text for a screen language: the AI text of that language when the user has
+   * not written an own text that differs from every language's AI text.
+   */
+  information(section: string, languageCode: string): string {
+    const own = this._ownText(section);
+    const byLanguage = Object.hasOwn(this.aiLocalized, languageCode)
+      ? this.aiLocalized[languageCode]
+      : undefined;
+    const ai =
+      byLanguage !== undefined && Object.hasOwn(byLanguage, section) ? byLanguage[section] : undefined;
+    if (ai === undefined) return own;
+    if (own === '') return ai;
+    for (const lang of Object.keys(this.aiLocalized)) {
+      const texts = this.aiLocalized[lang];
+      if (Object.hasOwn(texts, section) && texts[section] === own) return ai;
+    }
+    return own;
+  }
+
+  private _ownText(section: string): string {
+    switch (section) {
+      case 'purpose':
+        return this.purpose;
+      case 'dosage':
+        return this.dosage;
+      case 'warnings':
+        return this.warnings;
+      case 'sideEffects':
+        return this.sideEffects;
+      case 'interactions':
+        return this.interactions;
+      case 'storage':
+        return this.storageLocation;
+      default:
+        return '';
+    }
+  }
+}
+
+function readAiLocalized(value: unknown): Record<string, Record<string, string>> {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError('"aiLocalized" is not a map');
+  const out: Record<string, Record<string, string>> = {};
+  for (const lang of Object.keys(value)) {
+    const inner = value[lang];
+    putEntry(out, lang, isJsonObject(inner) ? readTextMap(inner) : {});
+  }
+  return out;
+}
+
+function readBatches(value: unknown): MedicineStockBatch[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('"batches" is not a list');
+  const out = new Array<MedicineStockBatch>(value.length);
+  for (let i = 0; i < value.length; i++) out[i] = MedicineStockBatch.fromJson(value[i]);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reminder, Member, HealthAppointment, ShoppingItem, UserProfile
+
+export type ReminderInit = Init<Reminder, 'id' | 'title' | 'time'>;
+
+/** A medication schedule for one medicine and one member, with its taken and skipped doses. */
+export class Reminder {
+  id: string;
+  title: string;
+  medId: string;
+  memberId: string;
+  time: string;
+  dose: string;
+  doseUnit: string;
+  quantityPerDose: number;
+  instructions: string;
+  startDate: string;
+  endDate: string;
+  weekdays: number[];
+  notificationMemberIds: string[];
+  takenDates: string[];
+  skippedDates: string[];
+  takenTimes: Record<string, string>;
+  stockDeductions: Record<string, Record<string, number>>;
+  enabled: boolean;
+
+  constructor(init: ReminderInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.medId = init.medId ?? '';
+    this.memberId = init.memberId ?? '';
+    this.time = init.time;
+    this.dose = init.dose ?? '';
+    this.doseUnit = init.doseUnit ?? 'vnt.';
+    this.quantityPerDose = init.quantityPerDose ?? 1;
+    this.instructions = init.instructions ?? '';
+    this.startDate = init.startDate ?? '';
+    this.endDate = init.endDate ?? '';
+    this.weekdays = init.weekdays ?? allWeekdays();
+    this.notificationMemberIds = init.notificationMemberIds ?? [];
+    this.takenDates = init.takenDates ?? [];
+    this.skippedDates = init.skippedDates ?? [];
+    this.takenTimes = init.takenTimes ?? {};
+    this.stockDeductions = init.stockDeductions ?? {};
+    this.enabled = init.enabled ?? true;
+  }
+
+  static fromJson(json: unknown): Reminder {
+    return Reminder._read(json, false);
+  }
+
+  /**
+   * As `fromJson`, but the lists and maps of `json` that already have the record's form become the
+   * record's own instead of being copied. Only for freshly decoded JSON that nothing else holds
+   * (the store's load): a reminder's two years of taken days are large.
+   */
+  static adoptJson(json: unknown): Reminder {
+    return Reminder._read(json, true);
+  }
+
+  private static _read(json: unknown, adopt: boolean): Reminder {
+    const o = asObject(json, 'reminder');
+    return new Reminder({
+      id: readText(o.id, 'null'),
+      title: readText(o.title, 'null'),
+      medId: readText(o.medId, ''),
+      memberId: readText(o.memberId, ''),
+      time: readText(o.time, '08:00'),
+      dose: readText(o.dose, ''),
+      doseUnit: readText(o.doseUnit, 'vnt.'),
+      quantityPerDose: readNumber(o.quantityPerDose, 1, 'quantityPerDose'),
+      instructions: readText(o.instructions, ''),
+      startDate: readText(o.startDate, ''),
+      endDate: readText(o.endDate, ''),
+      weekdays: readWeekdays(o.weekdays),
+      notificationMemberIds: readTextList(o.notificationMemberIds, 'notificationMemberIds', adopt),
+      takenDates: readTextList(o.takenDates, 'takenDates', adopt),
+      skippedDates: readTextList(o.skippedDates, 'skippedDates', adopt),
+      takenTimes: readTakenTimes(o.takenTimes, adopt),
+      stockDeductions: readStockDeductions(o.stockDeductions, adopt),
+      enabled: o.enabled !== false,
+    });
+  }
+
+  toJson(): JsonObject {
+    const stockDeductions: Record<string, Record<string, number>> = {};
+    const deductions = this.stockDeductions;
+    for (const day of Object.keys(deductions)) putEntry(stockDeductions, day, { ...deductions[day] });
+    return this._json(
+      this.notificationMemberIds.slice(),
+      this.takenDates.slice(),
+      this.skippedDates.slice(),
+      copyTextMap(this.takenTimes),
+      stockDeductions,
+    );
+  }
+
+  /**
+   * As `toJson`, but the lists and maps in it are the reminder's own, not copies: only for turning
+   * into text at once (the store's save), never to keep or change.
+   */
+  toJsonShared(): JsonObject {
+    return this._json(
+      this.notificationMemberIds,
+      this.takenDates,
+      this.skippedDates,
+      this.takenTimes,
+      this.stockDeductions,
+    );
+  }
+
+  private _json(
+    notificationMemberIds: string[],
+    takenDates: string[],
+    skippedDates: string[],
+    takenTimes: Record<string, string>,
+    stockDeductions: Record<string, Record<string, number>>,
+  ): JsonObject {
+    const weekdays = new Array<number>(this.weekdays.length);
+    for (let i = 0; i < weekdays.length; i++) weekdays[i] = Math.trunc(this.weekdays[i]) || 0;
+    return {
+      id: this.id,
+      title: this.title,
+      medId: this.medId,
+      memberId: this.memberId,
+      time: this.time,
+      dose: this.dose,
+      doseUnit: this.doseUnit,
+      quantityPerDose: this.quantityPerDose,
+      instructions: this.instructions,
+      startDate: this.startDate,
+      endDate: this.endDate,
+      weekdays,
+      notificationMemberIds,
+      takenDates,
+      skippedDates,
+      takenTimes,
+      stockDeductions,
+      enabled: this.enabled,
+    };
+  }
+}
+
+function readWeekdays(value: unknown): number[] {
+  if (value === undefined || value === null) return allWeekdays();
+  if (!Array.isArray(value)) throw new TypeError('"weekdays" is not a list');
+  const out = new Array<number>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const day = value[i];
+    if (typeof day !== 'number') throw new TypeError('"weekdays" holds a value that is not a number');
+    out[i] = Math.trunc(day) || 0;
+  }
+  return out;
+}
+
+function readTakenTimes(value: unknown, adopt: boolean): Record<string, string> {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError('"takenTimes" is not a map');
+  return readTextMap(value, adopt);
+}
+
+function readStockDeductions(value: unknown, adopt: boolean): Record<string, Record<string, number>> {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError('"stockDeductions" is not a map');
+  const out: Record<string, Record<string, number>> = {};
+  for (const day of Object.keys(value)) {
+    const inner = value[day];
+    if (!isJsonObject(inner)) throw new TypeError(`"stockDeductions.${day}" is not a map`);
+    for (const k of Object.keys(inner)) {
+      if (typeof inner[k] !== 'number') throw new TypeError(`"stockDeductions.${day}.${k}" is not a number`);
+    }
+    if (!adopt) putEntry(out, day, { ...(inner as Record<string, number>) });
+  }
+  // Every inner map was checked above, so an adopted map has the record's form.
+  return adopt ? (value as Record<string, Record<string, number>>) : out;
+}
+
+export type MemberInit = Init<Member, 'id' | 'name' | 'relation'>;
+
+/** A family member with health data. */
+export class Member {
+  id: string;
+  name: string;
+  relation: string;
+  gender: string;
+  ageGroup: string;
+  birthDate: string;
+  imagePath: string;
+  cloudImagePath: string;
+  cloudImageVersion: string;
+  bloodType: string;
+  height: string;
+  weight: string;
+  allergies: string;
+  conditions: string;
+  intolerantMedicines: string;
+  healthcareFacility: string;
+  familyDoctor: string;
+  facilityPhone: string;
+  facilityAddress: string;
+  notes: string;
+
+  constructor(init: MemberInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.relation = init.relation;
+    this.gender = init.gender ?? 'unspecified';
+    this.ageGroup = init.ageGroup ?? 'adult';
+    this.birthDate = init.birthDate ?? '';
+    this.imagePath = init.imagePath ?? '';
+    this.cloudImagePath = init.cloudImagePath ?? '';
+    this.cloudImageVersion = init.cloudImageVersion ?? '';
+    this.bloodType = init.bloodType ?? '';
+    this.height = init.height ?? '';
+    this.weight = init.weight ?? '';
+    this.allergies = init.allergies ?? '';
+    this.conditions = init.conditions ?? '';
+    this.intolerantMedicines = init.intolerantMedicines ?? '';
+    this.healthcareFacility = init.healthcareFacility ?? '';
+    this.familyDoctor = init.familyDoctor ?? '';
+    this.facilityPhone = init.facilityPhone ?? '';
+    this.facilityAddress = init.facilityAddress ?? '';
+    this.notes = init.notes ?? '';
+  }
+
+  /** Never fails on a JSON object. Members stored before gender and age group follow the legacy rules. */
+  static fromJson(json: unknown): Member {
+    const o = asObject(json, 'member');
+    const relation = readText(o.relation, 'null');
+    return new Member({
+      id: readText(o.id, 'null'),
+      name: readText(o.name, 'null'),
+      relation,
+      gender: readText(o.gender, legacyGender(relation)),
+      ageGroup: readText(o.ageGroup, relation === 'child' ? 'child' : 'adult'),
+      birthDate: readText(o.birthDate, ''),
+      imagePath: readText(o.imagePath, ''),
+      cloudImagePath: readText(o.cloudImagePath, ''),
+      cloudImageVersion: readText(o.cloudImageVersion, ''),
+      bloodType: readText(o.bloodType, ''),
+      height: readText(o.height, ''),
+      weight: readText(o.weight, ''),
+      allergies: readText(o.allergies, ''),
+      conditions: readText(o.conditions, ''),
+      intolerantMedicines: readText(o.intolerantMedicines, ''),
+      healthcareFacility: readText(o.healthcareFacility, ''),
+      familyDoctor: readText(o.familyDoctor, ''),
+      facilityPhone: readText(o.facilityPhone, ''),
+      facilityAddress: readText(o.facilityAddress, ''),
+      notes: readText(o.notes, ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      relation: this.relation,
+      gender: this.gender,
+      ageGroup: this.ageGroup,
+      birthDate: this.birthDate,
+      imagePath: this.imagePath,
+      cloudImagePath: this.cloudImagePath,
+      cloudImageVersion: this.cloudImageVersion,
+      bloodType: this.bloodType,
+      height: this.height,
+      weight: this.weight,
+      allergies: this.allergies,
+      conditions: this.conditions,
+      intolerantMedicines: this.intolerantMedicines,
+      healthcareFacility: this.healthcareFacility,
+      familyDoctor: this.familyDoctor,
+      facilityPhone: this.facilityPhone,
+      facilityAddress: this.facilityAddress,
+      notes: this.notes,
+    };
+  }
+}
+
+/** The gender of a member stored without one, from the exact relation text. */
+function legacyGender(relation: string): string {
+  if (relation === 'mother' || relation === 'sister') return 'female';
+  if (relation === 'father' || relation === 'brother') return 'male';
+  return 'unspecified';
+}
+
+export type HealthAppointmentInit = Init<HealthAppointment, 'id' | 'title' | 'date' | 'time'>;
+
+/** A doctor visit. */
+export class HealthAppointment {
+  id: string;
+  memberId: string;
+  title: string;
+  doctor: string;
+  facility: string;
+  address: string;
+  date: string;
+  time: string;
+  reason: string;
+  notes: string;
+  notificationMemberIds: string[];
+  remindBeforeMinutes: number;
+  completed: boolean;
+
+  constructor(init: HealthAppointmentInit) {
+    this.id = init.id;
+    this.memberId = init.memberId ?? '';
+    this.title = init.title;
+    this.doctor = init.doctor ?? '';
+    this.facility = init.facility ?? '';
+    this.address = init.address ?? '';
+    this.date = init.date;
+    this.time = init.time;
+    this.reason = init.reason ?? '';
+    this.notes = init.notes ?? '';
+    this.notificationMemberIds = init.notificationMemberIds ?? [];
+    this.remindBeforeMinutes = init.remindBeforeMinutes ?? 1440;
+    this.completed = init.completed ?? false;
+  }
+
+  static fromJson(json: unknown): HealthAppointment {
+    const o = asObject(json, 'appointment');
+    return new HealthAppointment({
+      id: readText(o.id, 'null'),
+      memberId: readText(o.memberId, ''),
+      title: readText(o.title, ''),
+      doctor: readText(o.doctor, ''),
+      facility: readText(o.facility, ''),
+      address: readText(o.address, ''),
+      date: readText(o.date, ''),
+      time: readText(o.time, ''),
+      reason: readText(o.reason, ''),
+      notes: readText(o.notes, ''),
+      notificationMemberIds: readTextList(o.notificationMemberIds, 'notificationMemberIds'),
+      remindBeforeMinutes: readInteger(o.remindBeforeMinutes, 1440, 'remindBeforeMinutes'),
+      completed: readFlag(o.completed),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      memberId: this.memberId,
+      title: this.title,
+      doctor: this.doctor,
+      facility: this.facility,
+      address: this.address,
+      date: this.date,
+      time: this.time,
+      reason: this.reason,
+      notes: this.notes,
+      notificationMemberIds: this.notificationMemberIds.slice(),
+      remindBeforeMinutes: Math.trunc(this.remindBeforeMinutes) || 0,
+      completed: this.completed,
+    };
+  }
+}
+
+/** An item to buy; always made with all six values. */
+export class ShoppingItem {
+  id: string;
+  medId: string;
+  name: string;
+  quantity: number;
+  prescription: boolean;
+  purchased: boolean;
+
+  constructor(init: FieldsOf<ShoppingItem>) {
+    this.id = init.id;
+    this.medId = init.medId;
+    this.name = init.name;
+    this.quantity = init.quantity;
+    this.prescription = init.prescription;
+    this.purchased = init.purchased;
+  }
+
+  static fromJson(json: unknown): ShoppingItem {
+    const o = asObject(json, 'shopping item');
+    return new ShoppingItem({
+      id: readText(o.id, 'null'),
+      medId: readText(o.medId, ''),
+      name: readText(o.name, ''),
+      quantity: readNumber(o.quantity, 1, 'quantity'),
+      prescription: readFlag(o.prescription),
+      purchased: readFlag(o.purchased),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      medId: this.medId,
+      name: this.name,
+      quantity: this.quantity,
+      prescription: this.prescription,
+      purchased: this.purchased,
+    };
+  }
+}
+
+/** The user's own health and emergency data: eleven texts. */
+export class UserProfile {
+  name: string;
+  birthDate: string;
+  phone: string;
+  email: string;
+  bloodType: string;
+  allergies: string;
+  conditions: string;
+  medications: string;
+  emergencyName: string;
+  emergencyPhone: string;
+  notes: string;
+
+  constructor(init: FieldsOf<UserProfile>) {
+    this.name = init.name;
+    this.birthDate = init.birthDate;
+    this.phone = init.phone;
+    this.email = init.email;
+    this.bloodType = init.bloodType;
+    this.allergies = init.allergies;
+    this.conditions = init.conditions;
+    this.medications = init.medications;
+    this.emergencyName = init.emergencyName;
+    this.emergencyPhone = init.emergencyPhone;
+    this.notes = init.notes;
+  }
+
+  /** The empty profile: all eleven texts empty. */
+  static empty(): UserProfile {
+    return new UserProfile({
+      name: '',
+      birthDate: '',
+      phone: '',
+      email: '',
+      bloodType: '',
+      allergies: '',
+      conditions: '',
+      medications: '',
+      emergencyName: '',
+      emergencyPhone: '',
+      notes: '',
+    });
+  }
+
+  /** Never fails on a JSON object. */
+  static fromJson(json: unknown): UserProfile {
+    const o = asObject(json, 'profile');
+    return new UserProfile({
+      name: readText(o.name, ''),
+      birthDate: readText(o.birthDate, ''),
+      phone: readText(o.phone, ''),
+      email: readText(o.email, ''),
+      bloodType: readText(o.bloodType, ''),
+      allergies: readText(o.allergies, ''),
+      conditions: readText(o.conditions, ''),
+      medications: readText(o.medications, ''),
+      emergencyName: readText(o.emergencyName, ''),
+      emergencyPhone: readText(o.emergencyPhone, ''),
+      notes: readText(o.notes, ''),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      birthDate: this.birthDate,
+      phone: this.phone,
+      email: this.email,
+      bloodType: this.bloodType,
+      allergies: this.allergies,
+      conditions: this.conditions,
+      medications: this.medications,
+      emergencyName: this.emergencyName,
+      emergencyPhone: this.emergencyPhone,
+      notes: this.notes,
+    };
+  }
+}

@@ -1,0 +1,37 @@
+import { CachedPreferenceStore } from './cachedStore';
+import type { PreferenceDisk, PrefValue } from './types';
+
+/**
+ * A "disk" in memory. Two stores opened over one disk behave like the app and the background
+ * context: each keeps its own copy and they meet only here.
+ */
+export class MemoryPreferenceDisk implements PreferenceDisk {
+  readonly entries = new Map<string, PrefValue>();
+  /** Set to make the next writes fail, as a full disk would. */
+  failWrites = false;
+
+  async readAll(): Promise<Map<string, PrefValue>> {
+    return new Map(this.entries);
+  }
+  async write(key: string, value: PrefValue | null): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error('disk write failed');
+    if (value === null) this.entries.delete(key);
+    else this.entries.set(key, value);
+  }
+  async clear(): Promise<void> {
+    if (this.failWrites) throw new Error('disk write failed');
+    this.entries.clear();
+  }
+  async update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null> {
+    if (this.failWrites) throw new Error('disk write failed');
+    const next = change(this.entries.get(key) ?? null);
+    if (next === null) this.entries.delete(key);
+    else this.entries.set(key, next);
+    return next;
+  }
+}
+
+export function openMemoryPreferences(disk = new MemoryPreferenceDisk()): Promise<CachedPreferenceStore> {
+  return CachedPreferenceStore.open(disk);
+}

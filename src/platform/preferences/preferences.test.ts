@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { CachedPreferenceStore } from './cachedStore';
+import { MemoryPreferenceDisk, openMemoryPreferences } from './memory';
+import type { PreferenceDisk, PrefValue } from './types';
+import { IndexedDbPreferenceDisk } from './web';
+
+const counter = (current: PrefValue | null): PrefValue => ({
+  type: 'int',
+  value: (current?.type === 'int' ? current.value : 0) + 1,
+});
+
+const disks: Array<[string, () => PreferenceDisk]> = [
+  ['memory', () => new MemoryPreferenceDisk()],
+  ['IndexedDB', () => new IndexedDbPreferenceDisk(`prefs-${Math.random()}`)],
+];
+
+describe.each(disks)('preferences over %s', (_name, makeDisk) => {
+  it('keeps typed values and gives null for another type', async () => {
+    const prefs = await CachedPreferenceStore.open(makeDisk());
+    await Promise.all([
+      prefs.setString('s', 'tekstas'),
+      prefs.setBool('b', true),
+      prefs.setInt('i', 7),
+      prefs.setDouble('d', 1.25),
+    ]);
+    expect([prefs.getString('s'), prefs.getBool('b'), prefs.getInt('i'), prefs.getDouble('d')]).toEqual([
+      'tekstas',
+      true,
+      7,
+      1.25,
+    ]);
+    expect([prefs.getBool('s'), prefs.getString('b'), prefs.getDouble('i'), prefs.getInt('d')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    await expect(prefs.setInt('i', 1.5)).rejects.toThrow();
+  });
+
+  it('lets two contexts meet only on disk, and reload shows the other one', async () => {
+    const disk = makeDisk();
+    const app = await CachedPreferenceStore.open(disk);
+    const background = await CachedPreferenceStore.open(disk);
+    await background.setString('k', 'from background');
+    expect(app.getString('k')).toBeNull();
+    await app.reload();
+    expect(app.getString('k')).toBe('from background');
+    await app.clear();
+    await background.reload();
+    expect(background.keys()).toEqual([]);
+  });
+
+  it('writes reach the disk in the order they were started', async () => {
+    const disk = makeDisk();
+    const prefs = await CachedPreferenceStore.open(disk);
+    const writes = ['a', 'b', 'c', 'd'].map((v) => prefs.setString('k', v));
+    expect(prefs.getString('k')).toBe('d');
+    void prefs.remove('gone');
+    await Promise.all(writes);
+    const fresh = await CachedPreferenceStore.open(disk);
+    expect(fresh.getString('k')).toBe('d');
+  });
+
+  it('an update of one key is never split by the other context', async () => {
+    const disk = makeDisk();
+    const app = await CachedPreferenceStore.open(disk);
+    const background = await CachedPreferenceStore.open(disk);
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? app : background).update('n', counter)),
+    );
+    await app.reload();
+    expect(app.getInt('n')).toBe(10);
+    expect(await background.update('n', () => null)).toBeNull();
+    expect(background.get('n')).toBeNull();
+  });
+
+  it('a change that throws writes nothing and fails the update', async () => {
+    const prefs = await CachedPreferenceStore.open(makeDisk());
+    await prefs.setInt('n', 1);
+    await expect(
+      prefs.update('n', () => {
+        throw new Error('bad list');
+      }),
+    ).rejects.toThrow('bad list');
+    await prefs.reload();
+    expect(prefs.getInt('n')).toBe(1);
+  });
+});
+
+it('a failed disk write fails its save but leaves the queue running', async () => {
+  const disk = new MemoryPreferenceDisk();
+  const prefs = await openMemoryPreferences(disk);
+  disk.failWrites = true;
+  await expect(prefs.setString('k', 'lost')).rejects.toThrow();
+  disk.failWrites = false;
+  await prefs.setString('k', 'kept');
+  expect(disk.entries.get('k')).toEqual({ type: 'string', value: 'kept' });
+});

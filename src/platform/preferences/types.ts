@@ -1,0 +1,44 @@
+/**
+ * A persistent key-value store of typed values. Each context (the app, the service worker) holds
+ * its own in-memory copy: reads are synchronous from that copy, writes replace it at once and reach
+ * the disk in the order they were started. `reload` re-reads the disk, so that one context sees
+ * what another wrote.
+ */
+export type PrefValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number };
+
+export interface PreferenceStore {
+  /** Each getter gives null when the key is absent or holds a value of another type. */
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  get(key: string): PrefValue | null;
+  keys(): string[];
+
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key, from the copy and from disk. */
+  clear(): Promise<void>;
+  reload(): Promise<void>;
+
+  /**
+   * Reads the key's value on disk, hands it to `change` and writes what it gives (null removes the
+   * key) in one step that no other context can split. Gives the value written.
+   */
+  update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null>;
+}
+
+/** What a store needs of its disk. Every operation is atomic on its own. */
+export interface PreferenceDisk {
+  readAll(): Promise<Map<string, PrefValue>>;
+  write(key: string, value: PrefValue | null): Promise<void>;
+  clear(): Promise<void>;
+  update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null>;
+}
