@@ -275,7 +275,7 @@ describe('Store.load', () => {
 });
 
 describe('Store.save', () => {
-  it('writes 23 keys in the store's fixed order, then the home member when chosen', async () => {
+  it('writes 23 keys in the fixed store order, then the home member when chosen', async () => {
     const disk = new RecordingDisk();
     await useStore(disk);
     await Store.save(emptyData());
@@ -562,7 +562,7 @@ describe('AppData member choice', () => {
 });
 
 describe('AppData constructor', () => {
-  it('gives the aggregate's defaults, the display scale unclamped', () => {
+  it('gives the aggregate defaults, the display scale unclamped', () => {
     const data = emptyData({ displayScale: 3 });
     expect(data.displayScale).toBe(3);
     expect(data.shopping).toEqual([]);
