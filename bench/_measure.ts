@@ -13,6 +13,7 @@ export async function median(fn: () => unknown, rounds = 15, warmup = 3): Promis
 
 export function ratioLine(label: string, measured: number, baseline: number, aim?: number): string {
   const ratio = measured / baseline;
-  const verdict = aim === undefined ? '' : ratio <= aim ? `  (aim ≤ ${aim}×: met)` : `  (aim ≤ ${aim}×: MISSED)`;
+  const verdict =
+    aim === undefined ? '' : ratio <= aim ? `  (aim ≤ ${aim}×: met)` : `  (aim ≤ ${aim}×: MISSED)`;
   return `${label}: ${ratio.toFixed(2)}× (${measured.toFixed(2)} ms vs ${baseline.toFixed(2)} ms)${verdict}`;
 }

@@ -12,7 +12,9 @@ const names = readdirSync(here)
   .filter((n) => only.length === 0 || only.includes(n));
 
 for (const name of names) {
-  const mod: { default: () => Promise<void> | void } = await import(pathToFileURL(join(here, `${name}.ts`)).href);
+  const mod: { default: () => Promise<void> | void } = await import(
+    pathToFileURL(join(here, `${name}.ts`)).href
+  );
   console.log(`# ${name}`);
   await mod.default();
 }

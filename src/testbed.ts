@@ -2,7 +2,10 @@
 // seed and read IndexedDB exactly as the app does.
 import * as models from './models/models';
 import { FixedClock, setClock } from './platform/clock';
+import { getAppFiles } from './platform/files';
+import { getImageCodec } from './platform/imageCodec';
 import { getPreferences } from './platform/preferences';
+import { MedicineImageService } from './services/medicineImageService';
 import { makeLargeHousehold } from './services/sampleHousehold';
 import { AppData, Store } from './services/store';
 
@@ -25,6 +28,25 @@ function snapshot(data: AppData): Json {
   return plain(data);
 }
 
+/** Stores an image as a medicine photo through the real codec and files, and tells what was kept. */
+async function storeMedicineImage(bytes: Uint8Array, key: string) {
+  const path = await MedicineImageService._store(bytes, key);
+  if (!path) return null;
+  const files = getAppFiles();
+  const written = await files.read(path);
+  const codec = getImageCodec();
+  const image = await codec.decode(written);
+  const size = image ? { width: image.width, height: image.height } : null;
+  if (image) codec.release(image);
+  return {
+    path,
+    bytes: written.byteLength,
+    size,
+    jpeg: written[0] === 0xff && written[1] === 0xd8,
+    url: await files.objectUrl(path),
+  };
+}
+
 const testbed = {
   models,
   AppData,
@@ -32,6 +54,7 @@ const testbed = {
   makeLargeHousehold,
   snapshot,
   getPreferences,
+  storeMedicineImage,
   fixClock(at: string | null) {
     setClock(at === null ? null : new FixedClock(at));
   },

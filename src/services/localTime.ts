@@ -15,7 +15,15 @@ export function toLocal(instant: Date | number): TZDate {
  * The instant of a wall-clock time in the app's zone; `month` is 1–12. Out-of-range parts roll
  * over as in `Date`; a time that the spring clock change skips moves forward by the gap.
  */
-export function localDateTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): TZDate {
+export function localDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): TZDate {
   return new TZDate(year, month - 1, day, hour, minute, second, ms, config.timeZone);
 }
 
@@ -116,7 +124,8 @@ export function parseIsoDateTime(text: string): Date | null {
   const ms = m[7] !== undefined ? Math.floor(+`0.${m[7]}` * 1000) : 0;
   if (!validDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
-  if (zone === undefined) return new Date(localDateTime(year, month, day, hour, minute, second, ms).getTime());
+  if (zone === undefined)
+    return new Date(localDateTime(year, month, day, hour, minute, second, ms).getTime());
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const sign = zone[0] === '-' ? -1 : 1;

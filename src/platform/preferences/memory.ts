@@ -23,7 +23,10 @@ export class MemoryPreferenceDisk implements PreferenceDisk {
     if (this.failWrites) throw new Error('disk write failed');
     this.entries.clear();
   }
-  async update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null> {
+  async update(
+    key: string,
+    change: (current: PrefValue | null) => PrefValue | null,
+  ): Promise<PrefValue | null> {
     if (this.failWrites) throw new Error('disk write failed');
     const next = change(this.entries.get(key) ?? null);
     if (next === null) this.entries.delete(key);

@@ -67,9 +67,7 @@ describe.each(disks)('preferences over %s', (_name, makeDisk) => {
     const disk = makeDisk();
     const app = await CachedPreferenceStore.open(disk);
     const background = await CachedPreferenceStore.open(disk);
-    await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 ? app : background).update('n', counter)),
-    );
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? app : background).update('n', counter)));
     await app.reload();
     expect(app.getInt('n')).toBe(10);
     expect(await background.update('n', () => null)).toBeNull();

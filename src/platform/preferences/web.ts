@@ -88,7 +88,10 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
     await done(tx);
   }
 
-  async update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null> {
+  async update(
+    key: string,
+    change: (current: PrefValue | null) => PrefValue | null,
+  ): Promise<PrefValue | null> {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);

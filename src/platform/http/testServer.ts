@@ -1,0 +1,80 @@
+// A local HTTP server on 127.0.0.1 for tests, so that no test reaches the network.
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path and query exactly as sent. */
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+export type TestHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
+
+export interface TestServer {
+  /** "http://127.0.0.1:" + port */
+  readonly origin: string;
+  /** "127.0.0.1:" + port */
+  readonly host: string;
+  readonly requests: RecordedRequest[];
+  /** Answers the next requests with `handler`. */
+  handle(handler: TestHandler): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(handler: TestHandler = notFound): Promise<TestServer> {
+  let current = handler;
+  const requests: RecordedRequest[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      requests.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      Promise.resolve(current(request, response)).catch((error: unknown) => {
+        response.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    host: `127.0.0.1:${port}`,
+    requests,
+    handle(next) {
+      current = next;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function notFound(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(404).end();
+}
+
+/** Answers with `status`, a body and headers in one go. */
+export function answer(
+  status: number,
+  body: string | Uint8Array = '',
+  headers: Record<string, string> = {},
+): TestHandler {
+  return (_request, response) => {
+    response.writeHead(status, headers).end(body);
+  };
+}
+
+/** Sends the head at once and then never the body, or never even the head. */
+export function stall(sendHead: boolean): TestHandler {
+  return (_request, response) => {
+    if (sendHead) response.writeHead(200, { 'content-type': 'application/octet-stream' }).write('x');
+  };
+}
