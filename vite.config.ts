@@ -11,7 +11,8 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'] },
+      // A classic script: the worker must not carry the module preload helper (it uses import.meta).
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'], rollupFormat: 'iife' },
       manifest: {
         name: 'Tolvena',
         short_name: 'Tolvena',

@@ -1,0 +1,58 @@
+import { setAlarmChannel } from '../src/platform/alarm';
+import { MemoryAlarmChannel, MemoryAlarmService } from '../src/platform/alarm/memory';
+import { FixedClock, setClock } from '../src/platform/clock';
+import { setLocalNotifications } from '../src/platform/notifications';
+import { MemoryLocalNotifications, MemoryNotificationDevice } from '../src/platform/notifications/memory';
+import { setPreferences } from '../src/platform/preferences';
+import { openMemoryPreferences } from '../src/platform/preferences/memory';
+import { ReminderNotifications } from '../src/services/reminderNotifications';
+import { makeLargeHousehold } from '../src/services/sampleHousehold';
+import { median, ratioLine } from './_measure';
+
+// A full replanning run (everything cancelled and planned again) and a skipped run (the
+// fingerprint unchanged), each against JSON.stringify of the data that planning depends on, in the
+// same run. The large household: 40 reminders spread over the day with two years of taken days,
+// follow-ups on, appointment notices on.
+export default async function plannerBench(): Promise<void> {
+  setClock(new FixedClock('2025-01-10T05:00:00Z'));
+  setPreferences(await openMemoryPreferences());
+  const device = new MemoryNotificationDevice();
+  setLocalNotifications(new MemoryLocalNotifications(device));
+  setAlarmChannel(new MemoryAlarmChannel(new MemoryAlarmService()));
+  await ReminderNotifications.initialize();
+
+  const data = makeLargeHousehold();
+  data.reminders = data.reminders.slice(0, 40);
+  data.appointmentNotificationsGranted = true;
+  data.loudMedicationReminders = true;
+  const relevant = {
+    meds: data.meds.map((m) => m.toJson()),
+    members: data.members.map((m) => m.toJson()),
+    reminders: data.reminders.map((r) => r.toJson()),
+    appointments: data.appointments.map((a) => a.toJson()),
+    language: data.language,
+    householdId: data.householdId,
+    linkedMemberId: data.linkedMemberId,
+    medicationNotificationsGranted: data.medicationNotificationsGranted,
+    appointmentNotificationsGranted: data.appointmentNotificationsGranted,
+    repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
+    loudMedicationReminders: data.loudMedicationReminders,
+  };
+
+  const full = await median(async () => {
+    device.calls.length = 0;
+    await ReminderNotifications.scheduleAll(data, { force: true });
+  });
+  const skipped = await median(() => ReminderNotifications.scheduleAll(data));
+  const plain = await median(() => JSON.stringify(relevant));
+
+  console.log(
+    `planned: ${device.pending.size} notifications; planning data ${(JSON.stringify(relevant).length / 1024).toFixed(0)} KiB`,
+  );
+  console.log(ratioLine('full replanning run vs JSON.stringify of the planning data', full, plain));
+  console.log(ratioLine('skipped run vs JSON.stringify of the planning data', skipped, plain));
+  setClock(null);
+  setPreferences(null);
+  setLocalNotifications(null);
+  setAlarmChannel(null);
+}

@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+
+type Stored = { type: 'bool'; value: boolean } | { type: 'string'; value: string };
+
+// WebAuthn accepts no IP address as its relying party: the app is opened as localhost.
+const appUrl = () => baseUrl().replace('127.0.0.1', 'localhost');
+
+/** Writes preference values the way the app's store keeps them, then starts the app afresh. */
+async function seed(page: Page, values: Record<string, Stored>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tolvena', 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains('preferences'))
+          open.result.createObjectStore('preferences');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+  await page.reload();
+}
+
+const onboarded: Record<string, Stored> = {
+  tolvena_onboarded_v1: { type: 'bool', value: true },
+  tolvena_permissions_choice_v2: { type: 'bool', value: true },
+};
+
+const start = (page: Page) => page.getByTestId('launch-start');
+const tabNames = ['Pradžia', 'Vaistai', 'Savijauta', 'Šeima', 'Planai'];
+
+describe('launch, shell and back', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps the launch buttons off until the store has loaded and 1400 ms have passed', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector('[data-testid=launch-start]');
+    const early = await page.evaluate(() => ({
+      at: performance.now(),
+      disabled: (document.querySelector('[data-testid=launch-start]') as HTMLButtonElement).disabled,
+      signIn: (document.querySelector('[data-testid=launch-sign-in]') as HTMLButtonElement).disabled,
+    }));
+    expect(early.at).toBeLessThan(1400);
+    expect(early).toMatchObject({ disabled: true, signIn: true });
+    await page.screenshot({ path: '/tmp/tolvena-launch-loading.png' });
+    const enabledAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            const button = document.querySelector('[data-testid=launch-start]') as HTMLButtonElement | null;
+            if (button && !button.disabled) resolve(performance.now());
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    expect(enabledAt).toBeGreaterThanOrEqual(1400);
+    expect(await start(page).textContent()).toBe('Pradėti');
+    await page.screenshot({ path: '/tmp/tolvena-launch.png' });
+    await context.close();
+  });
+
+  it('opens the five-tab shell, and back returns to Home from a tab and from a page', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(appUrl());
+    await seed(page, onboarded);
+    await start(page).click();
+    const nav = page.getByRole('navigation');
+    await nav.waitFor();
+    const labels = await nav.getByRole('button').allTextContents();
+    expect(labels).toEqual(tabNames);
+    await page.screenshot({ path: '/tmp/tolvena-shell.png' });
+
+    await nav.getByRole('button', { name: 'Planai' }).click();
+    await page.getByRole('heading', { name: 'Sveikatos kalendorius' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Pradžia' }).waitFor();
+    expect(page.url()).toBe(`${appUrl()}/`);
+
+    await page.getByRole('button', { name: 'Priminimai' }).click();
+    await page.getByRole('heading', { name: 'Priminimai' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Pradžia' }).isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Pradžia' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Priminimai' }).count()).toBe(0);
+    // on Home, back leaves the app
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('with the privacy lock on asks for device authentication, and a refusal keeps the launch screen', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(appUrl());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: false,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await seed(page, { ...onboarded, tolvena_privacy_lock_v1: { type: 'bool', value: true } });
+    await page.waitForSelector('[data-testid=launch-start]:not([disabled])');
+
+    await start(page).click();
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('navigation').count()).toBe(0);
+    await page.waitForSelector('[data-testid=launch-start]:not([disabled])');
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await start(page).click();
+    await page.getByRole('navigation').waitFor();
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+    await context.close();
+  });
+});

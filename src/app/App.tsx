@@ -1,0 +1,57 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { OnboardingPage } from '../pages/onboarding';
+import { HostsContext } from '../ui/hosts';
+import { LanguageContext } from '../ui/tx';
+import { BackStackContext } from './backStackContext';
+import { DialogHost } from './dialogHost';
+import { LaunchScreen } from './launchScreen';
+import { MessageHost } from './messageHost';
+import { NavigatorView } from './navigator';
+import { _App } from './rootState';
+import { Shell } from './shell';
+import { appTheme } from './theme';
+
+const launchTheme = createTheme();
+
+/** The root view: the launch screen until the app is opened, then the shell or onboarding. */
+export function App(props: { root?: _App }) {
+  const [root] = useState(() => props.root ?? new _App());
+  useSyncExternalStore(root.subscribe, root.version, root.version);
+  useEffect(() => root.attach(), [root]);
+  useEffect(() => root.frameDone());
+
+  const data = root.data;
+  const languageCode = root.languageCode;
+  const launching = data === null || !root.opened;
+  const displayScale = data?.displayScale ?? 1;
+  const theme = useMemo(
+    () => (launching ? launchTheme : appTheme(languageCode, displayScale)),
+    [launching, languageCode, displayScale],
+  );
+
+  let home: ReactNode;
+  if (data === null || !root.opened) {
+    home = <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />;
+  } else if (data.onboarded) {
+    home = <Shell data={data} onChanged={root.changed} onSignedOut={root._resetAfterSignOut} />;
+  } else {
+    home = <OnboardingPage data={data} onChanged={root.changed} />;
+  }
+
+  return (
+    <LanguageContext.Provider value={languageCode}>
+      <HostsContext.Provider value={root.hosts}>
+        <BackStackContext.Provider value={root.backStack}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <NavigatorView navigator={root.navigator} home={home} />
+            <DialogHost dialogs={root.dialogs} />
+            <MessageHost messages={root.messages} />
+          </ThemeProvider>
+        </BackStackContext.Provider>
+      </HostsContext.Provider>
+    </LanguageContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+import Dialog from '@mui/material/Dialog';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import type { Close, DialogApi, DialogOptions } from '../ui/hosts';
+import type { BackStack } from './backStack';
+
+interface OpenDialog {
+  readonly key: number;
+  readonly build: (close: Close<unknown>) => ReactNode;
+  readonly dismissible: boolean;
+  readonly close: Close<unknown>;
+}
+
+/** Dialogs over everything, the last shown on top; each `show` waits for its own dialog. */
+export class DialogStack implements DialogApi {
+  private _open: OpenDialog[] = [];
+  private _nextKey = 1;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _back: BackStack) {}
+
+  get open(): readonly OpenDialog[] {
+    return this._open;
+  }
+
+  show<T>(build: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    const dismissible = options.dismissible ?? true;
+    return new Promise<T | undefined>((resolve) => {
+      let release: (() => void) | null = null;
+      const finish = (result: unknown, fromBack: boolean) => {
+        if (!this._open.includes(dialog)) return;
+        this._open = this._open.filter((d) => d !== dialog);
+        if (!fromBack) release?.();
+        this._changed();
+        resolve(result as T | undefined);
+      };
+      const dialog: OpenDialog = {
+        key: this._nextKey++,
+        build: build as (close: Close<unknown>) => ReactNode,
+        dismissible,
+        close: (result) => finish(result, false),
+      };
+      if (dismissible) release = this._back.register(() => finish(undefined, true));
+      this._open = [...this._open, dialog];
+      this._changed();
+    });
+  }
+
+  /** Closes every dialog without a result. */
+  clear(): void {
+    for (const d of [...this._open].reverse()) d.close(undefined);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export function DialogHost(props: { dialogs: DialogStack }) {
+  useSyncExternalStore(props.dialogs.subscribe, props.dialogs.version, props.dialogs.version);
+  return (
+    <>
+      {props.dialogs.open.map((d) => (
+        <Dialog
+          key={d.key}
+          open
+          onClose={(_event, reason) => {
+            if (!d.dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
+            d.close(undefined);
+          }}
+          slotProps={{ paper: { sx: { borderRadius: '24px', px: 0.5, py: 0.5 } } }}
+        >
+          {d.build(d.close)}
+        </Dialog>
+      ))}
+    </>
+  );
+}

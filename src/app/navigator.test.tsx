@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryBackButton } from '../platform/history/memory';
+import { BackStack } from './backStack';
+import { DialogHost, DialogStack } from './dialogHost';
+import { NavigatorView, PageNavigator } from './navigator';
+
+afterEach(cleanup);
+
+function setUp() {
+  const button = new MemoryBackButton();
+  const back = new BackStack(button);
+  back.listen();
+  const navigator = new PageNavigator(back);
+  const dialogs = new DialogStack(back);
+  render(
+    <>
+      <NavigatorView navigator={navigator} home={<p>home</p>} />
+      <DialogHost dialogs={dialogs} />
+    </>,
+  );
+  return { button, navigator, dialogs };
+}
+
+describe('pages and dialogs', () => {
+  it('a pushed page gives its result when popped, none when closed by back', async () => {
+    const { button, navigator } = setUp();
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = navigator.push<string>(() => <p>first</p>);
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => navigator.pop('chosen'));
+    expect(await first).toBe('chosen');
+    await act(async () => {}); // the given-back history step is swallowed
+    expect(button.depth).toBe(0);
+
+    let second: Promise<string | undefined> = Promise.resolve('x');
+    act(() => {
+      second = navigator.push<string>(() => <p>second</p>);
+    });
+    act(() => button.press());
+    expect(await second).toBeUndefined();
+    expect(screen.queryByText('second')).toBeNull();
+    act(() => button.press());
+    expect(button.left).toBe(1);
+  });
+
+  it('replace closes the top page without a result and keeps one back step', async () => {
+    const { button, navigator } = setUp();
+    let old: Promise<unknown> = Promise.resolve('x');
+    act(() => {
+      old = navigator.push(() => <p>old</p>);
+    });
+    act(() => void navigator.replace(() => <p>new</p>));
+    expect(await old).toBeUndefined();
+    await act(async () => {});
+    expect(screen.getByText('new')).toBeTruthy();
+    expect(button.depth).toBe(1);
+  });
+
+  it('back closes the top dismissible dialog and passes over one that is not', async () => {
+    const { button, navigator, dialogs } = setUp();
+    let page: Promise<unknown> = Promise.resolve('x');
+    let fixed: Promise<unknown> = Promise.resolve('x');
+    let top: Promise<unknown> = Promise.resolve('x');
+    act(() => {
+      page = navigator.push(() => <p>page</p>);
+      fixed = dialogs.show(() => <p>required</p>, { dismissible: false });
+      top = dialogs.show(() => <p>optional</p>);
+    });
+    act(() => button.press());
+    expect(await top).toBeUndefined();
+    expect(screen.getByText('required')).toBeTruthy();
+    act(() => button.press());
+    expect(await page).toBeUndefined();
+    expect(screen.getByText('required')).toBeTruthy();
+    void fixed;
+  });
+});

@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import type { NavigatorApi } from '../ui/hosts';
+import type { BackStack } from './backStack';
+
+interface Route {
+  readonly key: number;
+  readonly build: () => ReactNode;
+  readonly finish: (result: unknown) => void;
+  release: () => void;
+}
+
+/** The stack of pages above the app's home view. Pages are built anew on every rebuild. */
+export class PageNavigator implements NavigatorApi {
+  private _routes: Route[] = [];
+  private _nextKey = 1;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _back: BackStack) {}
+
+  get depth(): number {
+    return this._routes.length;
+  }
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  push<T>(build: () => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = {
+        key: this._nextKey++,
+        build,
+        finish: (result) => resolve(result as T | undefined),
+        release: () => {},
+      };
+      route.release = this._back.register(() => this._remove(route, undefined, false));
+      this._routes = [...this._routes, route];
+      this._changed();
+    });
+  }
+
+  pop<T>(result?: T): void {
+    const top = this._routes[this._routes.length - 1];
+    if (top) this._remove(top, result, true);
+  }
+
+  replace<T>(build: () => ReactNode): Promise<T | undefined> {
+    const top = this._routes[this._routes.length - 1];
+    if (top) this._remove(top, undefined, true);
+    return this.push<T>(build);
+  }
+
+  /** Closes every page without a result, as after a sign-out. */
+  clear(): void {
+    for (const route of [...this._routes].reverse()) this._remove(route, undefined, true);
+  }
+
+  private _remove(route: Route, result: unknown, giveBackStep: boolean): void {
+    if (!this._routes.includes(route)) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    if (giveBackStep) route.release();
+    this._changed();
+    route.finish(result);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** The home view with the pushed pages over it; only the top one is visible. */
+export function NavigatorView(props: { navigator: PageNavigator; home: ReactNode }) {
+  useSyncExternalStore(props.navigator.subscribe, props.navigator.version, props.navigator.version);
+  const routes = props.navigator.routes;
+  return (
+    <>
+      <Box sx={{ display: routes.length > 0 ? 'none' : 'contents' }} aria-hidden={routes.length > 0}>
+        {props.home}
+      </Box>
+      {routes.map((route, i) => (
+        <Fragment key={route.key}>
+          <Box
+            role="presentation"
+            sx={{
+              display: i === routes.length - 1 ? 'block' : 'none',
+              position: 'fixed',
+              inset: 0,
+              overflowY: 'auto',
+              bgcolor: 'background.default',
+              zIndex: 1000 + i,
+            }}
+          >
+            {route.build()}
+          </Box>
+        </Fragment>
+      ))}
+    </>
+  );
+}

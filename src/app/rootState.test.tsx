@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationResponse } from '../platform/notifications/types';
+import { setPreferences } from '../platform/preferences';
+import { CloudSyncService } from '../services/cloudSyncService';
+import { loadPendingReminderActions } from '../services/pendingActions';
+import { ReminderNotifications } from '../services/reminderNotifications';
+import { Store } from '../services/store';
+import { household, payload, resetAppSeams, type Started, startApp } from './testApp';
+
+afterEach(() => {
+  cleanup();
+  resetAppSeams();
+});
+
+const response = (actionId: string | null): NotificationResponse => ({
+  actionId,
+  payload,
+  notificationId: null,
+});
+const startButton = () => screen.getByTestId('launch-start') as HTMLButtonElement;
+
+async function loaded(app: Started): Promise<void> {
+  await act(() => app.timers.advance(1400));
+  await waitFor(() => expect(startButton().disabled).toBe(false));
+}
+
+async function opened(app: Started): Promise<void> {
+  await loaded(app);
+  await userEvent.click(startButton());
+  await screen.findByRole('navigation');
+}
+
+describe('start-up', () => {
+  it('runs once under strict mode and keeps the buttons off for 1400 ms after a quick load', async () => {
+    const load = vi.spyOn(Store, 'load');
+    const app = await startApp();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.lifecycle.observers).toBe(1);
+    expect(ReminderNotifications.actionHandler).toBe(app.root._handleReminderAction);
+    await act(() => app.timers.advance(1399));
+    expect(startButton().disabled).toBe(true);
+    expect(screen.getByTestId('launch-sign-in')).toHaveProperty('disabled', true);
+    await loaded(app);
+    expect(screen.getByText('Pradėti')).toBeTruthy();
+  });
+
+  it('enables the buttons only when a slow load ends', async () => {
+    const app = await startApp(household(), (phone, timers) => {
+      const inner = phone.prefs;
+      const slow = new Proxy(inner, {
+        get(target, key) {
+          if (key === 'reload') {
+            return async () => {
+              await timers.delay(3000);
+              await target.reload();
+            };
+          }
+          const value = Reflect.get(target, key, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      setPreferences(slow);
+    });
+    await act(() => app.timers.advance(2999));
+    expect(startButton().disabled).toBe(true);
+    await act(() => app.timers.advance(1));
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+  });
+
+  it('ignores a change before the load', async () => {
+    const app = await startApp();
+    const save = vi.spyOn(Store, 'save');
+    app.root.changed();
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the change road', () => {
+  it('saves the values of the moment, queues an upload, replans once and rebuilds', async () => {
+    const app = await startApp();
+    await opened(app);
+    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
+    const data = app.root.data!;
+    data.language = 'en';
+    act(() => app.root.changed());
+    expect(plan).toHaveBeenCalledTimes(1);
+    expect(plan).toHaveBeenCalledWith(data);
+    expect(upload).toHaveBeenCalledWith(data);
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+
+    data.displayScale = 1.2;
+    app.root.changed();
+    data.displayScale = 1.4; // changed after the call: not part of that save
+    await waitFor(async () => expect((await Store.load()).displayScale).toBe(1.2));
+  });
+});
+
+describe('notification answers', () => {
+  it('holds a button pressed before the load and applies it after', async () => {
+    const app = await startApp();
+    app.phone.device.deliverToForeground(response('taken'));
+    expect(app.root.data).toBeNull();
+    await loaded(app);
+    const reminder = app.root.data!.reminders[0];
+    await waitFor(() => expect(reminder.takenDates).toEqual(['2026-03-04']));
+    expect(app.root.data!.meds[0].stock).toBe(9);
+    await waitFor(async () => expect(await loadPendingReminderActions()).toHaveLength(1));
+    expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']);
+  });
+
+  it('shows the dialog of a tap that launched the app only once the app is open', async () => {
+    const app = await startApp(household(), (phone) => {
+      phone.device.launch = { launchedByNotification: true, response: response(null) };
+    });
+    await loaded(app);
+    expect(app.root.pendingOpen?.reminderId).toBe('r1');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(startButton());
+    expect(await screen.findByText('Vaistų priminimas')).toBeTruthy();
+    expect(screen.getByText('Euthyrox 50')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Išgėriau' }));
+    await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
+  });
+
+  it('shows only the later of two taps, and none for a deleted reminder', async () => {
+    const app = await startApp();
+    await opened(app);
+    const other = app.root.data!.reminders[0];
+    await act(async () => {
+      void app.root._handleReminderAction('open', 'gone', new Date());
+      void app.root._handleReminderAction('open', other.id, new Date());
+    });
+    expect(await screen.findByText('Euthyrox 50')).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Uždaryti' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => void app.root._handleReminderAction('open', 'gone', new Date()));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(other.takenDates).toEqual([]);
+  });
+});
+
+describe('return to the foreground', () => {
+  it('adopts medicines and reminders that the background context changed', async () => {
+    const app = await startApp();
+    await opened(app);
+    app.lifecycle.set('hidden');
+    await app.phone.device.deliverToBackground(response('taken'));
+    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
+    const load = vi.spyOn(Store, 'load');
+    app.lifecycle.set('resumed');
+    app.lifecycle.set('resumed'); // a second return within 250 ms does nothing
+    await act(() => app.timers.advance(249));
+    expect(load).not.toHaveBeenCalled();
+    await act(() => app.timers.advance(1));
+    await waitFor(() => expect(app.root.reloading).toBe(false));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
+    expect(app.root.data!.meds[0].stock).toBe(9);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(plan).toHaveBeenCalledTimes(1);
+  });
+
+  it('adopts nothing when the store holds what memory holds', async () => {
+    const app = await startApp();
+    await opened(app);
+    const before = app.root.data!.meds;
+    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
+    app.lifecycle.set('resumed');
+    await act(() => app.timers.advance(250));
+    await waitFor(() => expect(app.root.reloading).toBe(false));
+    expect(app.root.data!.meds).toBe(before);
+    expect(plan).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('clears the reload flag when the reload fails, so the next return tries again', async () => {
+    const app = await startApp();
+    await opened(app);
+    vi.spyOn(Store, 'load').mockRejectedValueOnce(new Error('disk gone'));
+    app.lifecycle.set('resumed');
+    await act(() => app.timers.advance(250));
+    await waitFor(() => expect(app.root.reloading).toBe(false));
+  });
+});
+
+describe('opening and sign-out', () => {
+  it('with the privacy lock on asks once, and a refusal keeps the launch screen', async () => {
+    const app = await startApp(household({ privacyLock: true }));
+    await loaded(app);
+    app.auth.holdAnswers = true;
+    await userEvent.click(startButton());
+    await userEvent.click(screen.getByTestId('launch-sign-in'));
+    expect(app.auth.requests).toHaveLength(1);
+    expect(app.auth.requests[0].reason).toBe('Atrakinkite Tolvena sveikatos duomenis');
+    await act(async () => app.auth.settle(false));
+    await waitFor(() => expect(app.root.opening).toBe(false));
+    expect(startButton().disabled).toBe(false);
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    app.auth.holdAnswers = false;
+    app.auth.answer = new Error('no authenticator');
+    await userEvent.click(startButton());
+    await waitFor(() => expect(app.root.opening).toBe(false));
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    app.auth.answer = true;
+    await userEvent.click(startButton());
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+  });
+
+  it('after sign-out shows the launch screen at once, and opening leads to onboarding', async () => {
+    const app = await startApp();
+    await opened(app);
+    await act(() => app.root._resetAfterSignOut());
+    expect(startButton().disabled).toBe(false);
+    expect(app.root.data!.meds).toEqual([]);
+    await userEvent.click(startButton());
+    expect(await screen.findByRole('heading', { name: 'Įvadas' })).toBeTruthy();
+  });
+});

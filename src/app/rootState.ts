@@ -1,0 +1,292 @@
+import { getDeviceAuthentication } from '../platform/deviceAuth';
+import { getBackButton } from '../platform/history';
+import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
+import { getDeviceLocale } from '../platform/locale';
+import { delay } from '../platform/timers';
+import { CloudSyncService } from '../services/cloudSyncService';
+import { recordPendingReminderAction } from '../services/pendingActions';
+import { markDoseSkipped, markDoseTaken } from '../services/reminderLogic';
+import { ReminderNotifications } from '../services/reminderNotifications';
+import { type AppData, Store } from '../services/store';
+import type { Hosts } from '../ui/hosts';
+import { type LanguageCode, resolveLanguageCode, type TextContext } from '../ui/tx';
+import { BackStack } from './backStack';
+import { DialogStack } from './dialogHost';
+import { MessageQueue } from './messageHost';
+import { PageNavigator } from './navigator';
+import { showReminderDialog } from './reminderDialog';
+
+/** The launch screen stays at least this long at every start. */
+export const launchDelayMs = 1400;
+/** The wait on return to the foreground before the store is read again. */
+export const resumeReloadDelayMs = 250;
+export const unlockReason = 'Atrakinkite Tolvena sveikatos duomenis';
+
+const ignore = () => {};
+
+/**
+ * The root of the app: owns the one aggregate for the whole run and the roads that every page
+ * shares. Pages change records in place and call `changed`; nothing memoises on the aggregate's
+ * identity, so each rebuild shows what it holds now. Kept apart from React so that the start-up
+ * runs once, also when a strict mode mounts the view twice.
+ */
+export class _App {
+  data: AppData | null = null;
+  opened = false;
+  opening = false;
+  reloading = false;
+  accountPromptShown = false;
+  pendingOpen: { readonly reminderId: string; readonly occurrence: Date } | null = null;
+
+  readonly backStack = new BackStack(getBackButton());
+  readonly navigator = new PageNavigator(this.backStack);
+  readonly dialogs = new DialogStack(this.backStack);
+  readonly messages = new MessageQueue();
+  readonly hosts: Hosts = { dialogs: this.dialogs, messages: this.messages, navigator: this.navigator };
+
+  private _version = 0;
+  private _mounts = 0;
+  private _started = false;
+  private _afterFrame: Array<() => void> = [];
+  private readonly _listeners = new Set<() => void>();
+  private _stopObserving: (() => void) | null = null;
+
+  get mounted(): boolean {
+    return this._mounts > 0;
+  }
+
+  /** The screen's language: the setting's, or the device's before the aggregate is loaded. */
+  get languageCode(): LanguageCode {
+    return resolveLanguageCode(this.data?.language ?? null, getDeviceLocale().languages());
+  }
+
+  get textContext(): TextContext {
+    return { languageCode: this.languageCode };
+  }
+
+  // ---- view binding ------------------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  /** The view is shown; gives what to call when it goes. */
+  attach(): () => void {
+    this._mounts++;
+    const stopLifecycle = getAppLifecycle().observe((state) => this.didChangeAppLifecycleState(state));
+    const stopBack = this.backStack.listen();
+    this._stopObserving = () => {
+      stopLifecycle();
+      stopBack();
+    };
+    if (!this._started) {
+      this._started = true;
+      this._initState();
+    }
+    return () => this.dispose();
+  }
+
+  /** The reminder-action handler stays set: later answers are held by nobody else. */
+  dispose(): void {
+    this._mounts = Math.max(0, this._mounts - 1);
+    this._stopObserving?.();
+    this._stopObserving = null;
+  }
+
+  /** Called by the view after each commit: runs what waited for the next frame. */
+  frameDone(): void {
+    const due = this._afterFrame;
+    this._afterFrame = [];
+    for (const callback of due) callback();
+  }
+
+  private _afterNextFrame(callback: () => void): void {
+    this._afterFrame.push(callback);
+    this._rebuild();
+  }
+
+  private _rebuild(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  // ---- start-up -----------------------------------------------------------------------------------
+
+  private _initState(): void {
+    ReminderNotifications.actionHandler = this._handleReminderAction;
+    void Promise.all([Store.load(), delay(launchDelayMs)]).then(([data]) => this._loadSteps(data));
+  }
+
+  private _loadSteps(data: AppData): void {
+    ReminderNotifications.scheduleAll(data).catch(ignore);
+    if (this.mounted) {
+      this.data = data;
+      this._rebuild();
+    }
+    ReminderNotifications.dispatchPendingLaunchResponse();
+    this._afterNextFrame(() => void this._showPendingReminderOpen());
+    void CloudSyncService.instance
+      .resume(data, () => this._onRemoteChange(data))
+      .then(() => {
+        if (!this.mounted) return;
+        this._afterNextFrame(() => void this._promptForAccountMember());
+      });
+  }
+
+  private async _onRemoteChange(data: AppData): Promise<void> {
+    await ReminderNotifications.scheduleAll(data);
+    if (this.mounted) this._afterNextFrame(() => void this._promptForAccountMember());
+  }
+
+  // ---- the change road ----------------------------------------------------------------------------
+
+  /** Every page's `onChanged`: save, upload, replan, rebuild. */
+  readonly changed = (): void => {
+    const data = this.data;
+    if (data === null) return;
+    Store.save(data).catch(ignore);
+    CloudSyncService.instance.queueUpload(data);
+    ReminderNotifications.scheduleAll(data).catch(ignore);
+    this._rebuild();
+  };
+
+  // ---- foreground and sign-out --------------------------------------------------------------------
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    this._reloadNotificationActions().catch(ignore);
+  }
+
+  /** Takes over what a notification action changed in the background while the app was away. */
+  async _reloadNotificationActions(): Promise<void> {
+    if (this.data === null || this.reloading) return;
+    this.reloading = true;
+    try {
+      await delay(resumeReloadDelayMs);
+      const stored = await Store.load();
+      const data = this.data;
+      if (data === null) return;
+      const json = (records: ReadonlyArray<{ toJson(): unknown }>) =>
+        JSON.stringify(records.map((r) => r.toJson()));
+      if (json(data.meds) === json(stored.meds) && json(data.reminders) === json(stored.reminders)) return;
+      data.meds = stored.meds;
+      data.reminders = stored.reminders;
+      CloudSyncService.instance.queueUpload(data);
+      await ReminderNotifications.scheduleAll(data);
+      if (this.mounted) this._rebuild();
+    } finally {
+      this.reloading = false;
+    }
+  }
+
+  /** `onSignedOut`: forgets everything on this phone and shows the launch screen again. */
+  readonly _resetAfterSignOut = async (): Promise<void> => {
+    await Store.resetToInitialState();
+    const fresh = await Store.load();
+    // The store is already empty: a failed replan must not keep the old account's data in memory.
+    await ReminderNotifications.scheduleAll(fresh).catch(ignore);
+    if (!this.mounted) return;
+    this.dialogs.clear();
+    this.navigator.clear();
+    this.data = fresh;
+    this.opened = false;
+    this.accountPromptShown = false;
+    this._rebuild();
+  };
+
+  // ---- opening ------------------------------------------------------------------------------------
+
+  /** The launch screen's buttons. */
+  readonly _openApp = async (): Promise<void> => {
+    const data = this.data;
+    if (data === null || this.opening) return;
+    if (!data.privacyLock) {
+      await this._finishOpening(data);
+      return;
+    }
+    this.opening = true;
+    this._rebuild();
+    let unlocked = false;
+    try {
+      const auth = await getDeviceAuthentication();
+      unlocked = (await auth.authenticate({ reason: unlockReason, allowDeviceCredential: true })) === true;
+    } catch {
+      // the platform failed: as a refusal, the launch screen stays
+    }
+    if (!this.mounted) return;
+    if (unlocked) await this._finishOpening(data).catch(ignore);
+    if (this.mounted) {
+      this.opening = false;
+      this._rebuild();
+    }
+  };
+
+  async _finishOpening(data: AppData): Promise<void> {
+    if (data.onboarded && !data.permissionsChoiceMade && this.mounted)
+      await this._showPermissionsCenter(data);
+    if (!this.mounted) return;
+    this.opened = true;
+    this._afterNextFrame(() => {
+      void this._showPendingReminderOpen();
+      void this._checkForUpdate();
+      void this._promptForAccountMember();
+    });
+  }
+
+  /** The permission and consent centre in its required form; not built yet, so opening goes on. */
+  async _showPermissionsCenter(_data: AppData): Promise<void> {}
+
+  /** The update check; not built yet. */
+  async _checkForUpdate(_options: { manual?: boolean } = {}): Promise<void> {}
+
+  /** "Which family member are you?": only a signed-in household account is asked, and nobody can sign in yet. */
+  async _promptForAccountMember(): Promise<void> {}
+
+  // ---- notification actions -----------------------------------------------------------------------
+
+  /** The reminder-action handler: not awaited by the notification service. */
+  readonly _handleReminderAction = async (
+    action: string,
+    reminderId: string,
+    occurrence: Date,
+  ): Promise<void> => {
+    if (action === 'open') {
+      this.pendingOpen = { reminderId, occurrence };
+      this._afterNextFrame(() => void this._showPendingReminderOpen());
+      return;
+    }
+    const data = this.data;
+    if (data === null) return;
+    const reminder = data.reminders.find((r) => r.id === reminderId);
+    if (!reminder) return;
+    if (action === 'taken') {
+      markDoseTaken(data, reminder, occurrence);
+      await ReminderNotifications.cancelOccurrence(reminder, occurrence);
+    } else if (action === 'skip') {
+      markDoseSkipped(data, reminder, occurrence);
+      await ReminderNotifications.cancelOccurrence(reminder, occurrence);
+    } else if (action === 'snooze') {
+      await ReminderNotifications.snooze(reminder, data, occurrence);
+    }
+    await recordPendingReminderAction(action, reminder.id, occurrence);
+    await Store.save(data);
+    CloudSyncService.instance.queueUpload(data);
+    if (this.mounted) this._rebuild();
+  };
+
+  async _showPendingReminderOpen(): Promise<void> {
+    const pending = this.pendingOpen;
+    const data = this.data;
+    if (!this.mounted || !this.opened || pending === null || data === null) return;
+    this.pendingOpen = null;
+    const reminder = data.reminders.find((r) => r.id === pending.reminderId);
+    if (!reminder) return;
+    const result = await showReminderDialog(this.dialogs, this.textContext, reminder);
+    if (result !== undefined && this.mounted) {
+      await this._handleReminderAction(result, pending.reminderId, pending.occurrence);
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CabinetPage } from '../pages/cabinet';
+import { FamilyPage } from '../pages/family';
+import { HealthCalendarPage } from '../pages/healthCalendar';
+import { HomePage } from '../pages/home';
+import { SymptomsPage } from '../pages/symptoms';
+import { type AppData, Store } from '../services/store';
+import { useUiContext } from '../ui/context';
+import { pageBackground } from '../ui/layout';
+import { tx } from '../ui/tx';
+import { BackStackContext } from './backStackContext';
+import { scheme } from './theme';
+
+export interface ShellProps {
+  data: AppData;
+  onChanged: () => void;
+  onSignedOut: () => Promise<void>;
+}
+
+/** The member the Home tab should show: the stored choice while it is valid, else the preferred one. */
+export function _validHomeMember(data: AppData): string {
+  const id = data.homeMemberId;
+  if (id !== null && id === '') return '';
+  if (id !== null && data.members.some((m) => m.id === id)) return id;
+  return data.preferredHomeMemberId;
+}
+
+interface CalendarStart {
+  readonly date: Date | null;
+  readonly memberId: string;
+  readonly key: number;
+}
+
+const tabs: ReadonlyArray<{ lt: string; en: string; icon: ReactNode }> = [
+  { lt: 'Pradžia', en: 'Home', icon: <HomeOutlined /> },
+  { lt: 'Vaistai', en: 'Medicine', icon: <MedicationOutlined /> },
+  { lt: 'Savijauta', en: 'Symptoms', icon: <HealthAndSafetyOutlined /> },
+  { lt: 'Šeima', en: 'Family', icon: <PeopleOutlined /> },
+  { lt: 'Planai', en: 'Plans', icon: <CalendarMonthOutlined /> },
+];
+
+/** The five-tab home view of an onboarded user. */
+export function Shell(props: ShellProps) {
+  const { data, onChanged, onSignedOut } = props;
+  const context = useUiContext();
+  const backStack = useContext(BackStackContext);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [selectedMemberId, setSelectedMemberId] = useState(() => _validHomeMember(data));
+  const [calendar, setCalendar] = useState<CalendarStart>({ date: null, memberId: '', key: 0 });
+  // Scroll positions of the tab pages, so that switching tabs keeps each one's place.
+  const pageBucket = useRef(new Map<number, number>());
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // A member that is gone stops being the Home filter on the next rebuild.
+  if (selectedMemberId !== '' && !data.members.some((m) => m.id === selectedMemberId)) {
+    setSelectedMemberId(_validHomeMember(data));
+  }
+
+  const onHome = tabIndex === 0;
+  useEffect(() => {
+    if (onHome || !backStack) return;
+    return backStack.register(() => setTabIndex(0));
+  }, [onHome, backStack]);
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = pageBucket.current.get(tabIndex) ?? 0;
+  }, [tabIndex]);
+
+  const selectTab = (index: number) => {
+    if (scroller.current) pageBucket.current.set(tabIndex, scroller.current.scrollTop);
+    setTabIndex(index);
+  };
+
+  const _selectHomeMember = (memberId: string) => {
+    setSelectedMemberId(memberId);
+    data.homeMemberId = memberId;
+    Store.saveHomeMemberSelection(memberId).catch(() => {});
+  };
+
+  const _openCalendar = (date: Date | null, memberId: string) => {
+    if (scroller.current) pageBucket.current.set(tabIndex, scroller.current.scrollTop);
+    setCalendar((c) => ({ date, memberId, key: c.key + 1 }));
+    setTabIndex(4);
+  };
+
+  const pages: ReactNode[] = [
+    <HomePage
+      key="home"
+      data={data}
+      onChanged={onChanged}
+      onSignedOut={onSignedOut}
+      memberId={selectedMemberId}
+      onMemberChanged={_selectHomeMember}
+      onOpenCalendar={_openCalendar}
+    />,
+    <CabinetPage key="cabinet" data={data} onChanged={onChanged} />,
+    <SymptomsPage key="symptoms" data={data} onChanged={onChanged} />,
+    <FamilyPage key="family" data={data} onChanged={onChanged} />,
+    <HealthCalendarPage
+      key={`calendar-${calendar.key}`}
+      data={data}
+      onChanged={onChanged}
+      date={calendar.date}
+      memberId={calendar.memberId}
+    />,
+  ];
+
+  return (
+    <Box
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+    >
+      <Box
+        ref={scroller}
+        data-testid="shell-page"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }}
+      >
+        {pages[tabIndex]}
+      </Box>
+      <Paper
+        component="nav"
+        square
+        elevation={0}
+        sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E0EEEB', pb: 'env(safe-area-inset-bottom, 0px)' }}
+      >
+        <BottomNavigation
+          showLabels
+          value={tabIndex}
+          onChange={(_event, index: number) => selectTab(index)}
+          sx={{ height: 80, bgcolor: 'transparent' }}
+        >
+          {tabs.map((tab) => (
+            <BottomNavigationAction
+              key={tab.en}
+              label={tx(context, tab.lt, tab.en)}
+              icon={
+                <Box
+                  className="indicator"
+                  sx={{
+                    width: 64,
+                    height: 32,
+                    borderRadius: 16,
+                    display: 'grid',
+                    placeItems: 'center',
+                    mb: '4px',
+                  }}
+                >
+                  {tab.icon}
+                </Box>
+              }
+              sx={{
+                minWidth: 0,
+                px: 0,
+                color: scheme.onSurfaceVariant,
+                '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600, mt: 0 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
+                '&.Mui-selected': { color: scheme.onSecondaryContainer },
+                '&.Mui-selected .indicator': { bgcolor: scheme.secondaryContainer },
+                '& .indicator': { transition: 'background-color 200ms' },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { LanguageCode } from '../ui/tx';
+import { schemeFromSeed } from './palette';
+
+export const seedColor = 0xff079b7a;
+export const scheme = schemeFromSeed(seedColor);
+export const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+// The toolkit's few built-in texts in Lithuanian; it ships no Lithuanian of its own.
+const lithuanianComponents = {
+  MuiAlert: { defaultProps: { closeText: 'Uždaryti' } },
+  MuiAutocomplete: {
+    defaultProps: {
+      clearText: 'Išvalyti',
+      closeText: 'Uždaryti',
+      loadingText: 'Įkeliama…',
+      noOptionsText: 'Nėra pasirinkimų',
+      openText: 'Atverti',
+    },
+  },
+  MuiTablePagination: {
+    defaultProps: {
+      labelRowsPerPage: 'Eilučių puslapyje:',
+      labelDisplayedRows: ({ from, to, count }: { from: number; to: number; count: number }) =>
+        `${from}–${to} iš ${count !== -1 ? count : `daugiau nei ${to}`}`,
+    },
+  },
+} as const;
+
+const englishComponents = {} as const;
+
+/** The opened app's theme; text sizes follow the display scale unless it is exactly 1. */
+export function appTheme(languageCode: LanguageCode, displayScale: number): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary, light: scheme.primaryContainer },
+      secondary: { main: scheme.secondary, light: scheme.secondaryContainer },
+      error: { main: scheme.error },
+      background: { default: '#F6FBFA', paper: '#FFFFFF' },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily,
+      ...(displayScale === 1 ? {} : { fontSize: 14 * displayScale }),
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      ...(languageCode === 'en' ? englishComponents : lithuanianComponents),
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: '#F6FBFA', transition: 'background-color 200ms' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: '#FFFFFF', borderRadius: 18, border: '1px solid #E0EEEB' },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: '#078B71',
+            color: '#FFFFFF',
+            width: '100%',
+            minHeight: 54,
+            borderRadius: 16,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: '#067A63', boxShadow: 'none' },
+            '.MuiDialogActions-root &': { width: 'auto', minHeight: 40, borderRadius: 20, paddingInline: 20 },
+          },
+          text: { borderRadius: 20 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+    },
+  });
+}

@@ -1,0 +1,74 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useUiContext } from '../ui/context';
+import { card, iconCircleColor, scrollPagePadding, title, titleColor } from '../ui/layout';
+import { tx } from '../ui/tx';
+
+/**
+ * A page that exists in the app's map but whose content is still to come. It says so plainly and
+ * offers nothing that could look like it works.
+ */
+export function NotBuiltYetPage(props: {
+  lt: string;
+  en: string;
+  /** Pushed on the navigator: a top bar with a way back. */
+  pushed?: boolean;
+  children?: ReactNode;
+}) {
+  const context = useUiContext();
+  const name = tx(context, props.lt, props.en);
+  return (
+    <Box data-testid="not-built-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      {props.pushed ? (
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              aria-label={tx(context, 'Atgal', 'Back')}
+              onClick={() => context.navigator.pop()}
+            >
+              <ArrowBack />
+            </IconButton>
+            <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
+              {name}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      ) : null}
+      <Box sx={scrollPagePadding()}>
+        {props.pushed ? null : <Box sx={{ mb: 2 }}>{title(name)}</Box>}
+        {card(
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+            <Box
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: '50%',
+                bgcolor: iconCircleColor,
+                color: 'primary.main',
+                display: 'grid',
+                placeItems: 'center',
+                flex: 'none',
+              }}
+            >
+              <ConstructionOutlined />
+            </Box>
+            <Box>
+              <Typography sx={{ fontWeight: 700, color: titleColor }}>{name}</Typography>
+              <Typography color="text.secondary">
+                {tx(context, 'Šis puslapis dar nesukurtas.', 'This page is not built yet.')}
+              </Typography>
+            </Box>
+          </Box>,
+        )}
+        {props.children}
+      </Box>
+    </Box>
+  );
+}

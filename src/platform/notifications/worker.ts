@@ -1,0 +1,87 @@
+import { DeviceDb } from './deviceDb';
+import type { NotificationResponse } from './types';
+import { ACCEPTED_MESSAGE, RESPONSE_MESSAGE, readShownData, storeLaunchResponse } from './web';
+
+// The service worker is where a browser delivers a click on a notification, whether or not a page
+// of the app is open. An app page that runs the notification service accepts the response (the
+// foreground road); with none, the worker handles it itself, in its own memory (the background
+// road). A plain tap also brings the app to the front, opening it when needed.
+
+/** How long a page gets to accept a response before the next one is asked. */
+const OFFER_TIMEOUT_MS = 1500;
+
+export type BackgroundEntry = (response: NotificationResponse) => Promise<void>;
+
+export function installNotificationResponder(
+  scope: ServiceWorkerGlobalScope,
+  background: BackgroundEntry,
+): void {
+  const db = new DeviceDb();
+  scope.addEventListener('notificationclick', (event) => {
+    const work = respond(scope, db, event.notification, event.action, background);
+    // A click dispatched through the developer tools is not trusted and cannot extend the
+    // worker's life; the work runs all the same.
+    if (event.isTrusted) event.waitUntil(work);
+  });
+}
+
+async function appWindows(scope: ServiceWorkerGlobalScope): Promise<WindowClient[]> {
+  const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const own = all.filter((c) => new URL(c.url).origin === scope.location.origin);
+  const rank = (c: WindowClient) => (c.focused ? 0 : c.visibilityState === 'visible' ? 1 : 2);
+  return own.sort((a, b) => rank(a) - rank(b));
+}
+
+function offer(client: WindowClient, response: NotificationResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      resolve(false);
+    }, OFFER_TIMEOUT_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      const data: unknown = event.data;
+      resolve(typeof data === 'object' && data !== null && 'type' in data && data.type === ACCEPTED_MESSAGE);
+    };
+    client.postMessage({ type: RESPONSE_MESSAGE, response }, [channel.port2]);
+  });
+}
+
+async function respond(
+  scope: ServiceWorkerGlobalScope,
+  db: DeviceDb,
+  notification: Notification,
+  action: string,
+  background: BackgroundEntry,
+): Promise<void> {
+  const data = readShownData(notification.data);
+  const response: NotificationResponse = {
+    actionId: action === '' ? null : action,
+    payload: data?.payload ?? null,
+    notificationId: data?.id ?? null,
+  };
+  const tap = response.actionId === null;
+  const dismiss = data ? (tap ? data.autoCancel : data.dismissing.includes(action)) : true;
+  if (dismiss) notification.close();
+
+  const windows = await appWindows(scope);
+  for (const client of windows) {
+    if (await offer(client, response)) {
+      if (tap) await client.focus().catch(() => undefined);
+      return;
+    }
+  }
+  try {
+    await background(response);
+  } finally {
+    if (tap) {
+      // The page that comes up takes the tap as the response that launched it.
+      await storeLaunchResponse(db, response);
+      const existing = windows[0];
+      if (existing) await existing.focus().catch(() => undefined);
+      else await scope.clients.openWindow(scope.registration.scope).catch(() => null);
+    }
+  }
+}

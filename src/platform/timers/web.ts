@@ -1,0 +1,7 @@
+import type { Timers } from './types';
+
+export class WebTimers implements Timers {
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}

@@ -1,0 +1,201 @@
+import type { Reminder } from '../models/models';
+import { dateKey, formatLocalDateTime, localDateTime, parseIsoDateTime, toLocal } from './localTime';
+import {
+  notificationTargetsCurrentDevice,
+  reminderAppliesOn,
+  reminderDateTime,
+  unconfirmedReminderTimes,
+} from './reminderLogic';
+import type { AppData } from './store';
+
+// Which dose notifications a planning run schedules, worked out from the aggregate, the snooze
+// table and one "now". Nothing here touches the device; the run in reminderNotifications.ts
+// cancels everything and schedules what this gives.
+
+/** One planned medicine notification. */
+export interface ScheduledDose {
+  readonly reminder: Reminder;
+  /** The dose's due time. */
+  readonly occurrence: Date;
+  readonly fireAt: Date;
+  /** -1 the snoozed notice, 0 the first notice, 1 to 47 the follow-up number. */
+  readonly slot: number;
+}
+
+export const planningDays = 14;
+export const primaryNoticeLimit = 120;
+export const medicationScheduleLimit = 180;
+export const snoozeKeepMs = 86_400_000;
+export const snoozeDelayMs = 600_000;
+export const deadlineDaysBefore = [7, 1] as const;
+const dayMs = 86_400_000;
+
+// ---- The snooze table --------------------------------------------------------------------------
+
+/** Occurrence payload to the snoozed notice's fire time (ms since the epoch). */
+export type SnoozeTable = Map<string, number>;
+
+/** Reads the stored table; anything but a JSON object of numbers reads as empty. */
+export function readSnoozeTable(text: string | null): SnoozeTable {
+  if (text === null) return new Map();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return new Map();
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return new Map();
+  const table: SnoozeTable = new Map();
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value !== 'number') return new Map();
+    table.set(key, Math.trunc(value));
+  }
+  return table;
+}
+
+export function snoozeTableText(table: SnoozeTable): string {
+  return JSON.stringify(Object.fromEntries(table));
+}
+
+/** Drops the entries whose snoozed notice fired a day or more before `now`. */
+export function pruneSnoozes(table: SnoozeTable, now: Date): SnoozeTable {
+  return new Map([...table].filter(([, at]) => now.getTime() - at < snoozeKeepMs));
+}
+
+// ---- Dose notifications ------------------------------------------------------------------------
+
+function dayAfter(day: Date): Date {
+  const l = toLocal(day);
+  return localDateTime(l.getFullYear(), l.getMonth() + 1, l.getDate() + 1);
+}
+
+/** The next day's due time, which ends a dose's follow-ups; null when the next day has no dose. */
+function followUpBound(reminder: Reminder, day: Date): Date | null {
+  const next = dayAfter(day);
+  return reminderAppliesOn(reminder, next) ? reminderDateTime(reminder, next) : null;
+}
+
+// The follow-ups fall at fixed elapsed offsets from their base; taken once from the rule, they
+// spare a full run building tens of thousands of zoned dates.
+let followUpOffsets: readonly number[] | null = null;
+function offsets(): readonly number[] {
+  followUpOffsets ??= unconfirmedReminderTimes(new Date(0)).map((t) => t.getTime());
+  return followUpOffsets;
+}
+
+function addFollowUps(
+  out: ScheduledDose[],
+  reminder: Reminder,
+  occurrence: Date,
+  base: Date,
+  bound: Date | null,
+  now: Date,
+): void {
+  const from = base.getTime();
+  const after = now.getTime();
+  const before = bound === null ? Number.POSITIVE_INFINITY : bound.getTime();
+  offsets().forEach((offset, i) => {
+    const at = from + offset;
+    if (at > after && at < before) out.push({ reminder, occurrence, fireAt: new Date(at), slot: i + 1 });
+  });
+}
+
+const marked = (reminder: Reminder, key: string) =>
+  reminder.takenDates.includes(key) || reminder.skippedDates.includes(key);
+
+/** Every dose notice of the window, before the limits: first notices, follow-ups, snoozes. */
+export function planDoseNotices(data: AppData, now: Date, snoozes: SnoozeTable): ScheduledDose[] {
+  const repeat = data.repeatUnconfirmedMedicationReminders;
+  const planned: ScheduledDose[] = [];
+  const today = toLocal(now);
+  const first = repeat ? -1 : 0;
+  // One day more than planned: its dose bounds the last day's follow-ups.
+  const days = Array.from({ length: planningDays - first + 1 }, (_, i) =>
+    localDateTime(today.getFullYear(), today.getMonth() + 1, today.getDate() + first + i),
+  );
+  const keys = days.map((day) => dateKey(day));
+
+  for (const reminder of data.reminders) {
+    if (!reminder.enabled || !notificationTargetsCurrentDevice(data, reminder.notificationMemberIds))
+      continue;
+    const dues = days.map((day) =>
+      reminderAppliesOn(reminder, day) ? reminderDateTime(reminder, day) : null,
+    );
+    for (let i = 0; i < days.length - 1; i++) {
+      const due = dues[i];
+      if (due === null) continue;
+      if (snoozes.size > 0 && snoozes.has(`${reminder.id}|${formatLocalDateTime(due)}`)) continue;
+      if (marked(reminder, keys[i])) continue;
+      if (due.getTime() > now.getTime()) planned.push({ reminder, occurrence: due, fireAt: due, slot: 0 });
+      if (repeat) addFollowUps(planned, reminder, due, due, dues[i + 1], now);
+    }
+  }
+
+  for (const [key, at] of snoozes) {
+    const parts = key.split('|');
+    if (parts.length !== 2) continue;
+    const occurrence = parseIsoDateTime(parts[1]);
+    if (occurrence === null) continue;
+    const reminder = data.reminders.find(
+      (r) =>
+        r.id === parts[0] && r.enabled && notificationTargetsCurrentDevice(data, r.notificationMemberIds),
+    );
+    if (!reminder || marked(reminder, dateKey(occurrence))) continue;
+    const snoozedAt = toLocal(at);
+    if (at > now.getTime()) planned.push({ reminder, occurrence, fireAt: snoozedAt, slot: -1 });
+    if (repeat)
+      addFollowUps(planned, reminder, occurrence, snoozedAt, followUpBound(reminder, occurrence), now);
+  }
+  return planned;
+}
+
+const byFireTime = (a: ScheduledDose, b: ScheduledDose) => a.fireAt.getTime() - b.fireAt.getTime();
+
+/**
+ * At most 180 notices, the earliest first: up to 120 first or snoozed notices, then the earliest
+ * of everything else in the room that is left.
+ */
+export function limitDoseNotices(planned: readonly ScheduledDose[]): ScheduledDose[] {
+  const sorted = [...planned].sort(byFireTime);
+  const primary: ScheduledDose[] = [];
+  const rest: ScheduledDose[] = [];
+  for (const dose of sorted) {
+    if (dose.slot <= 0 && primary.length < primaryNoticeLimit) primary.push(dose);
+    else rest.push(dose);
+  }
+  return [...primary, ...rest.slice(0, medicationScheduleLimit - primary.length)].sort(byFireTime);
+}
+
+export function planDoses(data: AppData, now: Date, snoozes: SnoozeTable): ScheduledDose[] {
+  return limitDoseNotices(planDoseNotices(data, now, snoozes));
+}
+
+// ---- Deadlines and the fingerprint ---------------------------------------------------------------
+
+/** The 7- and 1-day notices of a medicine date, at 09:00, those still ahead of `now`. */
+export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBefore: number; at: Date }> {
+  const date = parseIsoDateTime(dateText);
+  if (date === null) return [];
+  const d = toLocal(date);
+  const nine = localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 9, 0).getTime();
+  return deadlineDaysBefore
+    .map((daysBefore) => ({ daysBefore, at: toLocal(nine - daysBefore * dayMs) }))
+    .filter(({ at }) => at.getTime() > now.getTime());
+}
+
+/** What planning depends on; the shopping list, the profile and the other settings are not in it. */
+export function scheduleFingerprint(data: AppData): string {
+  return JSON.stringify({
+    meds: data.meds.map((m) => m.toJson()),
+    members: data.members.map((m) => m.toJson()),
+    reminders: data.reminders.map((r) => r.toJson()),
+    appointments: data.appointments.map((a) => a.toJson()),
+    language: data.language,
+    householdId: data.householdId,
+    linkedMemberId: data.linkedMemberId,
+    medicationNotificationsGranted: data.medicationNotificationsGranted,
+    appointmentNotificationsGranted: data.appointmentNotificationsGranted,
+    repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
+    loudMedicationReminders: data.loudMedicationReminders,
+  });
+}

@@ -1,0 +1,47 @@
+// The notifications testbed hands the app's notification service to the browser tests: the page
+// plays the app (it registers the worker, takes the action handler's calls and plans), the tests
+// seed and read the store through the same code the app runs.
+import * as models from './models/models';
+import { getLocalNotifications } from './platform/notifications';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { ReminderNotifications } from './services/reminderNotifications';
+import { AppData, Store } from './services/store';
+
+interface ReceivedAction {
+  action: string;
+  reminderId: string;
+  occurrence: string;
+}
+
+const received: ReceivedAction[] = [];
+
+const notificationsTestbed = {
+  models,
+  AppData,
+  Store,
+  ReminderNotifications,
+  received,
+  registered: registerServiceWorker().then((r) => r !== null),
+  /** What the root does at start: the handler, the set-up, the load, the first plan, the held response. */
+  async startApp(): Promise<void> {
+    ReminderNotifications.actionHandler = (action, reminderId, occurrence) => {
+      received.push({ action, reminderId, occurrence: occurrence.toISOString() });
+    };
+    await ReminderNotifications.initialize();
+    const data = await Store.load();
+    await ReminderNotifications.scheduleAll(data);
+    ReminderNotifications.dispatchPendingLaunchResponse();
+  },
+  async pendingPayloads(): Promise<Array<string | null>> {
+    return (await getLocalNotifications().pendingRequests()).map((p) => p.payload);
+  },
+};
+
+declare global {
+  interface Window {
+    tolvenaNotifications: typeof notificationsTestbed;
+  }
+}
+
+window.tolvenaNotifications = notificationsTestbed;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,27 @@
+export { _cameraAvailable } from './camera';
+export { confirmDelete } from './confirmDelete';
+export { type UiContext, useUiContext } from './context';
+export { _validDate, DateDashFormatter } from './dates';
+export { dateField, field } from './field';
+export type { Close, DialogApi, DialogOptions, MessageApi, NavigatorApi } from './hosts';
+export { dateKey, newId } from './ids';
+export {
+  _expiryDetail,
+  _memberEmoji,
+  _memberName,
+  _stockRunwayLabel,
+  _who,
+  doseUnitLabel,
+  quantityLabel,
+} from './labels';
+export {
+  brandColor,
+  card,
+  iconCircleColor,
+  pageBackground,
+  scrollPagePadding,
+  title,
+  titleColor,
+} from './layout';
+export { TextController, useTextController } from './textController';
+export { dateLocale, type LanguageCode, type TextContext, tx } from './tx';

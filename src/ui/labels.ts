@@ -1,0 +1,72 @@
+import type { Reminder } from '../models/models';
+import { localDaysBetween } from '../services/localTime';
+import type { AppData } from '../services/store';
+import { type TextContext, tx } from './tx';
+
+const englishUnits: Readonly<Record<string, string>> = {
+  'vnt.': 'unit',
+  tabletė: 'tablet',
+  kapsulė: 'capsule',
+  dozė: 'dose',
+  tūbelė: 'tube',
+  įpurškimas: 'spray',
+  lašas: 'drop',
+};
+
+/** A stored Lithuanian unit word as the screen shows it; the match is exact. */
+export function doseUnitLabel(context: TextContext, unit: string): string {
+  if (context.languageCode !== 'en') return unit;
+  return Object.hasOwn(englishUnits, unit) ? englishUnits[unit] : unit;
+}
+
+/** 3, 2.5, 0.25: at most two decimals, no trailing zeros. */
+export function quantityLabel(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  const text = value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return text === '-0' ? '0' : text;
+}
+
+/** When the stock may run out, counted in the app's calendar days from today. */
+export function _stockRunwayLabel(context: TextContext, runOut: Date, now: Date): string {
+  // Calendar days, not 24-hour spans: across the spring clock change a day has 23 hours.
+  const n = Math.max(0, localDaysBetween(now, runOut));
+  if (n === 0) return tx(context, 'gali pritrūkti šiandien', 'may run out today');
+  if (n === 1) return tx(context, 'gali pritrūkti rytoj', 'may run out tomorrow');
+  return tx(context, `užteks ~${n} d.`, `about ${n} days left`);
+}
+
+/** How long a medicine keeps; the expiry text itself when its days are unknown. */
+export function _expiryDetail(context: TextContext, expiry: string, days: number | null): string {
+  if (days === null) return expiry;
+  if (days < 0) return tx(context, 'galiojimas pasibaigė', 'expired');
+  if (days === 0) return tx(context, 'galioja iki šiandien', 'expires today');
+  return tx(context, `liko ${days} d.`, `${days} days left`);
+}
+
+export function _memberEmoji(gender: string, ageGroup: string): string {
+  if (ageGroup === 'child') {
+    if (gender === 'female') return '👧';
+    if (gender === 'male') return '👦';
+    return '🧒';
+  }
+  if (gender === 'female') return '👩';
+  if (gender === 'male') return '👨';
+  return '🧑';
+}
+
+export function _memberName(data: AppData, memberId: string): string {
+  return data.members.find((m) => m.id === memberId)?.name ?? '';
+}
+
+/** The person a reminder is for, by name; `fallback` when it names nobody who exists. */
+export function _who(data: AppData, reminder: Reminder, fallback: string): string {
+  if (reminder.memberId !== '') {
+    return data.members.find((m) => m.id === reminder.memberId)?.name ?? fallback;
+  }
+  if (data.householdId === '') return fallback;
+  if (data.linkedMemberId !== '') {
+    const name = _memberName(data, data.linkedMemberId);
+    if (name !== '') return name;
+  }
+  return fallback;
+}

@@ -1,0 +1,47 @@
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export const titleColor = '#102A43';
+export const brandColor = '#079B7A';
+export const pageBackground = '#F6FBFA';
+export const iconCircleColor = '#E9F8F4';
+
+/** The common white card with 16 of inner space. */
+export function card(child: ReactNode): ReactNode {
+  return (
+    <Card>
+      <CardContent sx={{ p: '16px', '&:last-child': { pb: '16px' } }}>{child}</CardContent>
+    </Card>
+  );
+}
+
+/** A page's title. */
+export function title(text: string): ReactNode {
+  return (
+    <Typography
+      component="h1"
+      sx={{
+        fontSize: (theme) => theme.typography.pxToRem(28),
+        fontWeight: 700,
+        color: titleColor,
+        lineHeight: 1.15,
+        fontFamily: 'inherit',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** Insets of a scrolling page: room at the bottom for the navigation bar and the system inset. */
+export function scrollPagePadding(options: { horizontal?: number } = {}) {
+  const horizontal = options.horizontal ?? 18;
+  return {
+    paddingLeft: `${horizontal}px`,
+    paddingRight: `${horizontal}px`,
+    paddingTop: '18px',
+    paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+  } as const;
+}
