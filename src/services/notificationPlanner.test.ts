@@ -196,6 +196,8 @@ describe('the snooze table', () => {
 describe('deadline notices', () => {
   it.each([
     ['2026-05-31', ['2026-05-24T09:00:00.000', '2026-05-30T09:00:00.000']],
+    // A week before a day after the spring clock change is still 09:00 on the wall clock.
+    ['2026-04-02', ['2026-03-26T09:00:00.000', '2026-04-01T09:00:00.000']],
     ['2026-05', []],
     ['', []],
   ])('%j at 09:00, 7 and 1 days before', (date, expected) => {

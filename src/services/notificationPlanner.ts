@@ -28,7 +28,6 @@ export const medicationScheduleLimit = 180;
 export const snoozeKeepMs = 86_400_000;
 export const snoozeDelayMs = 600_000;
 export const deadlineDaysBefore = [7, 1] as const;
-const dayMs = 86_400_000;
 
 // ---- The snooze table --------------------------------------------------------------------------
 
@@ -172,14 +171,19 @@ export function planDoses(data: AppData, now: Date, snoozes: SnoozeTable): Sched
 
 // ---- Deadlines and the fingerprint ---------------------------------------------------------------
 
-/** The 7- and 1-day notices of a medicine date, at 09:00, those still ahead of `now`. */
+/**
+ * The 7- and 1-day notices of a medicine date, at 09:00, those still ahead of `now`. Calendar days,
+ * not 24-hour spans: across a clock change the notice still comes at 09:00.
+ */
 export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBefore: number; at: Date }> {
   const date = parseIsoDateTime(dateText);
   if (date === null) return [];
   const d = toLocal(date);
-  const nine = localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 9, 0).getTime();
   return deadlineDaysBefore
-    .map((daysBefore) => ({ daysBefore, at: toLocal(nine - daysBefore * dayMs) }))
+    .map((daysBefore) => ({
+      daysBefore,
+      at: localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate() - daysBefore, 9, 0),
+    }))
     .filter(({ at }) => at.getTime() > now.getTime());
 }
 
