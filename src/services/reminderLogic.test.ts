@@ -445,9 +445,10 @@ describe('marking doses', () => {
 });
 
 describe('marking doses, for any packages', () => {
+  // Stored quantities come from JSON, which has no negative zero.
   const quantity = fc.oneof(
     fc.integer({ min: -5, max: 100 }),
-    fc.double({ min: -5, max: 100, noNaN: true }),
+    fc.double({ min: -5, max: 100, noNaN: true, noDefaultInfinity: true }).map((n) => (n === 0 ? 0 : n)),
     fc.constantFrom(0, 0.1, 0.25, 1e-12),
   );
   const expiry = fc.constantFrom('', '2026-03', '2026-03-15', '2025-12-31', '2027-01');

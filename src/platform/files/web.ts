@@ -1,46 +1,21 @@
+import { idbDone, idbRequest, LazyDatabase } from '../indexedDb';
 import { type AppFiles, FileMissingError, mimeTypeOf, pathSegments } from './types';
 
 const STORE = 'files';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 /**
  * The documents directory of the browser build: one IndexedDB database of its own, each file a
  * record under its path. Folders exist only as parts of paths, so writing never needs to make one.
  */
 export class IndexedDbAppFiles implements AppFiles {
-  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _database: LazyDatabase;
 
-  constructor(
-    private readonly _name: string,
-    private readonly _factory: IDBFactory = indexedDB,
-  ) {}
+  constructor(name: string, factory: IDBFactory = indexedDB) {
+    this._database = new LazyDatabase(name, [STORE], factory);
+  }
 
   private db(): Promise<IDBDatabase> {
-    if (!this._db) {
-      const open = this._factory.open(this._name, 1);
-      open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-      };
-      this._db = request(open).catch((e) => {
-        this._db = null;
-        throw e;
-      });
-    }
-    return this._db;
+    return this._database.get();
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
@@ -49,13 +24,13 @@ export class IndexedDbAppFiles implements AppFiles {
     const tx = db.transaction(STORE, 'readwrite');
     // A copy of just these bytes, not the whole buffer a view may lie in.
     tx.objectStore(STORE).put(bytes.slice(), key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async read(path: string): Promise<Uint8Array> {
     const key = pathSegments(path).join('/');
     const db = await this.db();
-    const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+    const value: unknown = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
     if (!(value instanceof Uint8Array)) throw new FileMissingError(path);
     return value;
   }
@@ -63,7 +38,7 @@ export class IndexedDbAppFiles implements AppFiles {
   async exists(path: string): Promise<boolean> {
     const key = pathSegments(path).join('/');
     const db = await this.db();
-    return (await request(db.transaction(STORE, 'readonly').objectStore(STORE).count(key))) > 0;
+    return (await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).count(key))) > 0;
   }
 
   async objectUrl(path: string): Promise<string> {

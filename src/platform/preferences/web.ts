@@ -1,22 +1,8 @@
+import { idbDone, idbRequest, LazyDatabase } from '../indexedDb';
 import { CachedPreferenceStore } from './cachedStore';
 import type { PreferenceDisk, PrefValue } from './types';
 
 const STORE = 'preferences';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 function isPrefValue(v: unknown): v is PrefValue {
   if (typeof v !== 'object' || v === null) return false;
@@ -39,32 +25,21 @@ function isPrefValue(v: unknown): v is PrefValue {
  * transaction on one object store is exclusive, which makes `update` atomic across contexts.
  */
 export class IndexedDbPreferenceDisk implements PreferenceDisk {
-  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _database: LazyDatabase;
 
-  constructor(
-    private readonly _name: string,
-    private readonly _factory: IDBFactory = indexedDB,
-  ) {}
+  constructor(name: string, factory: IDBFactory = indexedDB) {
+    this._database = new LazyDatabase(name, [STORE], factory);
+  }
 
   private db(): Promise<IDBDatabase> {
-    if (!this._db) {
-      const open = this._factory.open(this._name, 1);
-      open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-      };
-      this._db = request(open).catch((e) => {
-        this._db = null;
-        throw e;
-      });
-    }
-    return this._db;
+    return this._database.get();
   }
 
   async readAll(): Promise<Map<string, PrefValue>> {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     const all = new Map<string, PrefValue>();
     keys.forEach((k, i) => {
       if (typeof k === 'string' && isPrefValue(values[i])) all.set(k, values[i]);
@@ -78,14 +53,14 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
     const store = tx.objectStore(STORE);
     if (value === null) store.delete(key);
     else store.put(value, key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async clear(): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).clear();
-    await done(tx);
+    await idbDone(tx);
   }
 
   async update(
@@ -110,7 +85,7 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
       else store.put(next, key);
     };
     try {
-      await done(tx);
+      await idbDone(tx);
     } catch (e) {
       throw failure ?? e;
     }
