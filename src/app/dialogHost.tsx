@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { Close, DialogApi, DialogOptions } from '../ui/hosts';
 import type { BackStack } from './backStack';
+import { ChangeSignal } from './changeSignal';
 
 interface OpenDialog {
   readonly key: number;
@@ -11,13 +12,13 @@ interface OpenDialog {
 }
 
 /** Dialogs over everything, the last shown on top; each `show` waits for its own dialog. */
-export class DialogStack implements DialogApi {
+export class DialogStack extends ChangeSignal implements DialogApi {
   private _open: OpenDialog[] = [];
   private _nextKey = 1;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _back: BackStack) {}
+  constructor(private readonly _back: BackStack) {
+    super();
+  }
 
   get open(): readonly OpenDialog[] {
     return this._open;
@@ -49,18 +50,6 @@ export class DialogStack implements DialogApi {
   /** Closes every dialog without a result. */
   clear(): void {
     for (const d of [...this._open].reverse()) d.close(undefined);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 }
 

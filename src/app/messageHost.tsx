@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import type { MessageApi } from '../ui/hosts';
+import { ChangeSignal } from './changeSignal';
 
 /** The toolkit's default time a bottom message stays. */
 export const defaultMessageMs = 4000;
@@ -13,11 +14,9 @@ interface Message {
 }
 
 /** Bottom messages, one at a time in the order they came. */
-export class MessageQueue implements MessageApi {
+export class MessageQueue extends ChangeSignal implements MessageApi {
   private _queue: Message[] = [];
   private _nextKey = 1;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   get current(): Message | undefined {
     return this._queue[0];
@@ -40,18 +39,6 @@ export class MessageQueue implements MessageApi {
     this._queue = this._queue.filter((m) => m !== message);
     this._changed();
     message.done();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 }
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import type { NavigatorApi } from '../ui/hosts';
 import type { BackStack } from './backStack';
+import { ChangeSignal } from './changeSignal';
 
 interface Route {
   readonly key: number;
@@ -11,13 +12,13 @@ interface Route {
 }
 
 /** The stack of pages above the app's home view. Pages are built anew on every rebuild. */
-export class PageNavigator implements NavigatorApi {
+export class PageNavigator extends ChangeSignal implements NavigatorApi {
   private _routes: Route[] = [];
   private _nextKey = 1;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _back: BackStack) {}
+  constructor(private readonly _back: BackStack) {
+    super();
+  }
 
   get depth(): number {
     return this._routes.length;
@@ -63,18 +64,6 @@ export class PageNavigator implements NavigatorApi {
     if (giveBackStep) route.release();
     this._changed();
     route.finish(result);
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
-  private _changed(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 }
 
