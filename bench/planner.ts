@@ -5,6 +5,7 @@ import { setLocalNotifications } from '../src/platform/notifications';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../src/platform/notifications/memory';
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
+import { schedulingRelevantData } from '../src/services/notificationPlanner';
 import { ReminderNotifications } from '../src/services/reminderNotifications';
 import { makeLargeHousehold } from '../src/services/sampleHousehold';
 import { median, ratioLine } from './_measure';
@@ -25,19 +26,7 @@ export default async function plannerBench(): Promise<void> {
   data.reminders = data.reminders.slice(0, 40);
   data.appointmentNotificationsGranted = true;
   data.loudMedicationReminders = true;
-  const relevant = {
-    meds: data.meds.map((m) => m.toJson()),
-    members: data.members.map((m) => m.toJson()),
-    reminders: data.reminders.map((r) => r.toJson()),
-    appointments: data.appointments.map((a) => a.toJson()),
-    language: data.language,
-    householdId: data.householdId,
-    linkedMemberId: data.linkedMemberId,
-    medicationNotificationsGranted: data.medicationNotificationsGranted,
-    appointmentNotificationsGranted: data.appointmentNotificationsGranted,
-    repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
-    loudMedicationReminders: data.loudMedicationReminders,
-  };
+  const relevant = schedulingRelevantData(data);
 
   const full = await median(async () => {
     device.calls.length = 0;

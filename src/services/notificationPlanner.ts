@@ -188,8 +188,8 @@ export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBe
 }
 
 /** What planning depends on; the shopping list, the profile and the other settings are not in it. */
-export function scheduleFingerprint(data: AppData): string {
-  return JSON.stringify({
+export function schedulingRelevantData(data: AppData) {
+  return {
     meds: data.meds.map((m) => m.toJson()),
     members: data.members.map((m) => m.toJson()),
     reminders: data.reminders.map((r) => r.toJson()),
@@ -201,5 +201,9 @@ export function scheduleFingerprint(data: AppData): string {
     appointmentNotificationsGranted: data.appointmentNotificationsGranted,
     repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
     loudMedicationReminders: data.loudMedicationReminders,
-  });
+  };
+}
+
+export function scheduleFingerprint(data: AppData): string {
+  return JSON.stringify(schedulingRelevantData(data));
 }
