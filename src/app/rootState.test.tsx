@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationResponse } from '../platform/notifications/types';
@@ -121,8 +121,9 @@ describe('notification answers', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await userEvent.click(startButton());
     expect(await screen.findByText('Vaistų priminimas')).toBeTruthy();
-    expect(screen.getByText('Euthyrox 50')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Išgėriau' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Euthyrox 50')).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Išgėriau' }));
     await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
   });
 
@@ -134,9 +135,9 @@ describe('notification answers', () => {
       void app.root._handleReminderAction('open', 'gone', new Date());
       void app.root._handleReminderAction('open', other.id, new Date());
     });
-    expect(await screen.findByText('Euthyrox 50')).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByText('Euthyrox 50')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    await userEvent.click(screen.getByRole('button', { name: 'Uždaryti' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Uždaryti' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => void app.root._handleReminderAction('open', 'gone', new Date()));
     expect(screen.queryByRole('dialog')).toBeNull();

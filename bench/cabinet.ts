@@ -1,0 +1,152 @@
+import { median, ratioLine } from './_measure';
+
+// jsdom ships no types of its own; this is the little of it used here.
+interface JsdomWindow extends Window {
+  close(): void;
+  HTMLInputElement: typeof HTMLInputElement;
+  Event: typeof Event;
+}
+interface JSDOM {
+  readonly window: JsdomWindow;
+}
+type JsdomModule = { JSDOM: new (html: string, options: object) => JSDOM };
+
+// The cabinet with 1,000 medicines in jsdom: one keystroke in the search field, from the input event
+// to the committed list, against the 16.7 ms of one frame at 60 Hz.
+const frameMs = 1000 / 60;
+
+export default async function cabinetBench(): Promise<void> {
+  const jsdom = 'jsdom';
+  const { JSDOM } = (await import(jsdom)) as JsdomModule;
+  const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
+    url: 'http://localhost/',
+    pretendToBeVisual: true,
+  });
+  const globals: Record<string, unknown> = {
+    window: dom.window,
+    document: dom.window.document,
+    navigator: dom.window.navigator,
+    HTMLElement: (dom.window as unknown as typeof globalThis).HTMLElement,
+    Element: (dom.window as unknown as typeof globalThis).Element,
+    Node: (dom.window as unknown as typeof globalThis).Node,
+    getComputedStyle: dom.window.getComputedStyle.bind(dom.window),
+    requestAnimationFrame: dom.window.requestAnimationFrame.bind(dom.window),
+    cancelAnimationFrame: dom.window.cancelAnimationFrame.bind(dom.window),
+    // Nothing scrolls here: the tiles beyond the first screenful are never asked for.
+    IntersectionObserver: class {
+      observe() {}
+      disconnect() {}
+    },
+    IS_REACT_ACT_ENVIRONMENT: false,
+  };
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  for (const [name, value] of Object.entries(globals)) {
+    saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+  try {
+    await run(dom);
+    // Let the last passive effects run while the window still exists.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+      else delete (globalThis as Record<string, unknown>)[name];
+    }
+    dom.window.close();
+  }
+}
+
+async function run(dom: JSDOM): Promise<void> {
+  // The React build users run; the development build checks much more on every render.
+  process.env.NODE_ENV ??= 'production';
+  const { createElement } = await import('react');
+  const { createRoot } = await import('react-dom/client');
+  const { flushSync } = await import('react-dom');
+  const { ThemeProvider } = await import('@mui/material/styles');
+  const { Med, UserProfile } = await import('../src/models/models');
+  const { AppData } = await import('../src/services/store');
+  const { appTheme } = await import('../src/app/theme');
+  const { CabinetPage } = await import('../src/pages/cabinet');
+  const { cabinetCategories, cabinetList } = await import('../src/pages/cabinetFilter');
+  const { HostsContext } = await import('../src/ui/hosts');
+
+  const categories = ['Alergija', 'Oda', 'Virškinimas', 'Nervų sistema', 'Kita', 'Vitaminai ir papildai'];
+  const words = [
+    'Ibumetin',
+    'Paracetamol',
+    'Euthyrox',
+    'Magnis',
+    'Loratadin',
+    'Nurofen',
+    'Cetirizin',
+    'Omeprazol',
+  ];
+  const meds = Array.from(
+    { length: 1000 },
+    (_, i) =>
+      new Med({
+        id: `m${i}`,
+        name: `${words[i % words.length]} ${i}`,
+        substance: `medžiaga ${i % 37}`,
+        strength: `${(i % 5) * 100 + 50} mg`,
+        purpose: i % 3 === 0 ? 'nuo skausmo' : '',
+        category: `${categories[i % categories.length]}; ${categories[(i * 7) % categories.length]}`,
+        expiry: `2027-${String((i % 12) + 1).padStart(2, '0')}`,
+        stock: i % 40,
+        barcode: String(4770000000000 + i),
+      }),
+  );
+  const data = new AppData({ meds, members: [], reminders: [], profile: UserProfile.empty() });
+  const never = () => new Promise<never>(() => {});
+  const hosts = {
+    dialogs: { show: never },
+    messages: { show: never },
+    navigator: { push: never, pop: () => {}, replace: never, depth: 0 },
+  };
+  const root = createRoot(dom.window.document.getElementById('root')!);
+  flushSync(() =>
+    root.render(
+      createElement(
+        HostsContext.Provider,
+        { value: hosts },
+        createElement(
+          ThemeProvider,
+          { theme: appTheme('lt', 1) },
+          createElement(CabinetPage, { data, onChanged: () => {} }),
+        ),
+      ),
+    ),
+  );
+
+  const input = dom.window.document.querySelector('input') as HTMLInputElement;
+  const setValue = Object.getOwnPropertyDescriptor(dom.window.HTMLInputElement.prototype, 'value')!.set!;
+  const type = (text: string) => {
+    setValue.call(input, text);
+    input.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+  };
+  const queries = ['i', 'ib', 'ibu', 'ibum', 'ibume', 'x', 'mg 4', '47700000001', ''];
+  let q = 0;
+  const keystroke = () => type(queries[q++ % queries.length]);
+  const measured = await median(keystroke, 45, 9);
+
+  type('ibu');
+  const tiles = dom.window.document.querySelectorAll('[data-testid=medicine-tile]').length;
+  type('');
+  root.unmount();
+  let f = 0;
+  const filtering = await median(
+    () => {
+      cabinetCategories(meds);
+      cabinetList(meds, '', queries[f++ % queries.length], 'name');
+    },
+    45,
+    9,
+  );
+  console.log(`1,000 medicines, ${tiles} tiles built for "ibu" (the rest as they scroll into view)`);
+  console.log(
+    ratioLine('categories, filter and sort of 1,000 vs one 16.7 ms frame', filtering, frameMs, 0.1),
+  );
+  // jsdom builds and styles elements far slower than a browser; the figure is an upper bound.
+  console.log(ratioLine('search keystroke re-render in jsdom vs one 16.7 ms frame', measured, frameMs, 1));
+}

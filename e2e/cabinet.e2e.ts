@@ -1,0 +1,154 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhone } from './harness';
+
+// 4 March 2026, 09:00 in Vilnius.
+const today = new Date('2026-03-04T07:00:00Z');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Nothing leaves the machine: the register and every other outside host are refused at once. */
+async function offline(context: BrowserContext): Promise<void> {
+  const own = new URL(baseUrl()).origin;
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === own ? route.continue() : route.abort(),
+  );
+}
+
+/** An onboarded household with one medicine of another category, stored by the app's own code. */
+async function seed(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/testbed/`);
+  await page.waitForSelector('body[data-ready="true"]');
+  await page.evaluate(async () => {
+    const { AppData, Store, models } = window.tolvenaTestbed;
+    const data = new AppData({
+      meds: [
+        new models.Med({
+          id: 'm1',
+          name: 'Euthyrox',
+          substance: 'levotiroksinas',
+          strength: '50 µg',
+          purpose: '',
+          category: 'Hormonai ir skydliaukė',
+          expiry: '2027-01',
+          stock: 30,
+          stockUnit: 'tabletė',
+        }),
+      ],
+      members: [],
+      reminders: [],
+      profile: models.UserProfile.empty(),
+      onboarded: true,
+      permissionsChoiceMade: true,
+    });
+    await Store.save(data);
+  });
+}
+
+const tiles = (page: Page) => page.getByTestId('medicine-tile');
+
+it('adds a medicine by hand, finds it, edits its stock, filters by its category and lists it as expiring', async () => {
+  const { context, page } = await newPhone(browser, { clockAt: today });
+  await offline(context);
+  await seed(page);
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
+  await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
+  expect(await tiles(page).count()).toBe(1);
+
+  // The add sheet: scanning is a later page and says so; by hand opens the editor.
+  await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
+  await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/cabinet-add-sheet.png' });
+  await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
+  await page.getByText('Pakuotės nuskaitymas bus prieinamas netrukus.').waitFor();
+  await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
+  await page.getByRole('button', { name: 'Įvesti ranka' }).click();
+  await page.getByRole('heading', { name: 'Pridėti vaistą' }).waitFor();
+
+  await page.getByLabel('Pavadinimas', { exact: true }).fill('Ibumetin');
+  // The register cannot be reached: a calm line, and the form goes on.
+  await page.getByText('Nepavyko prisijungti prie VVKT.').waitFor();
+  await page.getByLabel('Veiklioji medžiaga').fill('ibuprofenas');
+  await page.getByLabel('Stiprumas', { exact: true }).fill('400 mg');
+  await page.getByRole('button', { name: 'Skausmas ir karščiavimas' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/cabinet-editor.png' });
+
+  // An empty expiry is refused with the name and date message.
+  await page.getByRole('button', { name: 'Išsaugoti' }).click();
+  await page.getByText('Patikrink pavadinimą ir datų formatą.').waitFor();
+  await page.getByRole('button', { name: 'Tiksli diena' }).click();
+  await page.getByLabel('Galioja iki YYYY-MM-DD').pressSequentially('20260309');
+  expect(await page.getByLabel('Galioja iki YYYY-MM-DD').inputValue()).toBe('2026-03-09');
+  await page.screenshot({ path: '/tmp/cabinet-editor-dates.png', fullPage: false });
+  await page.getByRole('button', { name: 'Išsaugoti' }).click();
+
+  await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
+  await expect.poll(() => tiles(page).count()).toBe(2);
+  const added = tiles(page).filter({ hasText: 'Ibumetin 400 mg' });
+  expect(await added.textContent()).toContain('liko 5 d.');
+  const expiryColour = await added
+    .getByText('liko 5 d.')
+    .evaluate((el) => getComputedStyle(el.parentElement as Element).color);
+  expect(expiryColour).toBe('rgb(217, 119, 6)');
+
+  // Search over name, substance, purpose and barcode.
+  await page.getByLabel('Ieškoti vaisto').fill('ibupro');
+  await expect.poll(() => tiles(page).count()).toBe(1);
+  expect(await tiles(page).first().textContent()).toContain('Ibumetin');
+  await page.getByRole('button', { name: 'Išvalyti' }).click();
+  await expect.poll(() => tiles(page).count()).toBe(2);
+
+  // Edit its stock: "," is the decimal separator.
+  await added.click();
+  await page.getByRole('heading', { name: 'Redaguoti vaistą' }).waitFor();
+  await page.getByLabel('Kiekis', { exact: true }).fill('2,5');
+  await page.getByRole('button', { name: 'Išsaugoti' }).click();
+  await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
+  expect(await tiles(page).filter({ hasText: 'Ibumetin' }).textContent()).toContain('2.5 vnt.');
+
+  // Filter by its category.
+  await page.getByRole('button', { name: 'Skausmas ir karščiavimas' }).click();
+  await expect.poll(() => tiles(page).count()).toBe(1);
+  await page.getByText('Rasta: 1').waitFor();
+  await page.getByRole('button', { name: 'Visi' }).click();
+  await expect.poll(() => tiles(page).count()).toBe(2);
+  await page.screenshot({ path: '/tmp/cabinet-list.png' });
+
+  // Stored through the change road.
+  await page.waitForTimeout(300);
+  await page.goto(`${baseUrl()}/testbed/`);
+  await page.waitForSelector('body[data-ready="true"]');
+  const stored = await page.evaluate(async () => {
+    const data = await window.tolvenaTestbed.Store.load();
+    return data.meds.map((m) => ({ name: m.name, stock: m.stock, category: m.category, expiry: m.expiry }));
+  });
+  expect(stored).toEqual([
+    { name: 'Euthyrox', stock: 30, category: 'Hormonai ir skydliaukė', expiry: '2027-01' },
+    { name: 'Ibumetin', stock: 2.5, category: 'Skausmas ir karščiavimas', expiry: '2026-03-09' },
+  ]);
+
+  // The expiring list as the home dashboard hands it over (its card belongs to the dashboard).
+  const count = await page.evaluate(() =>
+    window.tolvenaTestbed.showExpiringList('2026-03-04T09:00:00+02:00'),
+  );
+  expect(count).toBe(1);
+  await page.getByRole('heading', { name: 'Besibaigiantys vaistai' }).waitFor();
+  const rows = page.getByTestId('expiring-row');
+  expect(await rows.count()).toBe(1);
+  expect(await rows.first().textContent()).toContain('Ibumetin 400 mg');
+  expect(await rows.first().textContent()).toContain('liko 5 d.');
+  await page.screenshot({ path: '/tmp/cabinet-expiring.png' });
+  await rows.first().click();
+  await page.getByRole('heading', { name: 'Redaguoti vaistą' }).waitFor();
+  await context.close();
+});

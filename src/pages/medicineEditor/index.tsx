@@ -1,0 +1,95 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useUiContext } from '../../ui/context';
+import { titleColor } from '../../ui/layout';
+import { tx } from '../../ui/tx';
+import { CardTextSection } from './cardTextSection';
+import { CategoryPicker } from './categorySection';
+import { DatesSection } from './datesSection';
+import { _MedicineEditor, type MedicineEditorArgs } from './editorState';
+import { IdentitySection } from './identitySection';
+import { MemberPicker } from './memberSection';
+import { PhotoSection } from './photoSection';
+import { RawTextSection } from './rawTextSection';
+import { SourcesSection } from './sourcesSection';
+import { StockSection } from './stockSection';
+
+export { _MedicineEditor, type MedicineEditorArgs, type RegisterLookup } from './editorState';
+export { _suggestMedicineCategories, suggestedMedicineQuantityUnit } from './suggestions';
+
+/**
+ * The one page on which a medicine card is added or changed. Nothing reaches the aggregate before
+ * Save; leaving by back discards the form.
+ */
+export function MedicineEditor(props: MedicineEditorArgs) {
+  const context = useUiContext();
+  const [state] = useState(() => new _MedicineEditor(props, context));
+  state.ui = context;
+  useEffect(() => state.attach(), [state]);
+
+  const save = () => {
+    const problem = state.save();
+    if (problem === null) {
+      context.navigator.pop();
+      return;
+    }
+    void context.messages.show(
+      problem === 'nameOrDates'
+        ? tx(context, 'Patikrink pavadinimą ir datų formatą.', 'Check the name and date formats.')
+        : tx(
+            context,
+            'Patvirtintai dozavimo taisyklei reikia oficialios HTTPS nuorodos ir mg/kg arba fiksuotos dozės.',
+            'An approved dosing rule needs an official HTTPS source and either mg/kg or a fixed dose.',
+          ),
+    );
+  };
+
+  return (
+    <Box data-testid="medicine-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={tx(context, 'Atgal', 'Back')}
+            onClick={() => context.navigator.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
+            {state.isNew
+              ? tx(context, 'Pridėti vaistą', 'Add medicine')
+              : tx(context, 'Redaguoti vaistą', 'Edit medicine')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          px: '18px',
+          pt: 1,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <PhotoSection state={state} />
+        <IdentitySection state={state} />
+        <SourcesSection state={state} />
+        <CategoryPicker state={state} />
+        <MemberPicker state={state} />
+        <CardTextSection state={state} />
+        <DatesSection state={state} />
+        <StockSection state={state} />
+        <RawTextSection state={state} />
+        <Button variant="contained" onClick={save}>
+          {tx(context, 'Išsaugoti', 'Save')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

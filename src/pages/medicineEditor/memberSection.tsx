@@ -1,0 +1,103 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { useUiContext } from '../../ui/context';
+import { _memberEmoji } from '../../ui/labels';
+import { brandColor, iconCircleColor } from '../../ui/layout';
+import { tx } from '../../ui/tx';
+import { membersToWarn } from './suggestions';
+import { type SectionProps, useEditor, useText } from './useEditor';
+
+/** Whom the medicine is for, and a warning when a chosen member is allergic to it. */
+export function MemberPicker({ state }: SectionProps) {
+  useEditor(state);
+  const name = useText(state.t.name);
+  const substance = useText(state.t.sub);
+  const context = useUiContext();
+  const members = state.data.members;
+  const warned = membersToWarn(members, state.selectedMemberIds, name, substance);
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            bgcolor: iconCircleColor,
+            color: brandColor,
+            display: 'grid',
+            placeItems: 'center',
+            flex: 'none',
+          }}
+        >
+          <HomeOutlined />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {tx(context, 'Bendra vaistinėlė', 'Shared medicine cabinet')}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {tx(
+              context,
+              'Vaistas visada saugomas bendroje vaistinėlėje',
+              'Every medicine is always kept in the shared cabinet',
+            )}
+          </Typography>
+        </Box>
+        <CheckCircle sx={{ color: brandColor }} />
+      </Box>
+      {members.length > 0 ? (
+        <>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>
+            {tx(context, 'Papildomai priskirti šeimos nariams', 'Also assign to family members')}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group">
+            {members.map((m) => {
+              const selected = state.selectedMemberIds.has(m.id);
+              return (
+                <Chip
+                  key={m.id}
+                  avatar={
+                    <Avatar sx={{ bgcolor: 'transparent' }}>{_memberEmoji(m.gender, m.ageGroup)}</Avatar>
+                  }
+                  label={m.name}
+                  color={selected ? 'primary' : 'default'}
+                  variant={selected ? 'filled' : 'outlined'}
+                  aria-pressed={selected}
+                  onClick={() => state.toggleMember(m.id, !selected)}
+                />
+              );
+            })}
+          </Box>
+        </>
+      ) : null}
+      {warned.length > 0 ? (
+        <Box
+          role="alert"
+          sx={{
+            mt: 1.5,
+            p: 2,
+            borderRadius: '18px',
+            bgcolor: '#FDECEC',
+            color: '#B91C1C',
+            display: 'flex',
+            gap: 1.5,
+          }}
+        >
+          <WarningAmberRounded />
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>
+              {tx(context, 'Patikrinkite alergijas ir netoleravimą', 'Check allergies and intolerances')}
+            </Typography>
+            <Typography sx={{ fontSize: 14 }}>{warned.map((m) => m.name).join(', ')}</Typography>
+          </Box>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
