@@ -1,0 +1,90 @@
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { BackStack } from '../app/backStack';
+import { DialogStack } from '../app/dialogHost';
+import { MessageHost, MessageQueue } from '../app/messageHost';
+import { NavigatorView, PageNavigator } from '../app/navigator';
+import { Med, Member, Reminder, UserProfile } from '../models/models';
+import { MemoryBackButton } from '../platform/history/memory';
+import { AppData } from '../services/store';
+import { HostsContext } from '../ui/hosts';
+import { type LanguageCode, LanguageContext } from '../ui/tx';
+import { HomePage } from './home';
+
+export function med(id: string, init: Partial<Med> = {}): Med {
+  return new Med({
+    id,
+    name: id,
+    substance: '',
+    strength: '',
+    purpose: '',
+    category: '',
+    expiry: '',
+    stock: 20,
+    ...init,
+  });
+}
+
+export function reminder(id: string, time: string, init: Partial<Reminder> = {}): Reminder {
+  return new Reminder({ id, title: `Vaistas ${id}`, time, ...init });
+}
+
+export function member(id: string, name: string, init: Partial<Member> = {}): Member {
+  return new Member({ id, name, relation: 'member', ...init });
+}
+
+export function aggregate(init: Partial<AppData> = {}): AppData {
+  return Object.assign(
+    new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() }),
+    init,
+  );
+}
+
+/**
+ * The dashboard with the app's hosts around it; its change callback rebuilds it as the root does.
+ * The member can be changed later, as the shell would.
+ */
+export function renderHome(data: AppData, options: { memberId?: string; language?: LanguageCode } = {}) {
+  const back = new BackStack(new MemoryBackButton());
+  back.listen();
+  const hosts = {
+    dialogs: new DialogStack(back),
+    messages: new MessageQueue(),
+    navigator: new PageNavigator(back),
+  };
+  let memberId = options.memberId ?? '';
+  const onMemberChanged = vi.fn();
+  const onOpenCalendar = vi.fn();
+  const tree = () => (
+    <LanguageContext.Provider value={options.language ?? 'lt'}>
+      <HostsContext.Provider value={hosts}>
+        <NavigatorView
+          navigator={hosts.navigator}
+          home={
+            <HomePage
+              data={data}
+              onChanged={onChanged}
+              onSignedOut={async () => {}}
+              memberId={memberId}
+              onMemberChanged={onMemberChanged}
+              onOpenCalendar={onOpenCalendar}
+            />
+          }
+        />
+        <MessageHost messages={hosts.messages} />
+      </HostsContext.Provider>
+    </LanguageContext.Provider>
+  );
+  const onChanged = vi.fn(() => view.rerender(tree()));
+  const view = render(tree());
+  return {
+    hosts,
+    onChanged,
+    onMemberChanged,
+    onOpenCalendar,
+    rebuild: (nextMemberId = memberId) => {
+      memberId = nextMemberId;
+      view.rerender(tree());
+    },
+  };
+}
