@@ -105,10 +105,8 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   const tile = page.getByTestId('medicine-tile').filter({ hasText: 'Ibumetin' });
   expect(await tile.textContent()).toContain('10 vnt.');
 
-  // The reminder, two minutes ahead. The app is opened afresh: going from the cabinet's add sheet
-  // to the editor leaves the back history a step short, so the Home tab would leave the app.
-  await page.goto(baseUrl());
-  await page.getByTestId('launch-start').click();
+  // The reminder, two minutes ahead, from the home.
+  await tab(page, 'Pradžia').click();
   const inPage = new Date(await page.evaluate(() => Date.now()));
   const due = vilniusTime(new Date(inPage.getTime() + 2 * 60_000));
   await page.getByRole('button', { name: 'Priminimai' }).first().click();
