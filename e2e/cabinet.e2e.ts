@@ -137,11 +137,10 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
     { name: 'Ibumetin', stock: 2.5, category: 'Skausmas ir karščiavimas', expiry: '2026-03-09' },
   ]);
 
-  // The expiring list as the home dashboard hands it over (its card belongs to the dashboard).
-  const count = await page.evaluate(() =>
-    window.tolvenaTestbed.showExpiringList('2026-03-04T09:00:00+02:00'),
-  );
-  expect(count).toBe(1);
+  // The home's expiry card opens the expiring list.
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByTestId('expiry-card').click();
   await page.getByRole('heading', { name: 'Besibaigiantys vaistai' }).waitFor();
   const rows = page.getByTestId('expiring-row');
   expect(await rows.count()).toBe(1);

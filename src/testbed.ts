@@ -1,27 +1,13 @@
 // The testbed page hands the app's own store and record code to the browser tests, so that they
 // seed and read IndexedDB exactly as the app does.
-
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BackStack } from './app/backStack';
-import { DialogHost, DialogStack } from './app/dialogHost';
-import { MessageHost, MessageQueue } from './app/messageHost';
-import { NavigatorView, PageNavigator } from './app/navigator';
-import { appTheme } from './app/theme';
 import * as models from './models/models';
-import { ExpiringMedicinesPage } from './pages/expiringList';
 import { FixedClock, setClock } from './platform/clock';
 import { getAppFiles } from './platform/files';
-import { getBackButton } from './platform/history';
 import { getImageCodec } from './platform/imageCodec';
 import { getPreferences } from './platform/preferences';
-import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from './services/expiryStatus';
 import { MedicineImageService } from './services/medicineImageService';
 import { makeLargeHousehold } from './services/sampleHousehold';
 import { AppData, Store } from './services/store';
-import { HostsContext } from './ui/hosts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -61,49 +47,6 @@ async function storeMedicineImage(bytes: Uint8Array, key: string) {
   };
 }
 
-/**
- * Shows the expiring medicines list over the stored aggregate, with the candidates the home
- * dashboard would hand it at `at`, on the app's own hosts and theme.
- */
-async function showExpiringList(at: string): Promise<number> {
-  const data = await Store.load();
-  const when = new Date(at);
-  const days = (expiry: string) => daysUntilMedicineExpiry(expiry, when) ?? 999999;
-  const meds = data.meds
-    .filter((m) => medicineNeedsExpiryAttention(m.expiry, when))
-    .sort((a, b) => days(a.expiry) - days(b.expiry));
-  const back = new BackStack(getBackButton());
-  back.listen();
-  const hosts = {
-    dialogs: new DialogStack(back),
-    messages: new MessageQueue(),
-    navigator: new PageNavigator(back),
-  };
-  const page = createElement(ExpiringMedicinesPage, {
-    data,
-    meds,
-    now: when,
-    onChanged: () => void Store.save(data),
-  });
-  const host = document.createElement('div');
-  document.body.replaceChildren(host);
-  createRoot(host).render(
-    createElement(
-      HostsContext.Provider,
-      { value: hosts },
-      createElement(
-        ThemeProvider,
-        { theme: appTheme('lt', 1) },
-        createElement(CssBaseline),
-        createElement(NavigatorView, { navigator: hosts.navigator, home: page }),
-        createElement(DialogHost, { dialogs: hosts.dialogs }),
-        createElement(MessageHost, { messages: hosts.messages }),
-      ),
-    ),
-  );
-  return meds.length;
-}
-
 const testbed = {
   models,
   AppData,
@@ -112,7 +55,6 @@ const testbed = {
   snapshot,
   getPreferences,
   storeMedicineImage,
-  showExpiringList,
   fixClock(at: string | null) {
     setClock(at === null ? null : new FixedClock(at));
   },
