@@ -39,8 +39,20 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('one history step per open layer', () => {
   const orders: Array<[string, (release: () => void, open: () => void) => void]> = [
-    ['a sheet closes as a page opens', (release, open) => (release(), open())],
-    ['a page opens, then the sheet closes', (release, open) => (open(), release())],
+    [
+      'a sheet closes as a page opens',
+      (release, open) => {
+        release();
+        open();
+      },
+    ],
+    [
+      'a page opens, then the sheet closes',
+      (release, open) => {
+        open();
+        release();
+      },
+    ],
     [
       'the sheet closes, the page opens a moment later',
       (release, open) => {

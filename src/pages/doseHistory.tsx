@@ -1,14 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import Undo from '@mui/icons-material/Undo';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -19,6 +16,7 @@ import { DoseStatus, reminderAppliesOn, reminderStatus, undoDoseTaken } from '..
 import type { AppData } from '../services/store';
 import { useUiContext } from '../ui/context';
 import { card, scrollPagePadding, titleColor } from '../ui/layout';
+import { PageAppBar } from '../ui/pageAppBar';
 import { type TextContext, tx } from '../ui/tx';
 
 export interface DoseHistoryEntry {
@@ -165,20 +163,7 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
 
   return (
     <Box data-testid="dose-history" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tx(context, 'Atgal', 'Back')}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
-            {tx(context, 'Vartojimo istorija', 'Dose history')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar>{tx(context, 'Vartojimo istorija', 'Dose history')}</PageAppBar>
       <Box sx={scrollPagePadding()}>
         <Box sx={{ display: 'grid', gap: 1.5, mb: 1.5 }}>
           <TextField

@@ -1,12 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import EventBusyOutlined from '@mui/icons-material/EventBusyOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useReducer } from 'react';
 import type { Med } from '../models/models';
@@ -15,6 +11,7 @@ import type { AppData } from '../services/store';
 import { useUiContext } from '../ui/context';
 import { _expiryDetail } from '../ui/labels';
 import { titleColor } from '../ui/layout';
+import { PageAppBar } from '../ui/pageAppBar';
 import { tx } from '../ui/tx';
 import { keyed } from './cabinetFilter';
 import { MedicineEditor } from './medicineEditor';
@@ -49,20 +46,7 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
 
   return (
     <Box data-testid="expiring-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tx(context, 'Atgal', 'Back')}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
-            {tx(context, 'Besibaigiantys vaistai', 'Expiring medicines')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar>{tx(context, 'Besibaigiantys vaistai', 'Expiring medicines')}</PageAppBar>
       <Box sx={{ px: '18px', pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
         {keyed(rows, (m) => m.id).map(([key, med]) => {
           const days = daysUntilMedicineExpiry(med.expiry, props.now);

@@ -1,13 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUiContext } from '../ui/context';
 import { card, iconCircleColor, scrollPagePadding, title, titleColor } from '../ui/layout';
+import { PageAppBar } from '../ui/pageAppBar';
 import { tx } from '../ui/tx';
 
 /**
@@ -25,22 +22,7 @@ export function NotBuiltYetPage(props: {
   const name = tx(context, props.lt, props.en);
   return (
     <Box data-testid="not-built-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      {props.pushed ? (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label={tx(context, 'Atgal', 'Back')}
-              onClick={() => context.navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
-            <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
-              {name}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      ) : null}
+      {props.pushed ? <PageAppBar>{name}</PageAppBar> : null}
       <Box sx={scrollPagePadding()}>
         {props.pushed ? null : <Box sx={{ mb: 2 }}>{title(name)}</Box>}
         {card(

@@ -1,9 +1,7 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -30,6 +27,7 @@ import { dateField, field } from '../ui/field';
 import { dateKey, newId } from '../ui/ids';
 import { doseUnitLabel } from '../ui/labels';
 import { titleColor } from '../ui/layout';
+import { PageAppBar } from '../ui/pageAppBar';
 import { TextController } from '../ui/textController';
 import { type TextContext, tx } from '../ui/tx';
 import { notificationRecipientsField } from './recipientsField';
@@ -359,29 +357,21 @@ export function ReminderEditor(props: ReminderEditorProps) {
 
   return (
     <Box data-testid="reminder-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tx(context, 'Atgal', 'Back')}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20, flex: 1 }}>
-            {state.isNew
-              ? tx(context, 'Naujas priminimas', 'New reminder')
-              : tx(context, 'Redaguoti priminimą', 'Edit reminder')}
-          </Typography>
-          {state.isNew ? null : (
+      <PageAppBar
+        actions={
+          state.isNew ? null : (
             <Tooltip title={tx(context, 'Ištrinti', 'Delete')}>
               <IconButton edge="end" aria-label={tx(context, 'Ištrinti', 'Delete')} onClick={remove}>
                 <DeleteOutlined />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      >
+        {state.isNew
+          ? tx(context, 'Naujas priminimas', 'New reminder')
+          : tx(context, 'Redaguoti priminimą', 'Edit reminder')}
+      </PageAppBar>
       <Box
         sx={{
           px: '18px',

@@ -1,11 +1,9 @@
 import AddAlarm from '@mui/icons-material/AddAlarm';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import History from '@mui/icons-material/History';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,7 +11,6 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -23,6 +20,7 @@ import type { AppData } from '../services/store';
 import { type UiContext, useUiContext } from '../ui/context';
 import { _who } from '../ui/labels';
 import { card, iconCircleColor, scrollPagePadding, titleColor } from '../ui/layout';
+import { PageAppBar } from '../ui/pageAppBar';
 import { tx } from '../ui/tx';
 import { DoseHistoryPage } from './doseHistory';
 import { daysLabel } from './reminderDisplay';
@@ -51,20 +49,7 @@ export function ReminderRoutePage(props: ReminderPageProps) {
   const context = useUiContext();
   return (
     <Box data-testid="reminder-route" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tx(context, 'Atgal', 'Back')}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
-            {tx(context, 'Priminimai', 'Reminders')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar>{tx(context, 'Priminimai', 'Reminders')}</PageAppBar>
       <RemindersPage data={props.data} onChanged={props.onChanged} />
     </Box>
   );

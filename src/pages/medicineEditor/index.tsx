@@ -1,13 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useUiContext } from '../../ui/context';
-import { titleColor } from '../../ui/layout';
+import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { CardTextSection } from './cardTextSection';
 import { CategoryPicker } from './categorySection';
@@ -52,22 +47,11 @@ export function MedicineEditor(props: MedicineEditorArgs) {
 
   return (
     <Box data-testid="medicine-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tx(context, 'Atgal', 'Back')}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
-            {state.isNew
-              ? tx(context, 'Pridėti vaistą', 'Add medicine')
-              : tx(context, 'Redaguoti vaistą', 'Edit medicine')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar>
+        {state.isNew
+          ? tx(context, 'Pridėti vaistą', 'Add medicine')
+          : tx(context, 'Redaguoti vaistą', 'Edit medicine')}
+      </PageAppBar>
       <Box
         sx={{
           px: '18px',
