@@ -4,41 +4,13 @@ import { BackStack } from '../app/backStack';
 import { DialogStack } from '../app/dialogHost';
 import { MessageHost, MessageQueue } from '../app/messageHost';
 import { NavigatorView, PageNavigator } from '../app/navigator';
-import { Med, Member, Reminder, UserProfile } from '../models/models';
 import { MemoryBackButton } from '../platform/history/memory';
-import { AppData } from '../services/store';
+import type { AppData } from '../services/store';
 import { HostsContext } from '../ui/hosts';
 import { type LanguageCode, LanguageContext } from '../ui/tx';
 import { HomePage } from './home';
 
-export function med(id: string, init: Partial<Med> = {}): Med {
-  return new Med({
-    id,
-    name: id,
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: '',
-    expiry: '',
-    stock: 20,
-    ...init,
-  });
-}
-
-export function reminder(id: string, time: string, init: Partial<Reminder> = {}): Reminder {
-  return new Reminder({ id, title: `Vaistas ${id}`, time, ...init });
-}
-
-export function member(id: string, name: string, init: Partial<Member> = {}): Member {
-  return new Member({ id, name, relation: 'member', ...init });
-}
-
-export function aggregate(init: Partial<AppData> = {}): AppData {
-  return Object.assign(
-    new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() }),
-    init,
-  );
-}
+export { aggregate, med, member, reminder } from '../testRecords';
 
 /**
  * The dashboard with the app's hosts around it; its change callback rebuilds it as the root does.
