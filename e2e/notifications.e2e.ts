@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone } from './harness';
+import { clickNotification, shownNotifications, worker } from './worker';
 
 // Headless Chromium shows notifications to no one, so nothing can click them. The tests dispatch
 // a click on the very notification the worker shows, through the developer tools into the worker:
@@ -61,38 +62,6 @@ async function seed(page: Page): Promise<void> {
   });
 }
 
-async function worker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
-function shownIn(
-  sw: Worker,
-): Promise<Array<{ title: string; body: string; tag: string; actions: string[] }>> {
-  return sw.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      actions: ((n as Notification & { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
-    })),
-  );
-}
-
-/** Clicks the shown notification of `tag`, with a button or (action "") as a plain tap. */
-function click(sw: Worker, tag: string, action: string): Promise<boolean> {
-  return sw.evaluate(
-    async ({ tag, action }) => {
-      const [notification] = await (
-        self as unknown as ServiceWorkerGlobalScope
-      ).registration.getNotifications({ tag });
-      if (!notification) return false;
-      self.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
-      return true;
-    },
-    { tag, action },
-  );
-}
-
 /** The stored reminders as the worker's IndexedDB holds them, read raw so no page need be open. */
 function storedReminders(sw: Worker): Promise<string | null> {
   return sw.evaluate(
@@ -127,7 +96,7 @@ describe('reminder notifications in Chromium', () => {
     const sw = await worker(context);
 
     await expect
-      .poll(() => shownIn(sw), { timeout: 25_000, interval: 500 })
+      .poll(() => shownNotifications(sw), { timeout: 25_000, interval: 500 })
       .toEqual([
         {
           title: 'Tolvena • vaistų priminimas',
@@ -136,7 +105,7 @@ describe('reminder notifications in Chromium', () => {
           actions: ['taken', 'snooze'],
         },
       ]);
-    const [shown] = await shownIn(sw);
+    const [shown] = await shownNotifications(sw);
 
     await app.close();
     expect(
@@ -145,11 +114,11 @@ describe('reminder notifications in Chromium', () => {
           (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window' })).length,
       ),
     ).toBe(0);
-    expect(await click(sw, shown.tag, 'taken')).toBe(true);
+    expect(await clickNotification(sw, shown.tag, 'taken')).toBe(true);
     await expect
       .poll(async () => JSON.parse((await storedReminders(sw)) ?? '[]')[0]?.takenDates, { timeout: 10_000 })
       .toEqual(['2026-03-04']);
-    expect(await shownIn(sw)).toEqual([]);
+    expect(await shownNotifications(sw)).toEqual([]);
 
     // The app opened afterwards starts on the changed store; its own replan leaves the taken dose
     // alone, and the store holds the reduced stock.
@@ -179,11 +148,11 @@ describe('reminder notifications in Chromium', () => {
     await seed(app);
     await app.evaluate(() => window.tolvenaNotifications.startApp());
     const sw = await worker(context);
-    await expect.poll(() => shownIn(sw), { timeout: 25_000, interval: 500 }).toHaveLength(1);
-    const [shown] = await shownIn(sw);
+    await expect.poll(() => shownNotifications(sw), { timeout: 25_000, interval: 500 }).toHaveLength(1);
+    const [shown] = await shownNotifications(sw);
 
-    await click(sw, shown.tag, '');
-    await click(sw, shown.tag, 'taken');
+    await clickNotification(sw, shown.tag, '');
+    await clickNotification(sw, shown.tag, 'taken');
     await expect
       .poll(() => app.evaluate(() => window.tolvenaNotifications.received.map((r) => r.action)))
       .toEqual(['open', 'taken']);

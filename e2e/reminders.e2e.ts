@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone } from './harness';
+import { clickNotification, shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius; the reminder is set two minutes ahead.
 const clockAt = new Date('2026-03-04T07:00:00Z');
@@ -39,35 +40,6 @@ async function seed(context: BrowserContext): Promise<void> {
     await Store.save(data);
   });
   await page.close();
-}
-
-async function worker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
-function shownTags(sw: Worker): Promise<Array<{ tag: string; body: string; actions: string[] }>> {
-  return sw.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
-      tag: n.tag,
-      body: n.body,
-      actions: ((n as Notification & { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
-    })),
-  );
-}
-
-/** Presses a button of the shown notification, as the notification service would hand it over. */
-function press(sw: Worker, tag: string, action: string): Promise<boolean> {
-  return sw.evaluate(
-    async ({ tag, action }) => {
-      const [notification] = await (
-        self as unknown as ServiceWorkerGlobalScope
-      ).registration.getNotifications({ tag });
-      if (!notification) return false;
-      self.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
-      return true;
-    },
-    { tag, action },
-  );
 }
 
 /** "HH:mm" of the instant in Vilnius. */
@@ -143,16 +115,16 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
 
   // Time moves on to the dose: the open page shows its notification through the worker.
   const sw = await worker(context);
-  expect(await shownTags(sw)).toEqual([]);
+  expect(await shownNotifications(sw)).toEqual([]);
   await page.clock.fastForward('02:30');
-  await expect.poll(() => shownTags(sw), { timeout: 20_000, interval: 250 }).toHaveLength(1);
-  const [shown] = await shownTags(sw);
+  await expect.poll(() => shownNotifications(sw), { timeout: 20_000, interval: 250 }).toHaveLength(1);
+  const [shown] = await shownNotifications(sw);
   expect(shown.body).toContain('Ibumetin');
   expect(shown.actions).toContain('taken');
 
   // "Taken" from the notification: the worker hands it to the open app, which marks and deducts.
-  expect(await press(sw, shown.tag, 'taken')).toBe(true);
-  await expect.poll(() => shownTags(sw), { timeout: 10_000 }).toEqual([]);
+  expect(await clickNotification(sw, shown.tag, 'taken')).toBe(true);
+  await expect.poll(() => shownNotifications(sw), { timeout: 10_000 }).toEqual([]);
   await tab(page, 'Vaistai').click();
   await expect.poll(() => tile.textContent(), { timeout: 10_000 }).toContain('9 vnt.');
 

@@ -41,6 +41,7 @@ import type { AppData } from '../services/store';
 import { type UiContext, useUiContext } from '../ui/context';
 import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../ui/labels';
 import { brandColor, card, scrollPagePadding, title, titleColor } from '../ui/layout';
+import { NearEnd } from '../ui/nearEnd';
 import { useTextController } from '../ui/textController';
 import { type LanguageCode, tx } from '../ui/tx';
 import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
@@ -169,26 +170,6 @@ const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id:
     </Card>
   );
 });
-
-/** Asks for more tiles once the end of the built ones comes near the screen. */
-function MoreTiles(props: { onNear: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const onNear = useRef(props.onNear);
-  onNear.current = props.onNear;
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) onNear.current();
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return <Box ref={ref} sx={{ height: 1 }} />;
-}
 
 /** Built again only when the sort or the language changes, not on each keystroke. */
 const SortField = memo(function SortField(props: {
@@ -459,7 +440,7 @@ export function CabinetPage(props: CabinetPageProps) {
         <MedicineTile key={key} {...tileFace(med, data, context, at)} onOpen={openById} />
       ))}
       {shownCount < list.length ? (
-        <MoreTiles onNear={() => setTiles({ key: listKey, count: shownCount + tilesPerStep })} />
+        <NearEnd onNear={() => setTiles({ key: listKey, count: shownCount + tilesPerStep })} />
       ) : null}
       <AddSheet open={sheet !== null} onClose={closeSheet} context={context} />
     </Box>

@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Reminder } from '../models/models';
 import { now as currentTime } from '../platform/clock';
 import { addLocalDays, dateKey, startOfLocalDay } from '../services/localTime';
@@ -16,6 +16,7 @@ import { DoseStatus, reminderAppliesOn, reminderStatus, undoDoseTaken } from '..
 import type { AppData } from '../services/store';
 import { useUiContext } from '../ui/context';
 import { card, scrollPagePadding, titleColor } from '../ui/layout';
+import { NearEnd } from '../ui/nearEnd';
 import { PageAppBar } from '../ui/pageAppBar';
 import { type TextContext, tx } from '../ui/tx';
 
@@ -111,26 +112,6 @@ function statusColor(status: DoseStatus): string {
 
 /** How many entries are laid out at first and added each time the list's end comes near. */
 const entriesPerStep = 60;
-
-/** Calls `onNear` whenever the end of the list scrolls close to the screen. */
-function NearEnd(props: { onNear: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const onNear = useRef(props.onNear);
-  onNear.current = props.onNear;
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const observer = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) onNear.current();
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return <Box ref={ref} sx={{ height: 1 }} />;
-}
 
 /** Every scheduled dose of the chosen period with its status, and the share of them taken. */
 export function DoseHistoryPage(props: { data: AppData; onChanged: () => void }) {

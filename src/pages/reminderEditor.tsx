@@ -25,7 +25,7 @@ import type { AppData } from '../services/store';
 import { type UiContext, useUiContext } from '../ui/context';
 import { dateField, field } from '../ui/field';
 import { dateKey, newId } from '../ui/ids';
-import { doseUnitLabel } from '../ui/labels';
+import { doseUnitLabel, unitWords } from '../ui/labels';
 import { titleColor } from '../ui/layout';
 import { PageAppBar } from '../ui/pageAppBar';
 import { TextController } from '../ui/textController';
@@ -33,18 +33,7 @@ import { type TextContext, tx } from '../ui/tx';
 import { notificationRecipientsField } from './recipientsField';
 import { daysLabel } from './reminderDisplay';
 
-export const doseUnits = [
-  'vnt.',
-  'tabletė',
-  'kapsulė',
-  'ml',
-  'g',
-  'mg',
-  'dozė',
-  'tūbelė',
-  'įpurškimas',
-  'lašas',
-] as const;
+export const doseUnits = unitWords;
 
 export interface ReminderEditorProps {
   readonly data: AppData;
@@ -535,7 +524,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
             }}
             sx={{ flex: 1, minWidth: 0, mb: '12px' }}
           >
-            {(doseUnits as readonly string[]).includes(state.doseUnit) ? null : (
+            {doseUnits.includes(state.doseUnit) ? null : (
               <MenuItem value={state.doseUnit}>{doseUnitLabel(context, state.doseUnit)}</MenuItem>
             )}
             {doseUnits.map((unit) => (

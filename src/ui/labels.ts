@@ -3,6 +3,20 @@ import { localDaysBetween } from '../services/localTime';
 import type { AppData } from '../services/store';
 import { type TextContext, tx } from './tx';
 
+/** The unit words a stock or a dose is counted in, in the order the choices offer them. */
+export const unitWords: readonly string[] = [
+  'vnt.',
+  'tabletė',
+  'kapsulė',
+  'ml',
+  'g',
+  'mg',
+  'dozė',
+  'tūbelė',
+  'įpurškimas',
+  'lašas',
+];
+
 const englishUnits: Readonly<Record<string, string>> = {
   'vnt.': 'unit',
   tabletė: 'tablet',

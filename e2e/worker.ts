@@ -1,0 +1,44 @@
+import type { BrowserContext, Worker } from 'playwright-core';
+
+/** The app's service worker in this context, once it has started. */
+export async function worker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  actions: string[];
+}
+
+/** The notifications the worker shows now. */
+export function shownNotifications(sw: Worker): Promise<ShownNotification[]> {
+  return sw.evaluate(async () =>
+    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      actions: ((n as Notification & { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
+    })),
+  );
+}
+
+/**
+ * Clicks the shown notification of `tag` with a button, or with action "" as a plain tap.
+ * Headless Chromium cannot click a notification, so the click event is dispatched in the worker,
+ * where the worker's own listener handles it.
+ */
+export function clickNotification(sw: Worker, tag: string, action: string): Promise<boolean> {
+  return sw.evaluate(
+    async ({ tag, action }) => {
+      const [notification] = await (
+        self as unknown as ServiceWorkerGlobalScope
+      ).registration.getNotifications({ tag });
+      if (!notification) return false;
+      self.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
+      return true;
+    },
+    { tag, action },
+  );
+}
