@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
@@ -12,14 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Nothing leaves the machine: the register and every other outside host are refused at once. */
-async function offline(context: BrowserContext): Promise<void> {
-  const own = new URL(baseUrl()).origin;
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === own ? route.continue() : route.abort(),
-  );
-}
 
 /** An onboarded household with one medicine of another category, stored by the app's own code. */
 async function seed(page: Page): Promise<void> {

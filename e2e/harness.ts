@@ -36,3 +36,11 @@ export async function newPhone(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Nothing leaves the machine: every request to another origin than the app's is refused at once. */
+export async function offline(context: BrowserContext): Promise<void> {
+  const own = new URL(baseUrl()).origin;
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === own ? route.continue() : route.abort(),
+  );
+}

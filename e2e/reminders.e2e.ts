@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius; the reminder is set two minutes ahead.
@@ -13,14 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Nothing leaves the machine: every outside host is refused at once. */
-async function offline(context: BrowserContext): Promise<void> {
-  const own = new URL(baseUrl()).origin;
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === own ? route.continue() : route.abort(),
-  );
-}
 
 /** An onboarded phone with medication notifications on and an empty cabinet, stored by the app's code. */
 async function seed(context: BrowserContext): Promise<void> {

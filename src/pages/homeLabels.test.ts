@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HealthAppointment, Med, Member, Reminder, UserProfile } from '../models/models';
+import { HealthAppointment, Member, Reminder, UserProfile } from '../models/models';
 import { localDateTime } from '../services/localTime';
-import { AppData } from '../services/store';
+import { aggregate, med } from '../testRecords';
 import { homeDashboard } from './homeData';
 import {
   _doseStatusColor,
@@ -16,27 +16,6 @@ import { _DoseProgressPainter } from './homeRing';
 const lt = { languageCode: 'lt' } as const;
 const en = { languageCode: 'en' } as const;
 const at = (hour: number, minute = 0) => localDateTime(2026, 3, 5, hour, minute);
-
-function med(id: string, init: Partial<Med> = {}): Med {
-  return new Med({
-    id,
-    name: id,
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: '',
-    expiry: '',
-    stock: 20,
-    ...init,
-  });
-}
-
-function aggregate(init: Partial<AppData> = {}): AppData {
-  return Object.assign(
-    new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() }),
-    init,
-  );
-}
 
 describe('greeting and date line', () => {
   it.each([
