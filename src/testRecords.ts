@@ -1,5 +1,5 @@
 // Small record builders for tests: only what a test names differs from an empty record.
-import { Med, Member, Reminder, UserProfile } from './models/models';
+import { Med, MedicineStockBatch, Member, Reminder, UserProfile } from './models/models';
 import { AppData } from './services/store';
 
 export function med(id: string, init: Partial<Med> = {}): Med {
@@ -29,4 +29,27 @@ export function aggregate(init: Partial<AppData> = {}): AppData {
     new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() }),
     init,
   );
+}
+
+/** Euthyrox 50 µg "m1" with ten tablets in its one package "b1". */
+export function tenTablets(): Med {
+  return new Med({
+    id: 'm1',
+    name: 'Euthyrox',
+    substance: 'levotiroksinas',
+    strength: '50 µg',
+    purpose: '',
+    category: 'Kita',
+    expiry: '',
+    stock: 10,
+    batches: [
+      new MedicineStockBatch({
+        id: 'b1',
+        quantity: 10,
+        expiry: '2027-01',
+        batchNumber: '',
+        storageLocation: '',
+      }),
+    ],
+  });
 }

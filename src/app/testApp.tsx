@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
+import { Member, Reminder, UserProfile } from '../models/models';
 import { setDeviceAuthentication } from '../platform/deviceAuth';
 import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
 import { setBackButton } from '../platform/history';
@@ -15,6 +15,7 @@ import { formatLocalDateTime, localDateTime } from '../services/localTime';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { type TestPhone, testPhone } from '../services/reminderNotifications.testing';
 import { AppData, Store } from '../services/store';
+import { tenTablets } from '../testRecords';
 import { App } from './App';
 import { _App } from './rootState';
 
@@ -24,27 +25,7 @@ export const payload = `r1|${formatLocalDateTime(dose)}`;
 /** One medicine with ten tablets, one reminder at 08:00 for the one "self" member. */
 export function household(settings: Partial<AppData> = {}): AppData {
   const data = new AppData({
-    meds: [
-      new Med({
-        id: 'm1',
-        name: 'Euthyrox',
-        substance: 'levotiroksinas',
-        strength: '50 µg',
-        purpose: '',
-        category: 'Kita',
-        expiry: '',
-        stock: 10,
-        batches: [
-          new MedicineStockBatch({
-            id: 'b1',
-            quantity: 10,
-            expiry: '2027-01',
-            batchNumber: '',
-            storageLocation: '',
-          }),
-        ],
-      }),
-    ],
+    meds: [tenTablets()],
     members: [new Member({ id: 'o1', name: 'Ona', relation: 'self' })],
     reminders: [new Reminder({ id: 'r1', title: 'Euthyrox 50', time: '08:00', medId: 'm1', memberId: 'o1' })],
     profile: UserProfile.empty(),

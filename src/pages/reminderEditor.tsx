@@ -26,7 +26,7 @@ import { type UiContext, useUiContext } from '../ui/context';
 import { dateField, field } from '../ui/field';
 import { dateKey, newId } from '../ui/ids';
 import { doseUnitLabel, unitWords } from '../ui/labels';
-import { titleColor } from '../ui/layout';
+import { formPageBody, titleColor } from '../ui/layout';
 import { PageAppBar } from '../ui/pageAppBar';
 import { TextController } from '../ui/textController';
 import { type TextContext, tx } from '../ui/tx';
@@ -361,15 +361,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
           ? tx(context, 'Naujas priminimas', 'New reminder')
           : tx(context, 'Redaguoti priminimą', 'Edit reminder')}
       </PageAppBar>
-      <Box
-        sx={{
-          px: '18px',
-          pt: 1,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-          maxWidth: 720,
-          mx: 'auto',
-        }}
-      >
+      <Box sx={formPageBody}>
         {field(context, state.titleC, 'Pavadinimas', 'Title')}
         <TextField
           select

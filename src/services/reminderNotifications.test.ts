@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HealthAppointment, Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
+import { HealthAppointment, Member, Reminder, UserProfile } from '../models/models';
 import type { NotificationResponse } from '../platform/notifications/types';
+import { tenTablets } from '../testRecords';
 import { formatLocalDateTime, localDateTime } from './localTime';
 import { ReminderNotifications as RN, snoozedAlarmsKey, stopAlarmSignalKey } from './reminderNotifications';
 import { type TestPhone, testPhone } from './reminderNotifications.testing';
@@ -13,25 +14,7 @@ const payload = `r1|${text(dose)}`;
 const slots = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 function household(settings: Partial<AppData> = {}): AppData {
-  const med = new Med({
-    id: 'm1',
-    name: 'Euthyrox',
-    substance: 'levotiroksinas',
-    strength: '50 µg',
-    purpose: '',
-    category: 'Kita',
-    expiry: '',
-    stock: 10,
-    batches: [
-      new MedicineStockBatch({
-        id: 'b1',
-        quantity: 10,
-        expiry: '2027-01',
-        batchNumber: '',
-        storageLocation: '',
-      }),
-    ],
-  });
+  const med = tenTablets();
   const reminder = new Reminder({
     id: 'r1',
     title: 'Euthyrox',

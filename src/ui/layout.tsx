@@ -36,6 +36,15 @@ export function title(text: string): ReactNode {
 }
 
 /** Insets of a scrolling page: room at the bottom for the navigation bar and the system inset. */
+/** The body of an editor page: a readable column, clear of the phone's bottom edge. */
+export const formPageBody = {
+  px: '18px',
+  pt: 1,
+  pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
+  maxWidth: 720,
+  mx: 'auto',
+} as const;
+
 export function scrollPagePadding(options: { horizontal?: number } = {}) {
   const horizontal = options.horizontal ?? 18;
   return {

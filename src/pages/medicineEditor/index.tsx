@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { useUiContext } from '../../ui/context';
+import { formPageBody } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { CardTextSection } from './cardTextSection';
@@ -52,15 +53,7 @@ export function MedicineEditor(props: MedicineEditorArgs) {
           ? tx(context, 'Pridėti vaistą', 'Add medicine')
           : tx(context, 'Redaguoti vaistą', 'Edit medicine')}
       </PageAppBar>
-      <Box
-        sx={{
-          px: '18px',
-          pt: 1,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-          maxWidth: 720,
-          mx: 'auto',
-        }}
-      >
+      <Box sx={formPageBody}>
         <PhotoSection state={state} />
         <IdentitySection state={state} />
         <SourcesSection state={state} />
