@@ -65,10 +65,10 @@ async function run(dom: JSDOM): Promise<void> {
   const { flushSync } = await import('react-dom');
   const { ThemeProvider } = await import('@mui/material/styles');
   const { Med, UserProfile } = await import('../src/models/models');
-  const { AppData } = await import('../src/services/store');
+  const { AppData } = await import('../src/models/appData');
   const { appTheme } = await import('../src/app/theme');
-  const { CabinetPage } = await import('../src/pages/cabinet');
-  const { cabinetCategories, cabinetList } = await import('../src/pages/cabinetFilter');
+  const { CabinetPage } = await import('../src/pages/cabinet/cabinet');
+  const { cabinetCategories, cabinetList } = await import('../src/pages/cabinet/cabinetFilter');
   const { HostsContext } = await import('../src/ui/hosts');
 
   const categories = ['Alergija', 'Oda', 'Virškinimas', 'Nervų sistema', 'Kita', 'Vitaminai ir papildai'];

@@ -7,7 +7,7 @@ import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
 import { schedulingRelevantData } from '../src/services/notificationPlanner';
 import { ReminderNotifications } from '../src/services/reminderNotifications';
-import { makeLargeHousehold } from '../src/services/sampleHousehold';
+import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { median, ratioLine } from './_measure';
 
 // A full replanning run (everything cancelled and planned again) and a skipped run (the

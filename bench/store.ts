@@ -1,7 +1,7 @@
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
-import { makeLargeHousehold } from '../src/services/sampleHousehold';
 import { Store } from '../src/services/store';
+import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { median, ratioLine } from './_measure';
 
 // Store.load + Store.save of a large household against plain JSON.parse + JSON.stringify of the

@@ -1,11 +1,13 @@
 // The notifications testbed hands the app's notification service to the browser tests: the page
 // plays the app (it registers the worker, takes the action handler's calls and plans), the tests
 // seed and read the store through the same code the app runs.
+
+import { AppData } from './models/appData';
 import * as models from './models/models';
 import { getLocalNotifications } from './platform/notifications';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { ReminderNotifications } from './services/reminderNotifications';
-import { AppData, Store } from './services/store';
+import { Store } from './services/store';
 
 interface ReceivedAction {
   action: string;

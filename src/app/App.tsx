@@ -1,10 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { OnboardingPage } from '../pages/onboarding';
+import { OnboardingPage } from '../pages/settings/onboarding';
+import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { LanguageContext } from '../ui/tx';
-import { BackStackContext } from './backStackContext';
 import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';

@@ -8,7 +8,7 @@ import { CloudSyncService } from '../services/cloudSyncService';
 import { loadPendingReminderActions } from '../services/pendingActions';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store } from '../services/store';
-import { household, payload, resetAppSeams, type Started, startApp } from './testApp';
+import { household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
 
 afterEach(() => {
   cleanup();

@@ -1,3 +1,4 @@
+import type { AppData } from '../models/appData';
 import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
@@ -7,7 +8,7 @@ import { CloudSyncService } from '../services/cloudSyncService';
 import { recordPendingReminderAction } from '../services/pendingActions';
 import { markDoseSkipped, markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
-import { type AppData, Store } from '../services/store';
+import { Store } from '../services/store';
 import type { Hosts } from '../ui/hosts';
 import { type LanguageCode, resolveLanguageCode, type TextContext } from '../ui/tx';
 import { BackStack } from './backStack';

@@ -3,15 +3,16 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppData } from '../models/appData';
 import { Member, UserProfile } from '../models/models';
 import { MemoryBackButton } from '../platform/history/memory';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
 import { ReminderNotifications } from '../services/reminderNotifications';
-import { AppData, Store } from '../services/store';
+import { Store } from '../services/store';
+import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { BackStack } from './backStack';
-import { BackStackContext } from './backStackContext';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
@@ -20,7 +21,7 @@ import { _validHomeMember, Shell } from './shell';
 const calendarStarts: Array<{ date: Date | null; memberId: string }> = [];
 
 // The dashboard and the calendar stand in as far as the shell talks to them.
-vi.mock('../pages/home', () => ({
+vi.mock('../pages/home/home', () => ({
   HomePage: (props: {
     memberId: string;
     onMemberChanged: (id: string) => void;
@@ -37,7 +38,7 @@ vi.mock('../pages/home', () => ({
     </div>
   ),
 }));
-vi.mock('../pages/healthCalendar', () => ({
+vi.mock('../pages/calendar/healthCalendar', () => ({
   HealthCalendarPage: (props: { date: Date | null; memberId: string }) => {
     useState(() => calendarStarts.push({ date: props.date, memberId: props.memberId }));
     return <p>calendar</p>;

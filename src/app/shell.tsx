@@ -8,16 +8,17 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { CabinetPage } from '../pages/cabinet';
-import { FamilyPage } from '../pages/family';
-import { HealthCalendarPage } from '../pages/healthCalendar';
-import { HomePage } from '../pages/home';
-import { SymptomsPage } from '../pages/symptoms';
-import { type AppData, Store } from '../services/store';
+import type { AppData } from '../models/appData';
+import { CabinetPage } from '../pages/cabinet/cabinet';
+import { HealthCalendarPage } from '../pages/calendar/healthCalendar';
+import { FamilyPage } from '../pages/family/family';
+import { HomePage } from '../pages/home/home';
+import { SymptomsPage } from '../pages/symptoms/symptoms';
+import { Store } from '../services/store';
+import { BackStackContext } from '../ui/backStackContext';
 import { useUiContext } from '../ui/context';
 import { pageBackground } from '../ui/layout';
 import { tx } from '../ui/tx';
-import { BackStackContext } from './backStackContext';
 import { scheme } from './theme';
 
 export interface ShellProps {

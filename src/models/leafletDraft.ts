@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../services/localTime';
+import { parseIsoDateTime } from '../time/localTime';
 import { isJsonObject, type JsonObject } from './json';
 
 // Leaflet extracts that the user accepted for a medicine. A record is made only by

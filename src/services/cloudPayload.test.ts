@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../models/models';
 import { applyCloudPayload, cloudPayload, containsPersonalContent, seed } from './cloudPayload';
-import { AppData } from './store';
 
 const med = (id: string, imagePath = '') =>
   new Med({

@@ -1,3 +1,4 @@
+import type { AppData } from '../models/appData';
 import { isJsonObject } from '../models/json';
 import {
   HealthAppointment,
@@ -8,7 +9,6 @@ import {
   ShoppingItem,
   UserProfile,
 } from '../models/models';
-import type { AppData } from './store';
 
 // The map that the cloud state documents carry. Photo paths are files on one phone: they never
 // leave it in a payload, and applying a payload keeps this phone's own paths.

@@ -1,4 +1,4 @@
-import type { AppData } from './store';
+import type { AppData } from '../models/appData';
 
 // The cloud account is optional. Until the account roads exist this is the service as it stands
 // for a phone where nobody is signed in: nothing is uploaded, nothing is listened to.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { formatLocalDateTime, parseIsoDateTime } from '../time/localTime';
 import { daysUntilMedicineExpiry, medicineExpiryDate, medicineNeedsExpiryAttention } from './expiryStatus';
-import { formatLocalDateTime, parseIsoDateTime } from './localTime';
 
 const at = (local: string) => parseIsoDateTime(local)!;
 

@@ -1,5 +1,5 @@
 import type { TZDate } from '@date-fns/tz';
-import { daysInMonth, localDateTime, localDaysBetween } from './localTime';
+import { daysInMonth, localDateTime, localDaysBetween } from '../time/localTime';
 
 /** At this many days left, or fewer, a medicine is flagged for its expiry. */
 const attentionDays = 7;

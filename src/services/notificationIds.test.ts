@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reminder } from '../models/models';
-import { localDateTime } from './localTime';
+import { localDateTime } from '../time/localTime';
 import {
   doseNotificationId,
   fnv1a31,

@@ -1,4 +1,4 @@
-import { formatLocalDateTime, parseIsoDateTime } from './localTime';
+import { formatLocalDateTime, parseIsoDateTime } from '../time/localTime';
 
 // Every context computes the same id for the same dose notification, so the app can cancel what
 // the background scheduled and the alarm service can clear the notifications before an alarm.

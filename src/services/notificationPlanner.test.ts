@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { Member, Reminder, UserProfile } from '../models/models';
-import { formatLocalDateTime, localDateTime } from './localTime';
+import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import {
   deadlineNoticeTimes,
   limitDoseNotices,
@@ -12,7 +13,6 @@ import {
   scheduleFingerprint,
   snoozeTableText,
 } from './notificationPlanner';
-import { AppData } from './store';
 
 const at = localDateTime;
 const text = (d: Date) => formatLocalDateTime(d);

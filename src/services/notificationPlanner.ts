@@ -1,12 +1,12 @@
+import type { AppData } from '../models/appData';
 import type { Reminder } from '../models/models';
-import { dateKey, formatLocalDateTime, localDateTime, parseIsoDateTime, toLocal } from './localTime';
+import { dateKey, formatLocalDateTime, localDateTime, parseIsoDateTime, toLocal } from '../time/localTime';
 import {
   notificationTargetsCurrentDevice,
   reminderAppliesOn,
   reminderDateTime,
   unconfirmedReminderTimes,
 } from './reminderLogic';
-import type { AppData } from './store';
 
 // Which dose notifications a planning run schedules, worked out from the aggregate, the snooze
 // table and one "now". Nothing here touches the device; the run in reminderNotifications.ts

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
-import { parseIsoDateTime } from './localTime';
+import { parseIsoDateTime } from '../time/localTime';
 import {
   clearPendingReminderActions,
   loadPendingReminderActions,

@@ -1,6 +1,6 @@
 import { isJsonObject, readTextMap } from '../models/json';
 import { getPreferences, type PrefValue } from '../platform/preferences';
-import { formatLocalDateTime } from './localTime';
+import { formatLocalDateTime } from '../time/localTime';
 
 // Doses marked "taken" or "skip" from a notification wait here until the cloud sync has carried
 // them into the cloud. The app and the background context both write this one key, so every

@@ -1,5 +1,5 @@
+import type { AppData } from '../models/appData';
 import type { Reminder } from '../models/models';
-import type { AppData } from './store';
 
 /**
  * Whether a reminder belongs to the member ("" is the whole family). A reminder naming no one

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { HealthAppointment, Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
-import { formatLocalDateTime, parseIsoDateTime } from './localTime';
+import { formatLocalDateTime, parseIsoDateTime } from '../time/localTime';
 import {
   appointmentReminderTimes,
   appointmentVisibleOnHome,
@@ -15,7 +16,6 @@ import {
   unconfirmedReminderTimes,
   undoDoseTaken,
 } from './reminderLogic';
-import { AppData } from './store';
 
 /** A Vilnius wall-clock time. */
 const at = (local: string) => parseIsoDateTime(local)!;

@@ -1,4 +1,5 @@
 import type { TZDate } from '@date-fns/tz';
+import type { AppData } from '../models/appData';
 import { putEntry } from '../models/json';
 import type { HealthAppointment, Med, Reminder } from '../models/models';
 import {
@@ -9,8 +10,7 @@ import {
   parseIsoDateTime,
   startOfLocalDay,
   toLocal,
-} from './localTime';
-import type { AppData } from './store';
+} from '../time/localTime';
 
 // Rules over reminders and appointments. They change records in place and never save: every
 // caller (screens, notification actions, cloud replay) saves on its own road. Marking a day that

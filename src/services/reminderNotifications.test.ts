@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { HealthAppointment, Member, Reminder, UserProfile } from '../models/models';
 import type { NotificationResponse } from '../platform/notifications/types';
-import { tenTablets } from '../testRecords';
-import { formatLocalDateTime, localDateTime } from './localTime';
+import { type TestPhone, testPhone } from '../testing/phone';
+import { tenTablets } from '../testing/records';
+import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import { ReminderNotifications as RN, snoozedAlarmsKey, stopAlarmSignalKey } from './reminderNotifications';
-import { type TestPhone, testPhone } from './reminderNotifications.testing';
-import { AppData, Store } from './store';
+import { Store } from './store';
 
 const at = localDateTime;
 const text = (d: Date) => formatLocalDateTime(d);

@@ -1,3 +1,4 @@
+import type { AppData } from '../models/appData';
 import type { Med, Reminder } from '../models/models';
 import { getAlarmChannel } from '../platform/alarm';
 import { now } from '../platform/clock';
@@ -10,8 +11,8 @@ import type {
   ScheduleMode,
 } from '../platform/notifications/types';
 import { getPreferences } from '../platform/preferences';
+import { dateKey } from '../time/localTime';
 import { medicineExpiryDate } from './expiryStatus';
-import { dateKey } from './localTime';
 import {
   appointmentNoticeId,
   deadlineNoticeId,
@@ -58,7 +59,7 @@ import {
   markDoseTaken,
   notificationTargetsCurrentDevice,
 } from './reminderLogic';
-import { type AppData, Store } from './store';
+import { Store } from './store';
 
 // Every local notification and loud alarm of the app, planned afresh from the whole aggregate on
 // each run, and what comes back from them. The app and the background context each hold their own

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Med, Reminder } from '../models/models';
-import { formatLocalDateTime, parseIsoDateTime } from './localTime';
+import { formatLocalDateTime, parseIsoDateTime } from '../time/localTime';
 import { nextUnfillableDose } from './stockForecast';
 
 const at = (local: string) => parseIsoDateTime(local)!;

@@ -1,6 +1,6 @@
 import type { TZDate } from '@date-fns/tz';
 import type { Med, Reminder } from '../models/models';
-import { dateKey, localDateTime, toLocal } from './localTime';
+import { dateKey, localDateTime, toLocal } from '../time/localTime';
 import { reminderAppliesOn, reminderDateTime } from './reminderLogic';
 
 const forecastDays = 367;

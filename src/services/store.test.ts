@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { Med, Member, Reminder, UserProfile } from '../models/models';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
 import type { PrefValue } from '../platform/preferences/types';
-import { makeLargeHousehold } from './sampleHousehold';
-import { AppData, Store, storeKeys, unreadableSuffix } from './store';
+import { makeLargeHousehold } from '../testing/sampleHousehold';
+import { Store, storeKeys, unreadableSuffix } from './store';
 
 /** A disk that remembers the order in which keys reached it. */
 class RecordingDisk extends MemoryPreferenceDisk {

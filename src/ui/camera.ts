@@ -1,5 +1,5 @@
+import type { AppData } from '../models/appData';
 import { getCameraAccess } from '../platform/camera';
-import type { AppData } from '../services/store';
 import { Store } from '../services/store';
 import type { UiContext } from './context';
 import { tx } from './tx';

@@ -2,21 +2,22 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppData } from '../models/appData';
 import { Member, Reminder, UserProfile } from '../models/models';
 import { setCameraAccess } from '../platform/camera';
 import { MemoryCameraAccess } from '../platform/camera/memory';
 import { FixedClock, setClock } from '../platform/clock';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
-import { localDateTime } from '../services/localTime';
-import { AppData, Store } from '../services/store';
+import { Store } from '../services/store';
+import { renderHosts } from '../testing/hosts';
+import { localDateTime } from '../time/localTime';
 import { _cameraAvailable } from './camera';
 import { confirmDelete } from './confirmDelete';
 import { _validDate, DateDashFormatter } from './dates';
 import { dateField, field } from './field';
 import { dateKey, newId } from './ids';
 import { _expiryDetail, _memberEmoji, _stockRunwayLabel, _who, doseUnitLabel, quantityLabel } from './labels';
-import { renderHosts } from './testHosts';
 import { TextController } from './textController';
 import { resolveLanguageCode, tx } from './tx';
 

@@ -1,5 +1,5 @@
 import { now } from '../platform/clock';
-import { dateKey as localDateKey } from '../services/localTime';
+import { dateKey as localDateKey } from '../time/localTime';
 
 let lastId = 0;
 

@@ -1,6 +1,6 @@
+import type { AppData } from '../models/appData';
 import type { Reminder } from '../models/models';
-import { localDaysBetween } from '../services/localTime';
-import type { AppData } from '../services/store';
+import { localDaysBetween } from '../time/localTime';
 import { type TextContext, tx } from './tx';
 
 /** The unit words a stock or a dose is counted in, in the order the choices offer them. */

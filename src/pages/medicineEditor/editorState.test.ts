@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../../models/appData';
 import { Med, Member, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setAppFiles } from '../../platform/files';
@@ -10,7 +11,6 @@ import { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
 import { imagePathFor } from '../../services/medicineImageService';
-import { AppData } from '../../services/store';
 import { VvktMedicine, type VvktMedicineFields } from '../../services/vvktService';
 import type { UiContext } from '../../ui/context';
 import {

@@ -1,3 +1,4 @@
+import type { AppData } from '../../models/appData';
 import { type LeafletRecord, Med } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
@@ -11,7 +12,6 @@ import {
   _guessStrength,
   _registryTitleCase,
 } from '../../services/packageTextGuessers';
-import type { AppData } from '../../services/store';
 import { VvktMedicine, VvktService } from '../../services/vvktService';
 import { _cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
@@ -19,7 +19,7 @@ import { newId } from '../../ui/ids';
 import { quantityLabel } from '../../ui/labels';
 import { TextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
-import { _splitCategories, codeUnitOrder } from '../cabinetFilter';
+import { _splitCategories, codeUnitOrder } from '../cabinet/cabinetFilter';
 import {
   _suggestMedicineCategories,
   medicineCategories,

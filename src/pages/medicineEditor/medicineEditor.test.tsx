@@ -2,13 +2,13 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { AppData } from '../../models/appData';
 import { Med, Member, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { AppData } from '../../services/store';
+import { mountPage } from '../../testing/editorMount';
 import { MedicineEditor } from '.';
-import { mountPage } from './testMount';
 
 const noRegister = { search: async () => [], searchByPrefix: async () => [] };
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useUiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
-import { useStoredImageUrl } from '../cabinetPhoto';
+import { useStoredImageUrl } from '../cabinet/cabinetPhoto';
 import { type SectionProps, useEditor } from './useEditor';
 
 function Preview(props: { path: string }) {

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useUiContext } from '../../ui/context';
 import { brandColor, iconCircleColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
-import { keyed } from '../cabinetFilter';
+import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
 
 const shownRows = 10;

@@ -15,7 +15,7 @@ import { leafletSectionTitles } from '../../models/models';
 import { useUiContext } from '../../ui/context';
 import { brandColor, card } from '../../ui/layout';
 import { tx } from '../../ui/tx';
-import { keyed } from '../cabinetFilter';
+import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
 
 /** Only web addresses open; anything else in a source list stays inert text. */

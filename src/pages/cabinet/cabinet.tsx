@@ -1,0 +1,448 @@
+import Add from '@mui/icons-material/Add';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import { alpha } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { AppData } from '../../models/appData';
+import type { Med } from '../../models/models';
+import { now } from '../../platform/clock';
+import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
+import { nextUnfillableDose } from '../../services/stockForecast';
+import { BackStackContext } from '../../ui/backStackContext';
+import { type UiContext, useUiContext } from '../../ui/context';
+import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
+import { brandColor, card, scrollPagePadding, title, titleColor } from '../../ui/layout';
+import { NearEnd } from '../../ui/nearEnd';
+import { useTextController } from '../../ui/textController';
+import { type LanguageCode, tx } from '../../ui/tx';
+import { MedicineEditor } from '../medicineEditor';
+import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
+import { _medicineImage } from './cabinetPhoto';
+
+export { _splitCategories } from './cabinetFilter';
+
+export interface CabinetPageProps {
+  data: AppData;
+  onChanged: () => void;
+}
+
+type AddMethod = 'camera' | 'manual';
+
+const green = '#079B7A';
+const runwayAmber = '#A85F00';
+const expiryAmber = '#D97706';
+const red = '#B91C1C';
+const darkBlue = '#102A43';
+
+// Tiles are built as they come near the screen, this many at a time.
+const tilesPerStep = 40;
+
+/** One state mark of a tile. */
+export function _medicinePill(icon: ReactNode, text: string, colour: string) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        maxWidth: '100%',
+        px: 1,
+        py: '3px',
+        borderRadius: 999,
+        bgcolor: alpha(colour, 0.1),
+        color: colour,
+        '& svg': { fontSize: 15, flex: 'none' },
+      }}
+    >
+      {icon}
+      <Box
+        component="span"
+        sx={{
+          fontWeight: 700,
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** The colour of the expiry mark: amber from 7 days left to the day itself, red after it. */
+export function expiryColour(days: number | null): string {
+  if (days === null || days > 7) return green;
+  return days >= 0 ? expiryAmber : red;
+}
+
+/** What a tile shows, as plain values: a tile is built again only when one of them changes. */
+interface TileFace {
+  readonly id: string;
+  readonly heading: string;
+  readonly substance: string;
+  readonly imagePath: string;
+  readonly stock: string;
+  readonly runway: string | null;
+  readonly expiry: string | null;
+  readonly expiryColour: string;
+  readonly prescription: string | null;
+}
+
+function tileFace(med: Med, data: AppData, context: UiContext, at: Date): TileFace {
+  const days = med.expiry === '' ? null : daysUntilMedicineExpiry(med.expiry, at);
+  const runOut = nextUnfillableDose(med, data.reminders, at);
+  const stock = `${quantityLabel(med.stock)} ${doseUnitLabel(context, med.stockUnit)}`;
+  return {
+    id: med.id,
+    heading: `${med.name} ${med.strength}`.trim(),
+    substance: med.substance,
+    imagePath: med.imagePath,
+    stock: tx(context, stock, `${stock} left`),
+    runway: runOut === null ? null : _stockRunwayLabel(context, runOut, at),
+    expiry: med.expiry === '' ? null : _expiryDetail(context, med.expiry, days),
+    expiryColour: expiryColour(days),
+    prescription: med.prescription ? tx(context, 'Receptinis', 'Prescription') : null,
+  };
+}
+
+const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id: string) => void }) {
+  return (
+    <Card sx={{ mb: 1.25 }} data-testid="medicine-tile">
+      <ButtonBase
+        onClick={() => props.onOpen(props.id)}
+        sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        {_medicineImage(props.imagePath)}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: titleColor, lineHeight: 1.25 }}>
+            {props.heading}
+          </Typography>
+          {props.substance !== '' ? (
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: '2px' }}>
+              {props.substance}
+            </Typography>
+          ) : null}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.75 }}>
+            {_medicinePill(<Inventory2Outlined />, props.stock, green)}
+            {props.runway !== null ? _medicinePill(<ScheduleOutlined />, props.runway, runwayAmber) : null}
+            {props.expiry !== null
+              ? _medicinePill(<EventOutlined />, props.expiry, props.expiryColour)
+              : null}
+            {props.prescription !== null
+              ? _medicinePill(<ReceiptLongOutlined />, props.prescription, darkBlue)
+              : null}
+          </Box>
+        </Box>
+        <ChevronRight color="action" />
+      </ButtonBase>
+    </Card>
+  );
+});
+
+/** Built again only when the sort or the language changes, not on each keystroke. */
+const SortField = memo(function SortField(props: {
+  sort: CabinetSort;
+  onSort: (sort: CabinetSort) => void;
+  languageCode: LanguageCode;
+}) {
+  const context = props;
+  const _sort = props.sort;
+  const setSort = props.onSort;
+  return (
+    <TextField
+      select
+      fullWidth
+      label={tx(context, 'Rikiavimas', 'Sort by')}
+      value={_sort}
+      onChange={(e) => setSort(e.target.value as CabinetSort)}
+      sx={{ mb: 2, '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' } }}
+    >
+      <MenuItem value="name">{tx(context, 'Pagal pavadinimą', 'Name')}</MenuItem>
+      <MenuItem value="expiry">{tx(context, 'Pagal galiojimą', 'Expiry')}</MenuItem>
+      <MenuItem value="stock">{tx(context, 'Pagal likutį', 'Stock')}</MenuItem>
+    </TextField>
+  );
+});
+
+const CategoryFilter = memo(function CategoryFilter(props: {
+  categories: string;
+  category: string;
+  count: number;
+  onChoose: (category: string) => void;
+  languageCode: LanguageCode;
+}) {
+  const context = props;
+  const categories = props.categories.split('\u0000');
+  const category = props.category;
+  const setCategory = props.onChoose;
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Typography sx={{ fontWeight: 600, color: titleColor, mb: 1 }}>
+        {tx(context, 'Filtruoti pagal kategoriją', 'Filter by category')}
+      </Typography>
+      <Box
+        role="group"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          pb: 0.5,
+          mx: '-18px',
+          px: '18px',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {['', ...categories].map((c) => {
+          const selected = c === category;
+          return (
+            <Chip
+              key={c === '' ? '\u0000all' : c}
+              label={c === '' ? tx(context, 'Visi', 'All') : c}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              aria-pressed={selected}
+              onClick={() => setCategory(c)}
+              sx={{ flex: 'none', bgcolor: selected ? undefined : '#FFFFFF' }}
+            />
+          );
+        })}
+      </Box>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1 }}>
+        {tx(context, 'Rasta: ', 'Found: ')}
+        {props.count}
+      </Typography>
+    </Box>
+  );
+});
+
+function AddSheet(props: { open: boolean; onClose: (method?: AddMethod) => void; context: UiContext }) {
+  const { context } = props;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={() => props.onClose()}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, px: 3, pb: 4 } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={tx(context, 'Kaip norite pridėti vaistą?', 'How would you like to add it?')}
+      >
+        <Box
+          sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 2.5 }}
+        />
+        <Typography sx={{ fontWeight: 700, fontSize: 20, color: titleColor, mb: 2.5 }}>
+          {tx(context, 'Kaip norite pridėti vaistą?', 'How would you like to add it?')}
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<CameraAltOutlined />}
+          onClick={() => props.onClose('camera')}
+          sx={{ mb: 1.5 }}
+        >
+          {tx(context, 'Fotografuoti arba nuskaityti', 'Photograph or scan')}
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<EditOutlined />}
+          onClick={() => props.onClose('manual')}
+          sx={{ minHeight: 54, borderRadius: '16px' }}
+        >
+          {tx(context, 'Įvesti ranka', 'Enter manually')}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+/**
+ * The Medicine tab: every medicine as a tile, with search, sort and a category filter, and the way
+ * to add one. It only reads the aggregate; the pages it opens change it.
+ */
+export function CabinetPage(props: CabinetPageProps) {
+  const { data, onChanged } = props;
+  const context = useUiContext();
+  const backStack = useContext(BackStackContext);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [_category, setCategory] = useState('');
+  const [_sort, setSort] = useState<CabinetSort>('name');
+  const _search = useTextController();
+  const search = useSyncExternalStore(_search.subscribe, _search.snapshot, _search.snapshot);
+  const [tiles, setTiles] = useState({ key: '', count: tilesPerStep });
+  const [sheet, setSheet] = useState<{ resolve: (m?: AddMethod) => void } | null>(null);
+
+  useEffect(() => {
+    if (!sheet || !backStack) return;
+    return backStack.register(() => {
+      setSheet(null);
+      sheet.resolve();
+    });
+  }, [sheet, backStack]);
+
+  // Worked out afresh on every build: the records change in place.
+  const categories = cabinetCategories(data.meds);
+  const category = categories.includes(_category) ? _category : '';
+  const list = cabinetList(data.meds, category, search, _sort);
+  const listKey = `${category}\u0000${search.trim().toLowerCase()}\u0000${_sort}`;
+  const lazy = typeof IntersectionObserver !== 'undefined';
+  const shownCount = !lazy ? list.length : tiles.key === listKey ? tiles.count : tilesPerStep;
+  const at = now();
+
+  const closeSheet = (method?: AddMethod) => {
+    const open = sheet;
+    setSheet(null);
+    open?.resolve(method);
+  };
+
+  const _chooseAddMethod = async () => {
+    const method = await new Promise<AddMethod | undefined>((resolve) => setSheet({ resolve }));
+    if (method === undefined || !context.mounted) return;
+    if (method === 'manual') {
+      await context.navigator.push(() => (
+        <MedicineEditor
+          data={data}
+          onChanged={onChanged}
+          rawValue=""
+          imagePath=""
+          memberId=""
+          med={null}
+          registryMedicine={null}
+        />
+      ));
+    } else {
+      void context.messages.show(
+        tx(
+          context,
+          'Pakuotės nuskaitymas bus prieinamas netrukus.',
+          'Package scanning will be available soon.',
+        ),
+      );
+      return;
+    }
+    if (context.mounted) rebuild();
+  };
+
+  // The medicine page opens from here once it exists; until then a tile opens the editor.
+  const open = async (id: string) => {
+    const med = data.meds.find((m) => m.id === id);
+    if (!med) return;
+    await context.navigator.push(() => <MedicineEditor data={data} onChanged={onChanged} med={med} />);
+    if (context.mounted) rebuild();
+  };
+  const opener = useRef(open);
+  opener.current = open;
+  const openById = useCallback((id: string) => void opener.current(id), []);
+
+  return (
+    <Box sx={scrollPagePadding()} data-testid="cabinet-page">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+        <Box sx={{ flex: 1 }}>{title(tx(context, 'Mano vaistinėlė', 'My medicine cabinet'))}</Box>
+        <Tooltip title={tx(context, 'Pridėti vaistą', 'Add medicine')}>
+          <IconButton
+            aria-label={tx(context, 'Pridėti vaistą', 'Add medicine')}
+            onClick={() => void _chooseAddMethod()}
+            sx={{
+              width: 52,
+              height: 52,
+              bgcolor: brandColor,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#067A63' },
+            }}
+          >
+            <Add />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <TextField
+        fullWidth
+        label={tx(context, 'Ieškoti vaisto', 'Search medicines')}
+        value={search}
+        onChange={(e) => {
+          _search.text = e.target.value;
+        }}
+        sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' } }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment:
+              search !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={tx(context, 'Išvalyti', 'Clear')}
+                    onClick={() => {
+                      _search.text = '';
+                    }}
+                  >
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+          },
+        }}
+      />
+      <SortField sort={_sort} onSort={setSort} languageCode={context.languageCode} />
+      {categories.length > 0 ? (
+        <CategoryFilter
+          categories={categories.join('\u0000')}
+          category={category}
+          count={list.length}
+          onChoose={setCategory}
+          languageCode={context.languageCode}
+        />
+      ) : null}
+      {list.length === 0
+        ? card(
+            <Typography color="text.secondary">
+              {tx(context, 'Šioje kategorijoje vaistų nėra.', 'There are no medicines in this category.')}
+            </Typography>,
+          )
+        : null}
+      {keyed(list.slice(0, shownCount), (m) => m.id).map(([key, med]) => (
+        <MedicineTile key={key} {...tileFace(med, data, context, at)} onOpen={openById} />
+      ))}
+      {shownCount < list.length ? (
+        <NearEnd onNear={() => setTiles({ key: listKey, count: shownCount + tilesPerStep })} />
+      ) : null}
+      <AddSheet open={sheet !== null} onClose={closeSheet} context={context} />
+    </Box>
+  );
+}

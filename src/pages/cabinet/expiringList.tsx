@@ -1,0 +1,95 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import EventBusyOutlined from '@mui/icons-material/EventBusyOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useReducer } from 'react';
+import type { AppData } from '../../models/appData';
+import type { Med } from '../../models/models';
+import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/expiryStatus';
+import { useUiContext } from '../../ui/context';
+import { _expiryDetail } from '../../ui/labels';
+import { titleColor } from '../../ui/layout';
+import { PageAppBar } from '../../ui/pageAppBar';
+import { tx } from '../../ui/tx';
+import { MedicineEditor } from '../medicineEditor';
+import { keyed } from './cabinetFilter';
+
+export interface ExpiringMedicinesPageProps {
+  data: AppData;
+  /** The candidates, in the order to show. */
+  meds: readonly Med[];
+  /** When expiry attention is judged; fixed for the page's life. */
+  now: Date;
+  onChanged: () => void;
+}
+
+/** The rows still worth showing: candidates still in the cabinet and still due for attention. */
+export function expiringRows(data: AppData, meds: readonly Med[], at: Date): Med[] {
+  const ids = new Set(data.meds.map((m) => m.id));
+  return meds.filter((m) => ids.has(m.id) && medicineNeedsExpiryAttention(m.expiry, at));
+}
+
+/** The medicines that have expired or expire within days, behind the home dashboard's warning. */
+export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
+  const { data, onChanged } = props;
+  const context = useUiContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rows = expiringRows(data, props.meds, props.now);
+
+  // The medicine page opens from here once it exists; until then a row opens the editor.
+  const open = async (med: Med) => {
+    await context.navigator.push(() => <MedicineEditor data={data} onChanged={onChanged} med={med} />);
+    if (context.mounted) rebuild();
+  };
+
+  return (
+    <Box data-testid="expiring-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar>{tx(context, 'Besibaigiantys vaistai', 'Expiring medicines')}</PageAppBar>
+      <Box sx={{ px: '18px', pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
+        {keyed(rows, (m) => m.id).map(([key, med]) => {
+          const days = daysUntilMedicineExpiry(med.expiry, props.now);
+          return (
+            <Card key={key} sx={{ mb: 1 }} data-testid="expiring-row">
+              <ButtonBase
+                onClick={() => void open(med)}
+                sx={{ width: '100%', p: 2, gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <Box
+                  sx={{
+                    width: 44,
+                    height: 44,
+                    borderRadius: '50%',
+                    bgcolor: '#FFE9E8',
+                    color: '#B91C1C',
+                    display: 'grid',
+                    placeItems: 'center',
+                    flex: 'none',
+                  }}
+                >
+                  <EventBusyOutlined />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    sx={{ fontWeight: 700, color: titleColor }}
+                  >{`${med.name} ${med.strength}`}</Typography>
+                  <Typography
+                    sx={{
+                      fontWeight: 700,
+                      fontSize: 14,
+                      color: days !== null && days < 0 ? '#B91C1C' : '#C62828',
+                    }}
+                  >
+                    {_expiryDetail(context, med.expiry, days)}
+                  </Typography>
+                </Box>
+                <ChevronRight color="action" />
+              </ButtonBase>
+            </Card>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,6 +1,0 @@
-import type { AppData } from '../services/store';
-import { NotBuiltYetPage } from './notBuiltYet';
-
-export function FamilyPage(props: { data: AppData; onChanged: () => void; pushed?: boolean }) {
-  return <NotBuiltYetPage lt="Šeima" en="Family" pushed={props.pushed} />;
-}

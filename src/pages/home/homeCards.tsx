@@ -1,0 +1,265 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppData } from '../../models/appData';
+import type { Med, Member, Reminder } from '../../models/models';
+import { getAppFiles } from '../../platform/files';
+import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
+import { nextUnfillableDose } from '../../services/stockForecast';
+import {
+  _expiryDetail,
+  _memberEmoji,
+  _stockRunwayLabel,
+  brandColor,
+  doseUnitLabel,
+  quantityLabel,
+  titleColor,
+} from '../../ui';
+import type { UiContext } from '../../ui/context';
+import { tx } from '../../ui/tx';
+import { FamilyPage } from '../family/family';
+
+const avatarSize = 48;
+const avatarStep = 34;
+const shownMeds = 4;
+const expiredColor = '#B91C1C';
+
+/** An address for a stored photo, or null while it loads or when it cannot be read. */
+function useStoredPhoto(path: string): string | null {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === '') return;
+    const files = getAppFiles();
+    let url: string | null = null;
+    let live = true;
+    files.objectUrl(path).then(
+      (made) => {
+        if (!live) return files.revokeObjectUrl(made);
+        url = made;
+        setShown({ path, url: made });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (url !== null) files.revokeObjectUrl(url);
+    };
+  }, [path]);
+  return shown?.path === path ? shown.url : null;
+}
+
+const placeholderFaces = ['👨', '👩', '👦'];
+
+/** A member's photo or emoji in a white-rimmed circle; without a member, a stand-in face. */
+function FamilyAvatar(props: { member: Member | null; position: number }) {
+  const { member, position } = props;
+  const url = useStoredPhoto(member?.imagePath ?? '');
+  const [failed, setFailed] = useState<string | null>(null);
+  const face = member ? _memberEmoji(member.gender, member.ageGroup) : placeholderFaces[position % 3];
+  return (
+    <Box
+      data-testid="family-avatar"
+      sx={{
+        width: avatarSize,
+        height: avatarSize,
+        borderRadius: '50%',
+        border: '2px solid #FFFFFF',
+        bgcolor: '#E9F8F4',
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+        fontSize: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      {url !== null && failed !== url ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailed(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        face
+      )}
+    </Box>
+  );
+}
+
+export const _FamilyAvatar = FamilyAvatar;
+
+/** The family at a glance; opens the family page. */
+export function _familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
+  const n = data.members.length;
+  const avatars: Array<{ key: string; view: ReactNode }> =
+    n === 0
+      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <_FamilyAvatar member={null} position={i} /> }))
+      : data.members
+          .slice(0, 3)
+          .map((m, i) => ({ key: m.id, view: <_FamilyAvatar member={m} position={i} /> }));
+  if (n > 3) {
+    avatars.push({
+      key: 'more',
+      view: (
+        <Box
+          sx={{
+            width: avatarSize,
+            height: avatarSize,
+            borderRadius: '50%',
+            border: '2px solid #FFFFFF',
+            bgcolor: brandColor,
+            color: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+            fontWeight: 700,
+            boxSizing: 'border-box',
+          }}
+        >
+          {`+${n - 3}`}
+        </Box>
+      ),
+    });
+  }
+  return (
+    <Card data-testid="family-card">
+      <ButtonBase
+        onClick={() =>
+          void context.navigator.push(() => <FamilyPage data={data} onChanged={onChanged} pushed />)
+        }
+        sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        <PeopleOutlined sx={{ color: brandColor }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, color: titleColor }}>
+          {tx(context, `Šeimos narių: ${n}`, `Family members: ${n}`)}
+        </Typography>
+        <Box
+          sx={{
+            position: 'relative',
+            height: avatarSize,
+            width: avatarStep * (avatars.length - 1) + avatarSize,
+            flex: 'none',
+          }}
+        >
+          {avatars.map((avatar, i) => (
+            <Box key={avatar.key} sx={{ position: 'absolute', top: 0, left: i * avatarStep }}>
+              {avatar.view}
+            </Box>
+          ))}
+        </Box>
+        <ChevronRight color="action" />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+export interface MedicineStatusOptions {
+  readonly expiry?: boolean;
+  readonly reminders?: readonly Reminder[];
+}
+
+function medicineDetail(
+  context: UiContext,
+  med: Med,
+  now: Date,
+  options: MedicineStatusOptions,
+): { text: string; expired: boolean } {
+  if (options.expiry) {
+    const days = daysUntilMedicineExpiry(med.expiry, now);
+    return { text: _expiryDetail(context, med.expiry, days), expired: days !== null && days < 0 };
+  }
+  const amount = `${quantityLabel(med.stock)} ${doseUnitLabel(context, med.stockUnit)}`;
+  const detail = tx(context, `liko ${amount}`, `${amount} remaining`);
+  const runOut = nextUnfillableDose(med, options.reminders ?? [], now);
+  return {
+    text: runOut === null ? detail : `${detail} · ${_stockRunwayLabel(context, runOut, now)}`,
+    expired: false,
+  };
+}
+
+/**
+ * A tinted card of medicines needing attention: the low-stock form, or the expiry form. A row
+ * opens its medicine; the rest of the card opens the list behind it.
+ */
+export function _medicineStatusCard(
+  background: string,
+  accent: string,
+  context: UiContext,
+  icon: ReactNode,
+  meds: readonly Med[],
+  now: Date,
+  onMedicine: (med: Med) => void,
+  onTap: () => void,
+  titleText: string,
+  options: MedicineStatusOptions = {},
+): ReactNode {
+  return (
+    <Card
+      data-testid={options.expiry ? 'expiry-card' : 'low-stock-card'}
+      onClick={onTap}
+      sx={{ bgcolor: background, border: 'none', cursor: 'pointer' }}
+    >
+      <ButtonBase
+        onClick={(event) => {
+          event.stopPropagation();
+          onTap();
+        }}
+        sx={{ width: '100%', px: 2, pt: 2, pb: 1, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      >
+        <Box sx={{ color: accent, display: 'flex' }}>{icon}</Box>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, color: titleColor, fontSize: '1rem' }}>
+          {titleText}
+        </Typography>
+        <ChevronRight sx={{ color: accent }} />
+      </ButtonBase>
+      <Box sx={{ px: 1, pb: 1.5 }}>
+        {meds.slice(0, shownMeds).map((med) => {
+          const detail = medicineDetail(context, med, now, options);
+          return (
+            <ButtonBase
+              key={med.id}
+              onClick={(event) => {
+                event.stopPropagation();
+                onMedicine(med);
+              }}
+              sx={{
+                width: '100%',
+                px: 1,
+                py: 0.75,
+                borderRadius: 2,
+                gap: 1,
+                justifyContent: 'space-between',
+                textAlign: 'left',
+              }}
+            >
+              <Typography
+                sx={{
+                  fontSize: '0.875rem',
+                  fontWeight: 700,
+                  color: detail.expired ? expiredColor : titleColor,
+                }}
+              >
+                {`${med.name} ${med.strength} — ${detail.text}`}
+              </Typography>
+              <OpenInNew sx={{ fontSize: 18, color: 'text.secondary', flex: 'none' }} />
+            </ButtonBase>
+          );
+        })}
+        {meds.length > shownMeds ? (
+          <Typography sx={{ px: 1, pt: 0.5, color: accent, fontWeight: 700, fontSize: '0.875rem' }}>
+            {tx(
+              context,
+              `Dar ${meds.length - shownMeds} vaistai`,
+              `${meds.length - shownMeds} more medicines`,
+            )}
+          </Typography>
+        ) : null}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,155 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PendingActions from '@mui/icons-material/PendingActions';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import type { AppData } from '../../models/appData';
+import type { Reminder } from '../../models/models';
+import { DoseStatus, reminderStatus } from '../../services/reminderLogic';
+import { _who, titleColor } from '../../ui';
+import type { TextContext } from '../../ui/tx';
+import { tx } from '../../ui/tx';
+
+export const foldAfter = 4;
+const takenColor = '#079B7A';
+const openColor = '#7B8BA1';
+
+export interface HomeDoseStatus {
+  readonly color: string;
+  readonly icon: SvgIconComponent;
+  readonly label: string;
+}
+
+/** The colour, icon and words of a dose's state at now. */
+export function _homeDoseStatus(context: TextContext, reminder: Reminder, now: Date): HomeDoseStatus {
+  switch (reminderStatus(reminder, now)) {
+    case DoseStatus.taken:
+      return { color: takenColor, icon: CheckCircle, label: tx(context, 'Išgerta', 'Taken') };
+    case DoseStatus.skipped:
+      return { color: '#526575', icon: RemoveCircleOutline, label: tx(context, 'Praleista', 'Skipped') };
+    case DoseStatus.upcoming:
+      return { color: '#755000', icon: Schedule, label: tx(context, 'Artėja', 'Upcoming') };
+    case DoseStatus.waiting:
+      return {
+        color: '#A34810',
+        icon: NotificationsActive,
+        label: tx(context, 'Laikas išgerti', 'Time to take'),
+      };
+    default:
+      return {
+        color: '#A34810',
+        icon: PendingActions,
+        label: tx(context, 'Dar nepažymėta', 'Not marked yet'),
+      };
+  }
+}
+
+export interface DosesCardProps {
+  readonly context: TextContext;
+  readonly data: AppData;
+  readonly today: readonly Reminder[];
+  readonly todayKey: string;
+  readonly memberId: string;
+  readonly now: Date;
+  readonly showAll: boolean;
+  readonly large: boolean;
+  readonly onToggleAll: () => void;
+  readonly onMarkTaken: (reminder: Reminder) => void;
+  readonly onUndo: (reminder: Reminder) => void;
+}
+
+/** Today's doses, folded after four, each with its state and a tick to mark or unmark it. */
+export function DosesList(props: DosesCardProps) {
+  const { context, data, today, todayKey, memberId, now, showAll, large } = props;
+  if (today.length === 0) {
+    return (
+      <Typography sx={{ color: 'text.secondary' }}>
+        {tx(context, 'Šiandien suplanuotų vaistų nėra.', 'No medicines scheduled today.')}
+      </Typography>
+    );
+  }
+  const shown = showAll ? today : today.slice(0, foldAfter);
+  const namesPerson = memberId === '' && data.householdId !== '';
+  const iconSize = large ? 30 : 26;
+  return (
+    <Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {shown.map((reminder, i) => {
+          const status = _homeDoseStatus(context, reminder, now);
+          const Icon = status.icon;
+          const taken = reminder.takenDates.includes(todayKey);
+          return (
+            <Fragment key={reminder.id}>
+              <Box
+                component="li"
+                data-testid="dose-row"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: large ? 2 : 1 }}
+              >
+                <Icon sx={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: titleColor }}>
+                    <Typography component="span" sx={{ fontWeight: 800 }}>
+                      {reminder.time}
+                    </Typography>
+                    <Typography component="span" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+                      {reminder.title}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ color: status.color, fontSize: '0.875rem', fontWeight: 600 }}>
+                    {status.label}
+                  </Typography>
+                  {namesPerson ? (
+                    <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
+                      {_who(data, reminder, tx(context, 'Aš', 'Me'))}
+                    </Typography>
+                  ) : null}
+                </Box>
+                {taken ? (
+                  <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
+                    <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: takenColor }}>
+                      <CheckCircle sx={{ fontSize: 30 }} />
+                    </IconButton>
+                  </Tooltip>
+                ) : (
+                  <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
+                    <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: openColor }}>
+                      <RadioButtonUnchecked sx={{ fontSize: 30 }} />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </Box>
+              {i < shown.length - 1 ? <Divider component="li" sx={{ borderColor: '#E6EEF0' }} /> : null}
+            </Fragment>
+          );
+        })}
+      </Box>
+      {today.length > foldAfter ? (
+        <Button
+          variant="text"
+          onClick={props.onToggleAll}
+          endIcon={showAll ? <ExpandLess /> : <ExpandMore />}
+          sx={{ mt: 0.5 }}
+        >
+          {showAll
+            ? tx(context, 'Rodyti mažiau', 'Show less')
+            : tx(
+                context,
+                `Dar ${today.length - foldAfter} suplanuotos dozės`,
+                `${today.length - foldAfter} more scheduled doses`,
+              )}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { HealthAppointment, Member, Reminder, UserProfile } from '../../models/models';
+import { aggregate, med } from '../../testing/records';
+import { localDateTime } from '../../time/localTime';
+import { homeDashboard } from './homeData';
+import {
+  _doseStatusColor,
+  _homeGreeting,
+  _todayLabel,
+  accountDisplayName,
+  expiringTitle,
+  isEvening,
+} from './homeLabels';
+import { _DoseProgressPainter } from './homeRing';
+
+const lt = { languageCode: 'lt' } as const;
+const en = { languageCode: 'en' } as const;
+const at = (hour: number, minute = 0) => localDateTime(2026, 3, 5, hour, minute);
+
+describe('greeting and date line', () => {
+  it.each([
+    [10, 59, 'Labas rytas, Ona! ☀️', 'Good morning, Ona! ☀️'],
+    [11, 0, 'Laba diena, Ona! 🌿', 'Good afternoon, Ona! 🌿'],
+    [17, 59, 'Laba diena, Ona! 🌿', 'Good afternoon, Ona! 🌿'],
+    [18, 0, 'Labas vakaras, Ona! 🌙', 'Good evening, Ona! 🌙'],
+  ])('at %i:%i', (hour, minute, ltText, enText) => {
+    expect(_homeGreeting(lt, at(hour, minute), 'Ona')).toBe(ltText);
+    expect(_homeGreeting(en, at(hour, minute), 'Ona')).toBe(enText);
+  });
+
+  it('has no comma without a name, and the sun carries its emoji selector', () => {
+    expect(_homeGreeting(lt, at(12), '')).toBe('Laba diena! 🌿');
+    expect(_homeGreeting(en, at(8), '')).toBe('Good morning! \u2600\uFE0F');
+  });
+
+  it('turns the palette to evening an hour before the greeting', () => {
+    expect([isEvening(at(16, 59)), isEvening(at(17, 30)), _homeGreeting(lt, at(17, 30), '')]).toEqual([
+      false,
+      true,
+      'Laba diena! 🌿',
+    ]);
+  });
+
+  it('writes the day in Lithuanian words and in English, in the app zone', () => {
+    expect(_todayLabel(lt, at(9))).toBe('Šiandien, ketvirtadienis, kovo 5 d.');
+    expect(_todayLabel(en, at(9))).toBe('Thursday, March 5');
+    // 00:30 on the 6th in Vilnius is still the 5th in UTC.
+    expect(_todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6 d.');
+    expect(_todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe('Šiandien, sekmadienis, rugpjūčio 16 d.');
+  });
+
+  it('greets the linked member, else the profile name, both trimmed', () => {
+    const profile = Object.assign(UserProfile.empty(), { name: '  Rūta ' });
+    const members = [
+      new Member({ id: 'a', name: '  ', relation: 'self' }),
+      new Member({ id: 'b', name: ' Jonas ', relation: 'partner' }),
+    ];
+    expect(accountDisplayName(aggregate({ profile, members, linkedMemberId: 'b' }))).toBe('Jonas');
+    expect(accountDisplayName(aggregate({ profile, members, linkedMemberId: 'a' }))).toBe('Rūta');
+    expect(accountDisplayName(aggregate({ profile, members, linkedMemberId: 'gone' }))).toBe('Rūta');
+    expect(accountDisplayName(aggregate({ members }))).toBe('');
+  });
+
+  it('titles the expiry card with the Lithuanian singular', () => {
+    expect([1, 2, 11].map((n) => expiringTitle(lt, n))).toEqual([
+      '1 vaistas greitai baigs galioti',
+      '2 vaistai greitai baigs galioti',
+      '11 vaistai greitai baigs galioti',
+    ]);
+    expect([1, 2].map((n) => expiringTitle(en, n))).toEqual([
+      '1 medicines expire soon',
+      '2 medicines expire soon',
+    ]);
+  });
+});
+
+describe('ring colours', () => {
+  const reminder = (time: string, init: Partial<Reminder> = {}) =>
+    new Reminder({ id: time, title: 't', time, ...init });
+  it.each([
+    ['taken today', reminder('20:00'), true, '#079B7A'],
+    ['skipped today', reminder('08:00', { skippedDates: ['2026-03-05'] }), false, '#687782'],
+    ['skipped another day only', reminder('08:00', { skippedDates: ['2026-03-04'] }), false, '#C16A1B'],
+    ['due this minute', reminder('12:00'), false, '#C16A1B'],
+    ['later today', reminder('12:01'), false, '#FFB62E'],
+    ['a time that does not read', reminder('noon'), false, '#FFB62E'],
+  ])('%s', (_case, r, taken, colour) => {
+    expect(_doseStatusColor(r, at(12), taken)).toBe(colour);
+  });
+});
+
+describe('the dose ring', () => {
+  const quarter = Math.PI / 2;
+  it('draws only the track without doses, one closed circle for one dose', () => {
+    expect(new _DoseProgressPainter([]).geometry(96)).toEqual({ centre: 48, radius: 42, arcs: [] });
+    expect(new _DoseProgressPainter(['#079B7A']).geometry(96).arcs).toEqual([
+      { color: '#079B7A', start: -quarter, sweep: 2 * Math.PI },
+    ]);
+  });
+
+  it('splits four doses into quarters from 12 o’clock, each 0.045 rad short', () => {
+    const arcs = new _DoseProgressPainter(['a', 'b', 'c', 'd']).geometry(112).arcs;
+    arcs.forEach((arc, i) => {
+      expect(arc.color).toBe('abcd'[i]);
+      expect(arc.start).toBeCloseTo(-quarter + i * quarter + 0.0225, 12);
+      expect(arc.sweep).toBeCloseTo(quarter - 0.045, 12);
+    });
+  });
+
+  it('repaints only when the colours differ in length or at a position', () => {
+    const old = new _DoseProgressPainter(['a', 'b']);
+    expect(new _DoseProgressPainter(['a', 'b']).shouldRepaint(old)).toBe(false);
+    expect(new _DoseProgressPainter(['a', 'c']).shouldRepaint(old)).toBe(true);
+    expect(new _DoseProgressPainter(['a']).shouldRepaint(old)).toBe(true);
+  });
+});
+
+describe('the dashboard’s lists', () => {
+  it('sorts members, expiring medicines and appointments, keeping ties in stored order', () => {
+    const family = aggregate({
+      linkedMemberId: 'l',
+      members: [
+        new Member({ id: 'z', name: 'zita', relation: 'member' }),
+        new Member({ id: 'e', name: 'Ėglė', relation: 'member' }),
+        new Member({ id: 'l', name: 'Linas', relation: 'self' }),
+        new Member({ id: 'b', name: 'Birutė', relation: 'member' }),
+        new Member({ id: 's', name: 'Saulius', relation: 'member' }),
+      ],
+      meds: [
+        med('later', { expiry: '2026-03-12' }),
+        med('unreadable', { expiry: '2026-13' }),
+        med('gone', { expiry: '2026-02' }),
+        med('today1', { expiry: '2026-03-05' }),
+        med('today2', { expiry: '2026-03-05' }),
+        med('farOff', { expiry: '2026-03-13' }),
+      ],
+      appointments: [
+        new HealthAppointment({ id: 'p2', title: 'b', date: '2026-03-09', time: '09:00' }),
+        new HealthAppointment({ id: 'past', title: 'x', date: '2026-03-04', time: '09:00' }),
+        new HealthAppointment({ id: 'p1', title: 'a', date: '2026-03-05', time: '08:00' }),
+        new HealthAppointment({ id: 'p3', title: 'c', date: '2026-03-05', time: '18:00' }),
+        new HealthAppointment({ id: 'done', title: 'd', date: '2026-03-05', time: '07:00', completed: true }),
+      ],
+    });
+    const home = homeDashboard(family, 's', at(12));
+    // Text order of lower-cased names puts "ė" after "z".
+    expect(home.members.map((m) => m.id)).toEqual(['s', 'l', 'b', 'z', 'e']);
+    expect(home.expiring.map((m) => m.id)).toEqual(['gone', 'today1', 'today2', 'later']);
+    expect(home.nextAppointment?.id).toBe('p1');
+    expect(home.sameDay.map((a) => a.id)).toEqual(['p1', 'p3']);
+  });
+});

@@ -1,0 +1,91 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { AppData } from '../../models/appData';
+import type { Reminder } from '../../models/models';
+import { reminderDateTime } from '../../services/reminderLogic';
+import { dateKey, toLocal } from '../../time/localTime';
+import { type TextContext, tx } from '../../ui/tx';
+
+// Words and colours of the home dashboard that follow rules of their own.
+
+const weekdayNames = [
+  'pirmadienis',
+  'antradienis',
+  'trečiadienis',
+  'ketvirtadienis',
+  'penktadienis',
+  'šeštadienis',
+  'sekmadienis',
+];
+
+const monthNames = [
+  'sausio',
+  'vasario',
+  'kovo',
+  'balandžio',
+  'gegužės',
+  'birželio',
+  'liepos',
+  'rugpjūčio',
+  'rugsėjo',
+  'spalio',
+  'lapkričio',
+  'gruodžio',
+];
+
+/** The header's date line: "Šiandien, ketvirtadienis, kovo 5 d." / "Thursday, March 5". */
+export function _todayLabel(context: TextContext, now: Date): string {
+  const local = toLocal(now);
+  if (context.languageCode === 'en') return format(local, 'EEEE, MMMM d', { locale: enUS });
+  const weekday = weekdayNames[(local.getDay() + 6) % 7];
+  return `Šiandien, ${weekday}, ${monthNames[local.getMonth()]} ${local.getDate()} d.`;
+}
+
+export function _homeGreeting(context: TextContext, now: Date, name: string): string {
+  const suffix = name === '' ? '' : `, ${name}`;
+  const hour = toLocal(now).getHours();
+  if (hour < 11) return tx(context, `Labas rytas${suffix}! ☀️`, `Good morning${suffix}! ☀️`);
+  if (hour >= 18) return tx(context, `Labas vakaras${suffix}! 🌙`, `Good evening${suffix}! 🌙`);
+  return tx(context, `Laba diena${suffix}! 🌿`, `Good afternoon${suffix}! 🌿`);
+}
+
+/** The name the app greets: the linked member's, else the profile's. */
+export function accountDisplayName(data: AppData): string {
+  if (data.linkedMemberId !== '') {
+    const linked = data.members.find((m) => m.id === data.linkedMemberId);
+    const name = linked?.name.trim() ?? '';
+    if (name !== '') return name;
+  }
+  return data.profile.name.trim();
+}
+
+/** From 17:00 the page wears its evening colours (the greeting turns an hour later). */
+export function isEvening(now: Date): boolean {
+  return toLocal(now).getHours() >= 17;
+}
+
+export const ringColors = {
+  taken: '#079B7A',
+  skipped: '#687782',
+  due: '#C16A1B',
+  toCome: '#FFB62E',
+  track: '#E1E8EC',
+} as const;
+
+/** The colour of a dose's segment in the ring. */
+export function _doseStatusColor(reminder: Reminder, now: Date, takenToday: boolean): string {
+  if (takenToday) return ringColors.taken;
+  if (reminder.skippedDates.includes(dateKey(now))) return ringColors.skipped;
+  const due = reminderDateTime(reminder, now);
+  if (due !== null && due.getTime() <= now.getTime()) return ringColors.due;
+  return ringColors.toCome;
+}
+
+/** Title of the expiry card; Lithuanian has a singular, English one form for every number. */
+export function expiringTitle(context: TextContext, n: number): string {
+  return tx(
+    context,
+    `${n} ${n === 1 ? 'vaistas greitai baigs' : 'vaistai greitai baigs'} galioti`,
+    `${n} medicines expire soon`,
+  );
+}

@@ -1,0 +1,59 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { AppData } from '../../models/appData';
+import { _memberEmoji } from '../../ui/labels';
+import { card, titleColor } from '../../ui/layout';
+import { type TextContext, tx } from '../../ui/tx';
+
+/**
+ * Which family members' phones a reminder or appointment notifies. The editor owns the chosen
+ * ids and decides what a tap does; ids of members that are gone keep no chip and stay chosen.
+ */
+export function notificationRecipientsField(
+  context: TextContext,
+  data: AppData,
+  selectedIds: ReadonlySet<string>,
+  onToggle: (memberId: string) => void,
+): ReactNode {
+  if (data.members.length === 0) return null;
+  return card(
+    <Box data-testid="recipients-field">
+      <Typography sx={{ fontWeight: 800, color: titleColor }}>
+        {tx(context, 'Kam siųsti priminimą?', 'Who should be notified?')}
+      </Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem', mt: 0.5, mb: 1.5 }}>
+        {tx(
+          context,
+          'Pranešimą gaus tik pažymėtų šeimos profilių telefonai. Galite pasirinkti kelis žmones.',
+          'Only phones linked to the selected family profiles will receive the notification. You can select several people.',
+        )}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {data.members.map((member) => {
+          const selected = selectedIds.has(member.id);
+          const mine = member.id === data.linkedMemberId ? tx(context, ' (aš)', ' (me)') : '';
+          return (
+            <Chip
+              key={member.id}
+              data-testid="recipient-chip"
+              aria-pressed={selected}
+              avatar={
+                <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
+                  {_memberEmoji(member.gender, member.ageGroup)}
+                </Avatar>
+              }
+              label={`${member.name}${mine}`}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => onToggle(member.id)}
+              sx={{ borderRadius: 2, fontWeight: selected ? 600 : 400 }}
+            />
+          );
+        })}
+      </Box>
+    </Box>,
+  );
+}

@@ -1,6 +1,0 @@
-import type { AppData } from '../services/store';
-import { NotBuiltYetPage } from './notBuiltYet';
-
-export function SymptomsPage(props: { data: AppData; onChanged: () => void; pushed?: boolean }) {
-  return <NotBuiltYetPage lt="Savijauta" en="Symptoms" pushed={props.pushed} />;
-}

@@ -1,0 +1,81 @@
+import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { App } from '../app/App';
+import { _App } from '../app/rootState';
+import { AppData } from '../models/appData';
+import { Member, Reminder, UserProfile } from '../models/models';
+import { setDeviceAuthentication } from '../platform/deviceAuth';
+import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
+import { setBackButton } from '../platform/history';
+import { MemoryBackButton } from '../platform/history/memory';
+import { setAppLifecycle } from '../platform/lifecycle';
+import { MemoryAppLifecycle } from '../platform/lifecycle/memory';
+import { setDeviceLocale } from '../platform/locale';
+import { MemoryDeviceLocale } from '../platform/locale/memory';
+import { setTimers } from '../platform/timers';
+import { ManualTimers } from '../platform/timers/memory';
+import { ReminderNotifications } from '../services/reminderNotifications';
+import { Store } from '../services/store';
+import { formatLocalDateTime, localDateTime } from '../time/localTime';
+import { type TestPhone, testPhone } from './phone';
+import { tenTablets } from './records';
+
+export const dose = localDateTime(2026, 3, 4, 8, 0);
+export const payload = `r1|${formatLocalDateTime(dose)}`;
+
+/** One medicine with ten tablets, one reminder at 08:00 for the one "self" member. */
+export function household(settings: Partial<AppData> = {}): AppData {
+  const data = new AppData({
+    meds: [tenTablets()],
+    members: [new Member({ id: 'o1', name: 'Ona', relation: 'self' })],
+    reminders: [new Reminder({ id: 'r1', title: 'Euthyrox 50', time: '08:00', medId: 'm1', memberId: 'o1' })],
+    profile: UserProfile.empty(),
+  });
+  return Object.assign(data, { onboarded: true, permissionsChoiceMade: true }, settings);
+}
+
+export interface Started {
+  readonly phone: TestPhone;
+  readonly root: _App;
+  readonly timers: ManualTimers;
+  readonly lifecycle: MemoryAppLifecycle;
+  readonly back: MemoryBackButton;
+  readonly auth: MemoryDeviceAuthentication;
+  readonly locale: MemoryDeviceLocale;
+}
+
+/** A phone whose store holds `stored`, with the app started on it in strict mode. */
+export async function startApp(
+  stored: AppData | null = household(),
+  before: (phone: TestPhone, timers: ManualTimers) => void = () => {},
+): Promise<Started> {
+  const phone = await testPhone(localDateTime(2026, 3, 4, 7, 0));
+  if (stored) await Store.save(stored);
+  const timers = new ManualTimers();
+  setTimers(timers);
+  before(phone, timers);
+  await ReminderNotifications.initialize();
+  const lifecycle = new MemoryAppLifecycle();
+  setAppLifecycle(lifecycle);
+  const back = new MemoryBackButton();
+  setBackButton(back);
+  const auth = new MemoryDeviceAuthentication();
+  setDeviceAuthentication(auth);
+  const locale = new MemoryDeviceLocale(['lt-LT']);
+  setDeviceLocale(locale);
+  const root = new _App();
+  render(
+    <StrictMode>
+      <App root={root} />
+    </StrictMode>,
+  );
+  return { phone, root, timers, lifecycle, back, auth, locale };
+}
+
+export function resetAppSeams(): void {
+  setTimers(null);
+  setAppLifecycle(null);
+  setBackButton(null);
+  setDeviceAuthentication(null);
+  setDeviceLocale(null);
+}

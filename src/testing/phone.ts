@@ -1,0 +1,72 @@
+import { vi } from 'vitest';
+import { setAlarmChannel } from '../platform/alarm';
+import { MemoryAlarmChannel, MemoryAlarmService } from '../platform/alarm/memory';
+import { FixedClock, setClock } from '../platform/clock';
+import { setLocalNotifications } from '../platform/notifications';
+import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/notifications/memory';
+import { type PreferenceStore, setPreferences } from '../platform/preferences';
+import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
+import { ReminderNotifications } from '../services/reminderNotifications';
+
+/**
+ * One phone for tests: the app's context wired to in-memory stand-ins, and a device that runs each
+ * background response in a context of its own (a fresh copy of every module, so every static of
+ * the services starts empty) over the same stored data, schedule and alarm service.
+ */
+export interface TestPhone {
+  readonly disk: MemoryPreferenceDisk;
+  readonly prefs: PreferenceStore;
+  readonly device: MemoryNotificationDevice;
+  readonly alarms: MemoryAlarmService;
+  readonly clock: FixedClock;
+  /** How many background contexts were started. */
+  backgroundContexts: number;
+}
+
+/** The app context's statics as a fresh start has them. */
+export function resetReminderNotifications(): void {
+  const RN = ReminderNotifications;
+  RN._initialized = false;
+  RN._scheduleTail = Promise.resolve();
+  RN._lastScheduleFingerprint = null;
+  RN._lastScheduledAt = null;
+  RN._actionHandler = null;
+  RN._pendingLaunchResponse = null;
+  RN._heldActions = [];
+  RN._storeLoaded = false;
+}
+
+export async function testPhone(at: Date): Promise<TestPhone> {
+  resetReminderNotifications();
+  const disk = new MemoryPreferenceDisk();
+  const prefs = await openMemoryPreferences(disk);
+  setPreferences(prefs);
+  const device = new MemoryNotificationDevice();
+  setLocalNotifications(new MemoryLocalNotifications(device, 'app'));
+  const alarms = new MemoryAlarmService();
+  setAlarmChannel(new MemoryAlarmChannel(alarms, 'app'));
+  const clock = new FixedClock(at);
+  setClock(clock);
+
+  const phone: TestPhone = { disk, prefs, device, alarms, clock, backgroundContexts: 0 };
+  device.backgroundRunner = async (response) => {
+    phone.backgroundContexts++;
+    vi.resetModules();
+    const clockModule = await import('../platform/clock');
+    const prefsModule = await import('../platform/preferences');
+    const prefsMemory = await import('../platform/preferences/memory');
+    const notifications = await import('../platform/notifications');
+    const notificationsMemory = await import('../platform/notifications/memory');
+    const alarm = await import('../platform/alarm');
+    const alarmMemory = await import('../platform/alarm/memory');
+    clockModule.setClock(clock);
+    prefsModule.setPreferences(await prefsMemory.openMemoryPreferences(disk));
+    notifications.setLocalNotifications(
+      new notificationsMemory.MemoryLocalNotifications(device, 'background'),
+    );
+    alarm.setAlarmChannel(new alarmMemory.MemoryAlarmChannel(alarms, 'background'));
+    const fresh = await import('../services/reminderNotifications');
+    await fresh.notificationTapBackground(response);
+  };
+  return phone;
+}

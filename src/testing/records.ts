@@ -1,0 +1,56 @@
+// Small record builders for tests: only what a test names differs from an empty record.
+
+import { AppData } from '../models/appData';
+import { Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
+
+export function med(id: string, init: Partial<Med> = {}): Med {
+  return new Med({
+    id,
+    name: id,
+    substance: '',
+    strength: '',
+    purpose: '',
+    category: '',
+    expiry: '',
+    stock: 20,
+    ...init,
+  });
+}
+
+export function reminder(id: string, time: string, init: Partial<Reminder> = {}): Reminder {
+  return new Reminder({ id, title: `Vaistas ${id}`, time, ...init });
+}
+
+export function member(id: string, name: string, init: Partial<Member> = {}): Member {
+  return new Member({ id, name, relation: 'member', ...init });
+}
+
+export function aggregate(init: Partial<AppData> = {}): AppData {
+  return Object.assign(
+    new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() }),
+    init,
+  );
+}
+
+/** Euthyrox 50 µg "m1" with ten tablets in its one package "b1". */
+export function tenTablets(): Med {
+  return new Med({
+    id: 'm1',
+    name: 'Euthyrox',
+    substance: 'levotiroksinas',
+    strength: '50 µg',
+    purpose: '',
+    category: 'Kita',
+    expiry: '',
+    stock: 10,
+    batches: [
+      new MedicineStockBatch({
+        id: 'b1',
+        quantity: 10,
+        expiry: '2027-01',
+        batchNumber: '',
+        storageLocation: '',
+      }),
+    ],
+  });
+}
