@@ -13,30 +13,37 @@ interface Message {
   readonly done: () => void;
 }
 
-/** Bottom messages, one at a time in the order they came. */
+/**
+ * The bottom message, one at a time. A new one takes the place of the one showing at once: the
+ * message always speaks of the user's last action, never of one a few seconds old.
+ */
 export class MessageQueue extends ChangeSignal implements MessageApi {
-  private _queue: Message[] = [];
+  private _current: Message | undefined;
   private _nextKey = 1;
 
   get current(): Message | undefined {
-    return this._queue[0];
+    return this._current;
   }
 
   show(text: string, options: { readonly durationMs?: number } = {}): Promise<void> {
     return new Promise<void>((resolve) => {
-      this._queue = [
-        ...this._queue,
-        { key: this._nextKey++, text, durationMs: options.durationMs ?? defaultMessageMs, done: resolve },
-      ];
+      const replaced = this._current;
+      this._current = {
+        key: this._nextKey++,
+        text,
+        durationMs: options.durationMs ?? defaultMessageMs,
+        done: resolve,
+      };
       this._changed();
+      replaced?.done();
     });
   }
 
   /** The shown message has gone. */
   dismiss(key: number): void {
-    const message = this._queue.find((m) => m.key === key);
-    if (!message) return;
-    this._queue = this._queue.filter((m) => m !== message);
+    const message = this._current;
+    if (message?.key !== key) return;
+    this._current = undefined;
     this._changed();
     message.done();
   }
@@ -48,6 +55,7 @@ export function MessageHost(props: { messages: MessageQueue }) {
   if (!message) return null;
   return (
     <Snackbar
+      // A new key mounts a fresh bar, so a replacing message starts its own full time.
       key={message.key}
       open
       message={message.text}

@@ -42,6 +42,7 @@ import { type UiContext, useUiContext } from '../../ui/context';
 import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
 import { brandColor, card, scrollPagePadding, title, titleColor } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
+import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type LanguageCode, tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
@@ -53,6 +54,8 @@ export { _splitCategories } from './cabinetFilter';
 export interface CabinetPageProps {
   data: AppData;
   onChanged: () => void;
+  /** Opened as a page over the shell (from the home): a top bar with the way back. */
+  pushed?: boolean;
 }
 
 type AddMethod = 'camera' | 'manual';
@@ -366,26 +369,33 @@ export function CabinetPage(props: CabinetPageProps) {
   opener.current = open;
   const openById = useCallback((id: string) => void opener.current(id), []);
 
-  return (
+  const pageTitle = tx(context, 'Mano vaistinėlė', 'My medicine cabinet');
+  const addButton = (
+    <Tooltip title={tx(context, 'Pridėti vaistą', 'Add medicine')}>
+      <IconButton
+        aria-label={tx(context, 'Pridėti vaistą', 'Add medicine')}
+        onClick={() => void _chooseAddMethod()}
+        sx={{
+          width: 52,
+          height: 52,
+          bgcolor: brandColor,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: '#067A63' },
+        }}
+      >
+        <Add />
+      </IconButton>
+    </Tooltip>
+  );
+
+  const page = (
     <Box sx={scrollPagePadding()} data-testid="cabinet-page">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
-        <Box sx={{ flex: 1 }}>{title(tx(context, 'Mano vaistinėlė', 'My medicine cabinet'))}</Box>
-        <Tooltip title={tx(context, 'Pridėti vaistą', 'Add medicine')}>
-          <IconButton
-            aria-label={tx(context, 'Pridėti vaistą', 'Add medicine')}
-            onClick={() => void _chooseAddMethod()}
-            sx={{
-              width: 52,
-              height: 52,
-              bgcolor: brandColor,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: '#067A63' },
-            }}
-          >
-            <Add />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      {props.pushed ? null : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+          <Box sx={{ flex: 1 }}>{title(pageTitle)}</Box>
+          {addButton}
+        </Box>
+      )}
       <TextField
         fullWidth
         label={tx(context, 'Ieškoti vaisto', 'Search medicines')}
@@ -444,5 +454,12 @@ export function CabinetPage(props: CabinetPageProps) {
       ) : null}
       <AddSheet open={sheet !== null} onClose={closeSheet} context={context} />
     </Box>
+  );
+  if (!props.pushed) return page;
+  return (
+    <>
+      <PageAppBar actions={addButton}>{pageTitle}</PageAppBar>
+      {page}
+    </>
   );
 }

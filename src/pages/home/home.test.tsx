@@ -311,17 +311,23 @@ describe('the appointment card', () => {
 });
 
 describe('ways out', () => {
+  // A medicine low on stock that ends soon puts both cabinet cards on the home.
+  const withCards = () => aggregate({ meds: [med('low', { stock: 1, expiry: '2026-03-10' })] });
+
   it.each([
     ['Priminimai', 'Priminimai'],
     ['Mano profilis', 'Profilis'],
     ['Rodyti visus', 'Priminimai'],
     ['Nuskenuoti vaistą', 'Nuskenuoti vaistą'],
     ['Man bloga', 'Savijauta'],
-  ])('%s opens %s as a page of its own', async (button, heading) => {
-    const { hosts } = renderHome(aggregate());
+    ['Mažas vaistų likutis', 'Mano vaistinėlė'],
+    ['1 vaistas greitai baigs galioti', 'Besibaigiantys vaistai'],
+  ])('%s opens %s as a page of its own, with the way back', async (button, heading) => {
+    const { hosts } = renderHome(withCards());
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(hosts.navigator.depth).toBe(1);
     expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
-    act(() => hosts.navigator.pop());
+    await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
+    expect(hosts.navigator.depth).toBe(0);
   });
 });

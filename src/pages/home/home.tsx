@@ -477,7 +477,7 @@ export function HomePage(props: HomePageProps) {
               home.lowStock,
               at,
               openMedicine,
-              () => pushPage(context, () => <CabinetPage data={data} onChanged={onChanged} />),
+              () => pushPage(context, () => <CabinetPage data={data} onChanged={onChanged} pushed />),
               tx(context, 'Mažas vaistų likutis', 'Low medicine stock'),
               { reminders: data.reminders },
             )
