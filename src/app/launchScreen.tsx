@@ -6,19 +6,19 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
 import { type TextContext, tx } from '../ui/tx';
 import { TolvenaLogo } from './logo';
 
-const brand = '#079B7A';
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 
 function _LaunchBenefit(props: { context: TextContext; icon: ReactNode; lt: string; en: string }) {
   const { context } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '5px' }}>
-      <Box sx={{ color: brand, display: 'flex', '& svg': { fontSize: 21 } }}>{props.icon}</Box>
-      <Typography sx={{ fontWeight: 700, color: '#102A43', fontSize: 15 }}>
+      <Box sx={{ color: colors.brand, display: 'flex', '& svg': { fontSize: 21 } }}>{props.icon}</Box>
+      <Typography sx={{ fontWeight: 700, color: colors.title, fontSize: 15 }}>
         {tx(context, props.lt, props.en)}
       </Typography>
     </Box>
@@ -30,7 +30,7 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
   const context = useUiContext();
   const enabled = props.ready && props.onStart !== undefined;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#F8FCFB', overflow: 'hidden' }}>
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: colors.launchBackground, overflow: 'hidden' }}>
       <Box
         component="img"
         src={image('tolvena_home_background.svg')}
@@ -60,14 +60,14 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
             mt: '14px',
             fontSize: 43,
             fontWeight: 900,
-            color: '#102A43',
+            color: colors.title,
             lineHeight: 1.05,
             letterSpacing: '-0.5px',
           }}
         >
           Tolvena
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 17, fontWeight: 500, color: '#486581' }}>
+        <Typography sx={{ mt: '6px', fontSize: 17, fontWeight: 500, color: colors.subtitle }}>
           {tx(context, 'Išmani šeimos vaistinėlė', 'Smart family medicine cabinet')}
         </Typography>
         <Box
@@ -88,7 +88,7 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
             width: '100%',
             bgcolor: 'rgba(255,255,255,0.92)',
             borderRadius: '18px',
-            border: '1px solid #E0EEEB',
+            border: `1px solid ${colors.cardBorder}`,
             boxShadow: '0 10px 28px rgba(16,42,67,0.08)',
             px: '18px',
             py: '10px',
@@ -125,19 +125,19 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
           sx={{
             minHeight: 54,
             borderRadius: '16px',
-            bgcolor: brand,
-            color: '#FFFFFF',
+            bgcolor: colors.brand,
+            color: colors.onBrand,
             fontSize: 17,
             fontWeight: 700,
             textTransform: 'none',
-            '&:hover': { bgcolor: '#078B71' },
-            '&.Mui-disabled': { bgcolor: brand, color: '#FFFFFF', opacity: 0.82 },
+            '&:hover': { bgcolor: colors.brandButton },
+            '&.Mui-disabled': { bgcolor: colors.brand, color: colors.onBrand, opacity: 0.82 },
           }}
         >
           {props.ready ? (
             tx(context, 'Pradėti', 'Get started')
           ) : (
-            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={22} thickness={5} sx={{ color: colors.onBrand }} />
           )}
         </Button>
         <Button
@@ -147,7 +147,7 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
           onClick={() => props.onStart?.()}
           sx={{
             mt: '6px',
-            color: brand,
+            color: colors.brand,
             fontWeight: 700,
             textTransform: 'none',
             fontSize: 15,

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { colors } from '../ui/colors';
 
 /** The brand mark: two overlapping rounded squares in greens under a white plus. */
 export function TolvenaLogo(props: { size: number }) {
@@ -22,19 +23,19 @@ export function TolvenaLogo(props: { size: number }) {
     >
       <defs>
         <linearGradient id={`${id}b`} x1="1" y1="0" x2="0" y2="1">
-          <stop offset="0" stopColor="#079B7A" />
-          <stop offset="1" stopColor="#057C65" />
+          <stop offset="0" stopColor={colors.brand} />
+          <stop offset="1" stopColor={colors.brandDeep} />
         </linearGradient>
         <linearGradient id={`${id}f`} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#59DDB4" />
-          <stop offset="1" stopColor="#14AA86" />
+          <stop offset="0" stopColor={colors.logoMintLight} />
+          <stop offset="1" stopColor={colors.logoMint} />
         </linearGradient>
         <filter id={`${id}s`} x="-30%" y="-30%" width="160%" height="170%">
           <feDropShadow
             dx="0"
             dy={s * 0.05}
             stdDeviation={s * 0.05}
-            floodColor="#079B7A"
+            floodColor={colors.brand}
             floodOpacity="0.28"
           />
         </filter>
@@ -58,8 +59,8 @@ export function TolvenaLogo(props: { size: number }) {
         filter={`url(#${id}s)`}
         opacity={0.94}
       />
-      <rect x={cx - bar / 2} y={cy - plus / 2} width={bar} height={plus} rx={bar / 2} fill="#FFFFFF" />
-      <rect x={cx - plus / 2} y={cy - bar / 2} width={plus} height={bar} rx={bar / 2} fill="#FFFFFF" />
+      <rect x={cx - bar / 2} y={cy - plus / 2} width={bar} height={plus} rx={bar / 2} fill={colors.onBrand} />
+      <rect x={cx - plus / 2} y={cy - bar / 2} width={plus} height={bar} rx={bar / 2} fill={colors.onBrand} />
     </svg>
   );
 }

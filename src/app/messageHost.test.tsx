@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderHosts } from '../testing/hosts';
+import { mount } from '../testing/mount';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,7 +17,7 @@ function shownTexts(): string[] {
 }
 
 it('a new bottom message takes the place of the one showing at once, with its own full time', async () => {
-  const { messages } = renderHosts();
+  const { messages } = mount();
   let firstGone = false;
   act(() => {
     void messages.show('Pranešimai patikrinti.', { durationMs: 3500 }).then(() => {
@@ -42,7 +42,7 @@ it('a new bottom message takes the place of the one showing at once, with its ow
 });
 
 it('dismissing a message that was already replaced leaves the new one', () => {
-  const { messages } = renderHosts();
+  const { messages } = mount();
   act(() => void messages.show('Pirmas'));
   const first = messages.current!.key;
   act(() => void messages.show('Antras'));

@@ -16,8 +16,8 @@ import { HomePage } from '../pages/home/home';
 import { SymptomsPage } from '../pages/symptoms/symptoms';
 import { Store } from '../services/store';
 import { BackStackContext } from '../ui/backStackContext';
+import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
-import { pageBackground } from '../ui/layout';
 import { tx } from '../ui/tx';
 import { scheme } from './theme';
 
@@ -117,7 +117,13 @@ export function Shell(props: ShellProps) {
 
   return (
     <Box
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.pageBackground,
+      }}
     >
       <Box
         ref={scroller}
@@ -130,7 +136,11 @@ export function Shell(props: ShellProps) {
         component="nav"
         square
         elevation={0}
-        sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #E0EEEB', pb: 'env(safe-area-inset-bottom, 0px)' }}
+        sx={{
+          bgcolor: colors.paper,
+          borderTop: `1px solid ${colors.cardBorder}`,
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
       >
         <BottomNavigation
           showLabels

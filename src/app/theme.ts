@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { colors } from '../ui/colors';
 import type { LanguageCode } from '../ui/tx';
 import { schemeFromSeed } from './palette';
 
@@ -37,7 +38,7 @@ export function appTheme(languageCode: LanguageCode, displayScale: number): Them
       primary: { main: scheme.primary, contrastText: scheme.onPrimary, light: scheme.primaryContainer },
       secondary: { main: scheme.secondary, light: scheme.secondaryContainer },
       error: { main: scheme.error },
-      background: { default: '#F6FBFA', paper: '#FFFFFF' },
+      background: { default: colors.pageBackground, paper: colors.paper },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
       divider: scheme.outlineVariant,
     },
@@ -51,24 +52,26 @@ export function appTheme(languageCode: LanguageCode, displayScale: number): Them
     components: {
       ...(languageCode === 'en' ? englishComponents : lithuanianComponents),
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: '#F6FBFA', transition: 'background-color 200ms' } },
+        styleOverrides: {
+          body: { backgroundColor: colors.pageBackground, transition: 'background-color 200ms' },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { backgroundColor: '#FFFFFF', borderRadius: 18, border: '1px solid #E0EEEB' },
+          root: { backgroundColor: colors.paper, borderRadius: 18, border: `1px solid ${colors.cardBorder}` },
         },
       },
       MuiButton: {
         styleOverrides: {
           contained: {
-            backgroundColor: '#078B71',
-            color: '#FFFFFF',
+            backgroundColor: colors.brandButton,
+            color: colors.onBrand,
             width: '100%',
             minHeight: 54,
             borderRadius: 16,
             boxShadow: 'none',
-            '&:hover': { backgroundColor: '#067A63', boxShadow: 'none' },
+            '&:hover': { backgroundColor: colors.brandButtonHover, boxShadow: 'none' },
             '.MuiDialogActions-root &': { width: 'auto', minHeight: 40, borderRadius: 20, paddingInline: 20 },
           },
           text: { borderRadius: 20 },

@@ -2,8 +2,9 @@ import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
-import { card, iconCircleColor, scrollPagePadding, title, titleColor } from '../ui/layout';
+import { card, scrollPagePadding, title } from '../ui/layout';
 import { PageAppBar } from '../ui/pageAppBar';
 import { tx } from '../ui/tx';
 
@@ -32,7 +33,7 @@ export function NotBuiltYetPage(props: {
                 width: 48,
                 height: 48,
                 borderRadius: '50%',
-                bgcolor: iconCircleColor,
+                bgcolor: colors.iconCircle,
                 color: 'primary.main',
                 display: 'grid',
                 placeItems: 'center',
@@ -42,7 +43,7 @@ export function NotBuiltYetPage(props: {
               <ConstructionOutlined />
             </Box>
             <Box>
-              <Typography sx={{ fontWeight: 700, color: titleColor }}>{name}</Typography>
+              <Typography sx={{ fontWeight: 700, color: colors.title }}>{name}</Typography>
               <Typography color="text.secondary">
                 {tx(context, 'Šis puslapis dar nesukurtas.', 'This page is not built yet.')}
               </Typography>

@@ -10,7 +10,7 @@ import { FixedClock, setClock } from '../platform/clock';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
 import { Store } from '../services/store';
-import { renderHosts } from '../testing/hosts';
+import { mount } from '../testing/mount';
 import { localDateTime } from '../time/localTime';
 import { _cameraAvailable } from './camera';
 import { confirmDelete } from './confirmDelete';
@@ -199,7 +199,7 @@ describe('confirmDelete', () => {
     ['Ištrinti', true],
     ['Atšaukti', false],
   ])('pressing %s gives %s', async (button, result) => {
-    const { context } = renderHosts('lt');
+    const { context } = mount({ language: 'lt' });
     const answer = confirmDelete(context, 'Ibuprofenas');
     expect(
       await screen.findByText('Ar tikrai norite ištrinti „Ibuprofenas“? Šio veiksmo atšaukti nepavyks.'),
@@ -209,7 +209,7 @@ describe('confirmDelete', () => {
   });
 
   it('dismissed by the back button or a tap outside gives false', async () => {
-    const { context, button } = renderHosts('en');
+    const { context, button } = mount({ language: 'en' });
     const byBack = confirmDelete(context, 'Aspirin');
     await screen.findByText('Delete “Aspirin”? This action cannot be undone.');
     act(() => button.press());
@@ -237,7 +237,7 @@ describe('the camera gate', () => {
 
   it('with consent asks the platform and passes when granted', async () => {
     const { data, camera } = await aggregate(true);
-    const { context } = renderHosts();
+    const { context } = mount();
     expect(await _cameraAvailable(context, data)).toBe(true);
     expect(camera.requests).toBe(1);
   });
@@ -245,7 +245,7 @@ describe('the camera gate', () => {
   it('a refused permission withdraws the consent and saves it, without a message', async () => {
     const { data, camera } = await aggregate(true);
     camera.answer = 'denied';
-    const { context, messages } = renderHosts();
+    const { context, messages } = mount();
     expect(await _cameraAvailable(context, data)).toBe(false);
     expect(data.cameraConsentGranted).toBe(false);
     expect((await Store.load()).cameraConsentGranted).toBe(false);
@@ -254,7 +254,7 @@ describe('the camera gate', () => {
 
   it('without consent points to the permission centre and asks nothing', async () => {
     const { data, camera } = await aggregate(false);
-    const { context } = renderHosts('en');
+    const { context } = mount({ language: 'en' });
     expect(await _cameraAvailable(context, data)).toBe(false);
     await waitFor(() => screen.getByText('Enable the camera in Profile → Permissions and consent.'));
     expect(camera.requests).toBe(0);

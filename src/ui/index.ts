@@ -1,4 +1,6 @@
 export { _cameraAvailable } from './camera';
+
+export { colors } from './colors';
 export { confirmDelete } from './confirmDelete';
 export { type UiContext, useUiContext } from './context';
 export { _validDate, DateDashFormatter } from './dates';
@@ -14,14 +16,6 @@ export {
   doseUnitLabel,
   quantityLabel,
 } from './labels';
-export {
-  brandColor,
-  card,
-  iconCircleColor,
-  pageBackground,
-  scrollPagePadding,
-  title,
-  titleColor,
-} from './layout';
+export { card, formPageBody, scrollPagePadding, title } from './layout';
 export { TextController, useTextController } from './textController';
 export { dateLocale, type LanguageCode, type TextContext, tx } from './tx';

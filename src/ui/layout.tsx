@@ -2,11 +2,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-
-export const titleColor = '#102A43';
-export const brandColor = '#079B7A';
-export const pageBackground = '#F6FBFA';
-export const iconCircleColor = '#E9F8F4';
+import { colors } from './colors';
 
 /** The common white card with 16 of inner space. */
 export function card(child: ReactNode): ReactNode {
@@ -25,7 +21,7 @@ export function title(text: string): ReactNode {
       sx={{
         fontSize: (theme) => theme.typography.pxToRem(28),
         fontWeight: 700,
-        color: titleColor,
+        color: colors.title,
         lineHeight: 1.15,
         fontFamily: 'inherit',
       }}

@@ -4,15 +4,15 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { colors } from './colors';
 import { useUiContext } from './context';
-import { titleColor } from './layout';
 import { tx } from './tx';
 
 /** The bar of a pushed page: back, the page's title and, at the end, its own actions. */
 export function PageAppBar(props: { children: ReactNode; actions?: ReactNode }) {
   const context = useUiContext();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: titleColor }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: colors.title }}>
       <Toolbar>
         <IconButton
           edge="start"

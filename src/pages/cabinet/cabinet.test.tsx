@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
 import { Med, Reminder, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { mountPage } from '../../testing/editorMount';
+import { mount } from '../../testing/mount';
 import { CabinetPage } from './cabinet';
 import { _splitCategories, cabinetCategories, cabinetList } from './cabinetFilter';
 import { ExpiringMedicinesPage } from './expiringList';
@@ -87,7 +87,7 @@ describe('cabinetList', () => {
 
 describe('CabinetPage', () => {
   it('shows the one empty state and no filter without categories', () => {
-    mountPage(() => <CabinetPage data={cabinet([])} onChanged={() => {}} />);
+    mount({ home: () => <CabinetPage data={cabinet([])} onChanged={() => {}} /> });
     expect(screen.getByText('Šioje kategorijoje vaistų nėra.')).toBeTruthy();
     expect(screen.queryByText('Filtruoti pagal kategoriją')).toBeNull();
     expect(screen.queryByText(/^Rasta/)).toBeNull();
@@ -100,7 +100,7 @@ describe('CabinetPage', () => {
     ['2026-03-03', 'galiojimas pasibaigė', 'rgb(185, 28, 28)'],
     ['03/2026', '03/2026', 'rgb(7, 155, 122)'],
   ])('an expiry of %s is marked %j in %s', (expiry, text, colour) => {
-    mountPage(() => <CabinetPage data={cabinet([med('m', { expiry })])} onChanged={() => {}} />);
+    mount({ home: () => <CabinetPage data={cabinet([med('m', { expiry })])} onChanged={() => {}} /> });
     expect(getComputedStyle(screen.getByText(text).parentElement as Element).color).toBe(colour);
   });
 
@@ -113,7 +113,7 @@ describe('CabinetPage', () => {
       prescription: true,
     });
     const r = new Reminder({ id: 'r', title: 'E', time: '20:00', medId: 'm', quantityPerDose: 1 });
-    mountPage(() => <CabinetPage data={cabinet([m], [r])} onChanged={() => {}} />, 'en');
+    mount({ home: () => <CabinetPage data={cabinet([m], [r])} onChanged={() => {}} />, language: 'en' });
     const tile = within(screen.getByTestId('medicine-tile'));
     expect(tile.getByText('Euthyrox 50 µg')).toBeTruthy();
     expect(tile.getByText('2.5 tablet left')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('CabinetPage', () => {
     const user = userEvent.setup();
     const skin = med('s', { category: 'Oda' });
     const data = cabinet([skin, med('k', { category: 'Kita' })]);
-    const { rebuild } = mountPage(() => <CabinetPage data={data} onChanged={() => {}} />);
+    const { rebuild } = mount({ home: () => <CabinetPage data={data} onChanged={() => {}} /> });
     await user.click(screen.getByRole('button', { name: 'Oda' }));
     expect(screen.getAllByTestId('medicine-tile')).toHaveLength(1);
     expect(screen.getByText('Rasta: 1')).toBeTruthy();
@@ -137,7 +137,7 @@ describe('CabinetPage', () => {
 
   it('follows the search with each keystroke, and the clear button empties it', async () => {
     const user = userEvent.setup();
-    mountPage(() => <CabinetPage data={cabinet([med('Alfa'), med('Beta')])} onChanged={() => {}} />);
+    mount({ home: () => <CabinetPage data={cabinet([med('Alfa'), med('Beta')])} onChanged={() => {}} /> });
     await user.type(screen.getByLabelText('Ieškoti vaisto'), 'alf');
     expect(screen.getAllByTestId('medicine-tile')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Išvalyti' }));
@@ -146,7 +146,7 @@ describe('CabinetPage', () => {
 
   it('opens nothing when the add sheet is dismissed, and the editor for "Įvesti ranka"', async () => {
     const user = userEvent.setup();
-    const hosts = mountPage(() => <CabinetPage data={cabinet([])} onChanged={() => {}} />);
+    const hosts = mount({ home: () => <CabinetPage data={cabinet([])} onChanged={() => {}} /> });
     await user.click(screen.getByRole('button', { name: 'Pridėti vaistą' }));
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Įvesti ranka' })).toBeNull());
@@ -167,14 +167,16 @@ describe('ExpiringMedicinesPage', () => {
     const moved = med('m', { name: 'Perkeltas', expiry: '2027-01' });
     const deleted = med('d', { name: 'Ištrintas', expiry: '2026-03-05' });
     const data = cabinet([todayLast, expired, moved]);
-    mountPage(() => (
-      <ExpiringMedicinesPage
-        data={data}
-        meds={[expired, todayLast, moved, deleted]}
-        now={at}
-        onChanged={() => {}}
-      />
-    ));
+    mount({
+      home: () => (
+        <ExpiringMedicinesPage
+          data={data}
+          meds={[expired, todayLast, moved, deleted]}
+          now={at}
+          onChanged={() => {}}
+        />
+      ),
+    });
     const rows = screen.getAllByTestId('expiring-row').map((r) => r.textContent);
     expect(rows).toEqual(['Senas 5 mggaliojimas pasibaigė', 'Šiandien galioja iki šiandien']);
     expect(getComputedStyle(screen.getByText('galiojimas pasibaigė')).color).toBe('rgb(185, 28, 28)');

@@ -38,9 +38,10 @@ import { now } from '../../platform/clock';
 import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
 import { nextUnfillableDose } from '../../services/stockForecast';
 import { BackStackContext } from '../../ui/backStackContext';
+import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
-import { brandColor, card, scrollPagePadding, title, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding, title } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
@@ -59,12 +60,6 @@ export interface CabinetPageProps {
 }
 
 type AddMethod = 'camera' | 'manual';
-
-const green = '#079B7A';
-const runwayAmber = '#A85F00';
-const expiryAmber = '#D97706';
-const red = '#B91C1C';
-const darkBlue = '#102A43';
 
 // Tiles are built as they come near the screen, this many at a time.
 const tilesPerStep = 40;
@@ -106,8 +101,8 @@ export function _medicinePill(icon: ReactNode, text: string, colour: string) {
 
 /** The colour of the expiry mark: amber from 7 days left to the day itself, red after it. */
 export function expiryColour(days: number | null): string {
-  if (days === null || days > 7) return green;
-  return days >= 0 ? expiryAmber : red;
+  if (days === null || days > 7) return colors.brand;
+  return days >= 0 ? colors.expiringSoon : colors.expired;
 }
 
 /** What a tile shows, as plain values: a tile is built again only when one of them changes. */
@@ -149,7 +144,7 @@ const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id:
       >
         {_medicineImage(props.imagePath)}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: titleColor, lineHeight: 1.25 }}>
+          <Typography sx={{ fontWeight: 700, color: colors.title, lineHeight: 1.25 }}>
             {props.heading}
           </Typography>
           {props.substance !== '' ? (
@@ -158,13 +153,13 @@ const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id:
             </Typography>
           ) : null}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.75 }}>
-            {_medicinePill(<Inventory2Outlined />, props.stock, green)}
-            {props.runway !== null ? _medicinePill(<ScheduleOutlined />, props.runway, runwayAmber) : null}
+            {_medicinePill(<Inventory2Outlined />, props.stock, colors.brand)}
+            {props.runway !== null ? _medicinePill(<ScheduleOutlined />, props.runway, colors.runway) : null}
             {props.expiry !== null
               ? _medicinePill(<EventOutlined />, props.expiry, props.expiryColour)
               : null}
             {props.prescription !== null
-              ? _medicinePill(<ReceiptLongOutlined />, props.prescription, darkBlue)
+              ? _medicinePill(<ReceiptLongOutlined />, props.prescription, colors.title)
               : null}
           </Box>
         </Box>
@@ -190,7 +185,7 @@ const SortField = memo(function SortField(props: {
       label={tx(context, 'Rikiavimas', 'Sort by')}
       value={_sort}
       onChange={(e) => setSort(e.target.value as CabinetSort)}
-      sx={{ mb: 2, '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' } }}
+      sx={{ mb: 2, '& .MuiOutlinedInput-root': { bgcolor: colors.paper } }}
     >
       <MenuItem value="name">{tx(context, 'Pagal pavadinimą', 'Name')}</MenuItem>
       <MenuItem value="expiry">{tx(context, 'Pagal galiojimą', 'Expiry')}</MenuItem>
@@ -212,7 +207,7 @@ const CategoryFilter = memo(function CategoryFilter(props: {
   const setCategory = props.onChoose;
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography sx={{ fontWeight: 600, color: titleColor, mb: 1 }}>
+      <Typography sx={{ fontWeight: 600, color: colors.title, mb: 1 }}>
         {tx(context, 'Filtruoti pagal kategoriją', 'Filter by category')}
       </Typography>
       <Box
@@ -237,7 +232,7 @@ const CategoryFilter = memo(function CategoryFilter(props: {
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
               onClick={() => setCategory(c)}
-              sx={{ flex: 'none', bgcolor: selected ? undefined : '#FFFFFF' }}
+              sx={{ flex: 'none', bgcolor: selected ? undefined : colors.paper }}
             />
           );
         })}
@@ -266,7 +261,7 @@ function AddSheet(props: { open: boolean; onClose: (method?: AddMethod) => void;
         <Box
           sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 2.5 }}
         />
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: titleColor, mb: 2.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 20, color: colors.title, mb: 2.5 }}>
           {tx(context, 'Kaip norite pridėti vaistą?', 'How would you like to add it?')}
         </Typography>
         <Button
@@ -378,9 +373,9 @@ export function CabinetPage(props: CabinetPageProps) {
         sx={{
           width: 52,
           height: 52,
-          bgcolor: brandColor,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#067A63' },
+          bgcolor: colors.brand,
+          color: colors.onBrand,
+          '&:hover': { bgcolor: colors.brandButtonHover },
         }}
       >
         <Add />
@@ -403,7 +398,7 @@ export function CabinetPage(props: CabinetPageProps) {
         onChange={(e) => {
           _search.text = e.target.value;
         }}
-        sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' } }}
+        sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { bgcolor: colors.paper } }}
         slotProps={{
           htmlInput: { enterKeyHint: 'search' },
           input: {

@@ -2,7 +2,7 @@ import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { getAppFiles } from '../../platform/files';
-import { brandColor, iconCircleColor } from '../../ui/layout';
+import { colors } from '../../ui/colors';
 
 /** An address to show a stored photo at, or null while it loads or when the file is missing. */
 export function useStoredImageUrl(path: string): string | null {
@@ -41,8 +41,8 @@ export function _medicinePlaceholder() {
         height: 72,
         flex: 'none',
         borderRadius: '14px',
-        bgcolor: iconCircleColor,
-        color: brandColor,
+        bgcolor: colors.iconCircle,
+        color: colors.brand,
         display: 'grid',
         placeItems: 'center',
       }}

@@ -8,9 +8,9 @@ import { useReducer } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/expiryStatus';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _expiryDetail } from '../../ui/labels';
-import { titleColor } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
@@ -61,8 +61,8 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
                     width: 44,
                     height: 44,
                     borderRadius: '50%',
-                    bgcolor: '#FFE9E8',
-                    color: '#B91C1C',
+                    bgcolor: colors.expiredTint,
+                    color: colors.expired,
                     display: 'grid',
                     placeItems: 'center',
                     flex: 'none',
@@ -72,13 +72,13 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
-                    sx={{ fontWeight: 700, color: titleColor }}
+                    sx={{ fontWeight: 700, color: colors.title }}
                   >{`${med.name} ${med.strength}`}</Typography>
                   <Typography
                     sx={{
                       fontWeight: 700,
                       fontSize: 14,
-                      color: days !== null && days < 0 ? '#B91C1C' : '#C62828',
+                      color: days !== null && days < 0 ? colors.expired : colors.urgent,
                     }}
                   >
                     {_expiryDetail(context, med.expiry, days)}

@@ -27,7 +27,8 @@ import type { Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
 import { markDoseTaken, undoDoseTaken } from '../../services/reminderLogic';
 import { localDateTime, parseDateKey } from '../../time/localTime';
-import { _memberEmoji, _memberName, card, scrollPagePadding, titleColor, useUiContext } from '../../ui';
+import { _memberEmoji, _memberName, card, scrollPagePadding, useUiContext } from '../../ui';
+import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { CabinetPage } from '../cabinet/cabinet';
@@ -56,18 +57,18 @@ const messageMs = 3000;
 
 const palettes = {
   day: {
-    background: 'linear-gradient(180deg, #E9F8F4 0%, #F6FBFA 45%, #FFFFFF 100%)',
-    card: '#E5F6F1',
-    border: '#B8E3D6',
+    background: `linear-gradient(180deg, ${colors.dayTop} 0%, ${colors.pageBackground} 45%, ${colors.paper} 100%)`,
+    card: colors.dayCard,
+    border: colors.dayBorder,
     icon: WbSunnyOutlined,
-    iconColor: '#C88A12',
+    iconColor: colors.sun,
   },
   evening: {
-    background: 'linear-gradient(180deg, #EAF0FA 0%, #F6FBFA 45%, #FFFFFF 100%)',
-    card: '#E9EFF9',
-    border: '#CEDBF1',
+    background: `linear-gradient(180deg, ${colors.eveningTop} 0%, ${colors.pageBackground} 45%, ${colors.paper} 100%)`,
+    card: colors.eveningCard,
+    border: colors.eveningBorder,
     icon: DarkModeOutlined,
-    iconColor: '#3D5A98',
+    iconColor: colors.moon,
   },
 } as const;
 
@@ -103,7 +104,7 @@ function FitLine(props: { text: string; fontSize: number }) {
           display: 'inline-block',
           whiteSpace: 'nowrap',
           fontWeight: 800,
-          color: titleColor,
+          color: colors.title,
           lineHeight: 1.2,
           fontSize: props.fontSize,
         }}
@@ -128,7 +129,7 @@ function CrossFadeText(props: { text: string }) {
     gridArea: '1 / 1',
     whiteSpace: 'pre-line',
     textAlign: 'center',
-    color: titleColor,
+    color: colors.title,
     fontSize: 11,
     lineHeight: 1.15,
     '&::first-line': { fontSize: 18, fontWeight: 800 },
@@ -213,7 +214,7 @@ export function HomePage(props: HomePageProps) {
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={() => props.onMemberChanged('')}
-      sx={{ bgcolor: selected ? undefined : '#FFFFFF', fontWeight: 600, flex: 'none' }}
+      sx={{ bgcolor: selected ? undefined : colors.paper, fontWeight: 600, flex: 'none' }}
     />
   );
 
@@ -252,13 +253,16 @@ export function HomePage(props: HomePageProps) {
             </Typography>
           </Box>
           <Tooltip title={tx(context, 'Priminimai', 'Reminders')}>
-            <IconButton onClick={openReminders} sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0EEEB' }}>
+            <IconButton
+              onClick={openReminders}
+              sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
+            >
               <Badge
                 badgeContent={home.pending.length > 0 ? String(home.pending.length) : null}
                 color="error"
                 data-testid="pending-badge"
               >
-                <NotificationsOutlined sx={{ color: titleColor }} />
+                <NotificationsOutlined sx={{ color: colors.title }} />
               </Badge>
             </IconButton>
           </Tooltip>
@@ -269,9 +273,9 @@ export function HomePage(props: HomePageProps) {
                   <ProfilePage data={data} onChanged={onChanged} onSignedOut={onSignedOut} />
                 ))
               }
-              sx={{ bgcolor: '#FFFFFF', border: '1px solid #E0EEEB' }}
+              sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
             >
-              <PersonOutlined sx={{ color: titleColor }} />
+              <PersonOutlined sx={{ color: colors.title }} />
             </IconButton>
           </Tooltip>
         </Box>
@@ -308,7 +312,7 @@ export function HomePage(props: HomePageProps) {
                   variant={selected ? 'filled' : 'outlined'}
                   aria-pressed={selected}
                   onClick={() => props.onMemberChanged(member.id)}
-                  sx={{ bgcolor: selected ? undefined : '#FFFFFF', fontWeight: 600, flex: 'none' }}
+                  sx={{ bgcolor: selected ? undefined : colors.paper, fontWeight: 600, flex: 'none' }}
                 />
               );
             })}
@@ -323,14 +327,14 @@ export function HomePage(props: HomePageProps) {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <PaletteIcon sx={{ color: palette.iconColor }} />
-            <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.1rem', color: titleColor }}>
+            <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.1rem', color: colors.title }}>
               {next === null
                 ? tx(context, 'Šiandienos planas', "Today's plan")
                 : tx(context, 'Kitas veiksmas', 'Next step')}
             </Typography>
           </Box>
           {next === null ? (
-            <Typography sx={{ color: titleColor }}>
+            <Typography sx={{ color: colors.title }}>
               {home.today.length > 0
                 ? tx(
                     context,
@@ -346,7 +350,7 @@ export function HomePage(props: HomePageProps) {
           ) : (
             <>
               <Typography
-                sx={{ fontWeight: 800, fontSize: '1.25rem', color: titleColor, whiteSpace: 'pre-wrap' }}
+                sx={{ fontWeight: 800, fontSize: '1.25rem', color: colors.title, whiteSpace: 'pre-wrap' }}
               >
                 {`${next.time}  •  ${next.title}`}
               </Typography>
@@ -370,7 +374,7 @@ export function HomePage(props: HomePageProps) {
                   fullWidth
                   startIcon={<AlarmOutlined />}
                   onClick={openReminders}
-                  sx={{ minHeight: large ? 62 : 54, borderRadius: '16px', bgcolor: '#FFFFFF' }}
+                  sx={{ minHeight: large ? 62 : 54, borderRadius: '16px', bgcolor: colors.paper }}
                 >
                   {tx(context, 'Peržiūrėti priminimą', 'View reminder')}
                 </Button>
@@ -437,9 +441,9 @@ export function HomePage(props: HomePageProps) {
               }}
               sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
             >
-              <LocalHospitalOutlined sx={{ color: '#1565C0', flex: 'none' }} />
+              <LocalHospitalOutlined sx={{ color: colors.information, flex: 'none' }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1rem', color: titleColor }}>
+                <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1rem', color: colors.title }}>
                   {appointment.date === home.todayKey
                     ? tx(context, 'Šiandienos vizitas', "Today's appointment")
                     : tx(context, 'Artimiausias vizitas', 'Next appointment')}
@@ -470,8 +474,8 @@ export function HomePage(props: HomePageProps) {
         {/* 7. Low stock */}
         {home.lowStock.length > 0
           ? _medicineStatusCard(
-              '#FFF3DF',
-              '#FF9F1C',
+              colors.lowStockTint,
+              colors.lowStockIcon,
               context,
               <WarningAmber />,
               home.lowStock,
@@ -486,8 +490,8 @@ export function HomePage(props: HomePageProps) {
         {/* 8. Expiring */}
         {home.expiring.length > 0
           ? _medicineStatusCard(
-              '#FFE9E8',
-              '#E53935',
+              colors.expiringTint,
+              colors.expiringIcon,
               context,
               <EventBusy />,
               home.expiring,
@@ -524,7 +528,12 @@ export function HomePage(props: HomePageProps) {
               variant="outlined"
               startIcon={action.icon}
               onClick={action.open}
-              sx={{ minHeight: large ? 62 : 54, borderRadius: '16px', bgcolor: '#FFFFFF', lineHeight: 1.2 }}
+              sx={{
+                minHeight: large ? 62 : 54,
+                borderRadius: '16px',
+                bgcolor: colors.paper,
+                lineHeight: 1.2,
+              }}
             >
               {action.label}
             </Button>

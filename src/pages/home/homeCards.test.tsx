@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Med } from '../../models/models';
 import { aggregate, med, member, reminder } from '../../testing/homeFixture';
-import { renderHosts } from '../../testing/hosts';
+import { mount } from '../../testing/mount';
 import { localDateTime } from '../../time/localTime';
 import type { LanguageCode } from '../../ui/tx';
 import { _familyStatusCard, _medicineStatusCard, type MedicineStatusOptions } from './homeCards';
@@ -14,7 +14,7 @@ afterEach(cleanup);
 const now = localDateTime(2026, 3, 5, 12, 0);
 
 function statusCard(meds: Med[], options: MedicineStatusOptions = {}, language: LanguageCode = 'lt') {
-  const { context } = renderHosts(language);
+  const { context } = mount({ language });
   const onMedicine = vi.fn();
   const onTap = vi.fn();
   render(
@@ -44,7 +44,7 @@ describe('the family card', () => {
     [2, 'Šeimos narių: 2', ['🧑', '🧑']],
     [5, 'Šeimos narių: 5', ['🧑', '🧑', '🧑']],
   ])('with %i members', async (n, label, faces) => {
-    const { context } = renderHosts();
+    const { context } = mount();
     const data = aggregate({ members: Array.from({ length: n }, (_, i) => member(`m${i}`, `Narys ${i}`)) });
     render(_familyStatusCard(context, data, () => {}));
     const cardView = screen.getByTestId('family-card');

@@ -11,15 +11,8 @@ import type { Med, Member, Reminder } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
 import { nextUnfillableDose } from '../../services/stockForecast';
-import {
-  _expiryDetail,
-  _memberEmoji,
-  _stockRunwayLabel,
-  brandColor,
-  doseUnitLabel,
-  quantityLabel,
-  titleColor,
-} from '../../ui';
+import { _expiryDetail, _memberEmoji, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui';
+import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { FamilyPage } from '../family/family';
@@ -27,7 +20,6 @@ import { FamilyPage } from '../family/family';
 const avatarSize = 48;
 const avatarStep = 34;
 const shownMeds = 4;
-const expiredColor = '#B91C1C';
 
 /** An address for a stored photo, or null while it loads or when it cannot be read. */
 function useStoredPhoto(path: string): string | null {
@@ -68,8 +60,8 @@ function FamilyAvatar(props: { member: Member | null; position: number }) {
         width: avatarSize,
         height: avatarSize,
         borderRadius: '50%',
-        border: '2px solid #FFFFFF',
-        bgcolor: '#E9F8F4',
+        border: `2px solid ${colors.onBrand}`,
+        bgcolor: colors.iconCircle,
         display: 'grid',
         placeItems: 'center',
         overflow: 'hidden',
@@ -112,9 +104,9 @@ export function _familyStatusCard(context: UiContext, data: AppData, onChanged: 
             width: avatarSize,
             height: avatarSize,
             borderRadius: '50%',
-            border: '2px solid #FFFFFF',
-            bgcolor: brandColor,
-            color: '#FFFFFF',
+            border: `2px solid ${colors.onBrand}`,
+            bgcolor: colors.brand,
+            color: colors.onBrand,
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
@@ -134,8 +126,8 @@ export function _familyStatusCard(context: UiContext, data: AppData, onChanged: 
         }
         sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <PeopleOutlined sx={{ color: brandColor }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, color: titleColor }}>
+        <PeopleOutlined sx={{ color: colors.brand }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, color: colors.title }}>
           {tx(context, `Šeimos narių: ${n}`, `Family members: ${n}`)}
         </Typography>
         <Box
@@ -212,7 +204,7 @@ export function _medicineStatusCard(
         sx={{ width: '100%', px: 2, pt: 2, pb: 1, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box sx={{ color: accent, display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, color: titleColor, fontSize: '1rem' }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, color: colors.title, fontSize: '1rem' }}>
           {titleText}
         </Typography>
         <ChevronRight sx={{ color: accent }} />
@@ -241,7 +233,7 @@ export function _medicineStatusCard(
                 sx={{
                   fontSize: '0.875rem',
                   fontWeight: 700,
-                  color: detail.expired ? expiredColor : titleColor,
+                  color: detail.expired ? colors.expired : colors.title,
                 }}
               >
                 {`${med.name} ${med.strength} — ${detail.text}`}

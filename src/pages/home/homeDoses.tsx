@@ -17,13 +17,12 @@ import { Fragment } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { DoseStatus, reminderStatus } from '../../services/reminderLogic';
-import { _who, titleColor } from '../../ui';
+import { _who } from '../../ui';
+import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';
 import { tx } from '../../ui/tx';
 
 export const foldAfter = 4;
-const takenColor = '#079B7A';
-const openColor = '#7B8BA1';
 
 export interface HomeDoseStatus {
   readonly color: string;
@@ -35,20 +34,24 @@ export interface HomeDoseStatus {
 export function _homeDoseStatus(context: TextContext, reminder: Reminder, now: Date): HomeDoseStatus {
   switch (reminderStatus(reminder, now)) {
     case DoseStatus.taken:
-      return { color: takenColor, icon: CheckCircle, label: tx(context, 'Išgerta', 'Taken') };
+      return { color: colors.brand, icon: CheckCircle, label: tx(context, 'Išgerta', 'Taken') };
     case DoseStatus.skipped:
-      return { color: '#526575', icon: RemoveCircleOutline, label: tx(context, 'Praleista', 'Skipped') };
+      return {
+        color: colors.doseSkipped,
+        icon: RemoveCircleOutline,
+        label: tx(context, 'Praleista', 'Skipped'),
+      };
     case DoseStatus.upcoming:
-      return { color: '#755000', icon: Schedule, label: tx(context, 'Artėja', 'Upcoming') };
+      return { color: colors.doseUpcoming, icon: Schedule, label: tx(context, 'Artėja', 'Upcoming') };
     case DoseStatus.waiting:
       return {
-        color: '#A34810',
+        color: colors.doseDue,
         icon: NotificationsActive,
         label: tx(context, 'Laikas išgerti', 'Time to take'),
       };
     default:
       return {
-        color: '#A34810',
+        color: colors.doseDue,
         icon: PendingActions,
         label: tx(context, 'Dar nepažymėta', 'Not marked yet'),
       };
@@ -98,7 +101,7 @@ export function DosesList(props: DosesCardProps) {
               >
                 <Icon sx={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: titleColor }}>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: colors.title }}>
                     <Typography component="span" sx={{ fontWeight: 800 }}>
                       {reminder.time}
                     </Typography>
@@ -117,19 +120,21 @@ export function DosesList(props: DosesCardProps) {
                 </Box>
                 {taken ? (
                   <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
-                    <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: takenColor }}>
+                    <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: colors.brand }}>
                       <CheckCircle sx={{ fontSize: 30 }} />
                     </IconButton>
                   </Tooltip>
                 ) : (
                   <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
-                    <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: openColor }}>
+                    <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: colors.muted }}>
                       <RadioButtonUnchecked sx={{ fontSize: 30 }} />
                     </IconButton>
                   </Tooltip>
                 )}
               </Box>
-              {i < shown.length - 1 ? <Divider component="li" sx={{ borderColor: '#E6EEF0' }} /> : null}
+              {i < shown.length - 1 ? (
+                <Divider component="li" sx={{ borderColor: colors.listDivider }} />
+              ) : null}
             </Fragment>
           );
         })}

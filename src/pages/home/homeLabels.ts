@@ -4,6 +4,7 @@ import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { reminderDateTime } from '../../services/reminderLogic';
 import { dateKey, toLocal } from '../../time/localTime';
+import { colors } from '../../ui/colors';
 import { type TextContext, tx } from '../../ui/tx';
 
 // Words and colours of the home dashboard that follow rules of their own.
@@ -65,11 +66,11 @@ export function isEvening(now: Date): boolean {
 }
 
 export const ringColors = {
-  taken: '#079B7A',
-  skipped: '#687782',
-  due: '#C16A1B',
-  toCome: '#FFB62E',
-  track: '#E1E8EC',
+  taken: colors.brand,
+  skipped: colors.ringSkipped,
+  due: colors.ringDue,
+  toCome: colors.ringToCome,
+  track: colors.ringTrack,
 } as const;
 
 /** The colour of a dose's segment in the ring. */

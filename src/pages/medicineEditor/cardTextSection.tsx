@@ -7,9 +7,9 @@ import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
-import { brandColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { type SectionProps, useEditor } from './useEditor';
 
@@ -30,7 +30,7 @@ function DoseRuleTile({ state }: SectionProps) {
     <Accordion disableGutters elevation={0} sx={{ mb: 1.5, borderRadius: '18px !important' }}>
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <RuleOutlined sx={{ color: brandColor }} />
+          <RuleOutlined sx={{ color: colors.brand }} />
           <Box>
             <Typography sx={{ fontWeight: 600 }}>
               {tx(context, 'Patvirtinta dozavimo taisyklė', 'Approved dosing rule')}

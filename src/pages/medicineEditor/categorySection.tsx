@@ -4,9 +4,9 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
-import { iconCircleColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { type SectionProps, useEditor } from './useEditor';
 
@@ -38,7 +38,7 @@ export function CategoryPicker({ state }: SectionProps) {
           <IconButton
             aria-label={tx(context, 'Pridėti kategoriją', 'Add category')}
             onClick={() => state.addNewCategory()}
-            sx={{ bgcolor: iconCircleColor, width: 56, height: 56, color: 'primary.main' }}
+            sx={{ bgcolor: colors.iconCircle, width: 56, height: 56, color: 'primary.main' }}
           >
             <Add />
           </IconButton>

@@ -7,7 +7,7 @@ import { Med, Member, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { mountPage } from '../../testing/editorMount';
+import { mount } from '../../testing/mount';
 import { MedicineEditor } from '.';
 
 const noRegister = { search: async () => [], searchByPrefix: async () => [] };
@@ -37,7 +37,7 @@ it('saves a new medicine once it passes, with the messages before, and closes', 
   const user = userEvent.setup();
   const data = family();
   let changes = 0;
-  const hosts = mountPage(() => null);
+  const hosts = mount({ home: () => null });
   const shown: string[] = [];
   const show = hosts.messages.show.bind(hosts.messages);
   hosts.messages.show = (text, options) => {
@@ -84,9 +84,11 @@ it('warns about a selected member’s allergy, in family order, as the name is t
     stock: 3,
     memberIds: ['j'],
   });
-  mountPage(() => (
-    <MedicineEditor data={data} onChanged={() => {}} med={edited} memberId="o" registry={noRegister} />
-  ));
+  mount({
+    home: () => (
+      <MedicineEditor data={data} onChanged={() => {}} med={edited} memberId="o" registry={noRegister} />
+    ),
+  });
   expect(screen.getByRole('heading', { name: 'Redaguoti vaistą' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Tiksli diena' }).getAttribute('aria-pressed')).toBe('true');
   expect(screen.getByLabelText('Kiekis')).toHaveProperty('value', '3');

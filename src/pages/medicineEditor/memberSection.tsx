@@ -5,9 +5,9 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _memberEmoji } from '../../ui/labels';
-import { brandColor, iconCircleColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { membersToWarn } from './suggestions';
 import { type SectionProps, useEditor, useText } from './useEditor';
@@ -28,8 +28,8 @@ export function MemberPicker({ state }: SectionProps) {
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: iconCircleColor,
-            color: brandColor,
+            bgcolor: colors.iconCircle,
+            color: colors.brand,
             display: 'grid',
             placeItems: 'center',
             flex: 'none',
@@ -49,7 +49,7 @@ export function MemberPicker({ state }: SectionProps) {
             )}
           </Typography>
         </Box>
-        <CheckCircle sx={{ color: brandColor }} />
+        <CheckCircle sx={{ color: colors.brand }} />
       </Box>
       {members.length > 0 ? (
         <>
@@ -83,8 +83,8 @@ export function MemberPicker({ state }: SectionProps) {
             mt: 1.5,
             p: 2,
             borderRadius: '18px',
-            bgcolor: '#FDECEC',
-            color: '#B91C1C',
+            bgcolor: colors.alertTint,
+            color: colors.expired,
             display: 'flex',
             gap: 1.5,
           }}

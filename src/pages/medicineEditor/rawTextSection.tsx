@@ -5,8 +5,8 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { brandColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import type { SectionProps } from './useEditor';
 
@@ -18,7 +18,7 @@ export function RawTextSection({ state }: SectionProps) {
     <Accordion disableGutters elevation={0} sx={{ mb: 2, borderRadius: '18px !important' }}>
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <TextSnippetOutlined sx={{ color: brandColor }} />
+          <TextSnippetOutlined sx={{ color: colors.brand }} />
           <Typography sx={{ fontWeight: 600 }}>
             {tx(context, 'Atpažintas tekstas', 'Recognized text')}
           </Typography>

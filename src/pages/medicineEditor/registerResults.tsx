@@ -10,8 +10,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { brandColor, iconCircleColor } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
@@ -25,7 +25,7 @@ export function VvktNameResults({ state }: SectionProps) {
   if (state._searchingVvkt) return <LinearProgress sx={{ mb: 1.5, borderRadius: 2 }} />;
   if (state._vvktError !== '') {
     return (
-      <Typography role="status" sx={{ color: '#B45309', fontSize: 14, mb: 1.5, mt: -0.5 }}>
+      <Typography role="status" sx={{ color: colors.warningText, fontSize: 14, mb: 1.5, mt: -0.5 }}>
         {state._vvktError}
       </Typography>
     );
@@ -39,7 +39,7 @@ export function VvktNameResults({ state }: SectionProps) {
       disableGutters
       elevation={0}
       sx={{
-        bgcolor: iconCircleColor,
+        bgcolor: colors.iconCircle,
         borderRadius: '18px !important',
         mb: 1.5,
         '&::before': { display: 'none' },
@@ -47,7 +47,7 @@ export function VvktNameResults({ state }: SectionProps) {
     >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Verified sx={{ color: brandColor }} />
+          <Verified sx={{ color: colors.brand }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>
               {tx(context, 'VVKT rasta: ', 'VVKT results: ')}
@@ -71,7 +71,7 @@ export function VvktNameResults({ state }: SectionProps) {
               />
               {chosen !== null && row.registrationNumber === chosen.registrationNumber ? (
                 <CheckCircle
-                  sx={{ color: brandColor, ml: 1 }}
+                  sx={{ color: colors.brand, ml: 1 }}
                   aria-label={tx(context, 'Pasirinkta', 'Chosen')}
                 />
               ) : null}

@@ -12,8 +12,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { leafletSectionTitles } from '../../models/models';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { brandColor, card } from '../../ui/layout';
+import { card } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
@@ -37,7 +38,7 @@ function SourceRow(props: { title: string; url: string }) {
   return (
     <ListItemButton component="a" href={href} target="_blank" rel="noopener noreferrer">
       {text}
-      <OpenInNew fontSize="small" sx={{ color: brandColor, ml: 1 }} />
+      <OpenInNew fontSize="small" sx={{ color: colors.brand, ml: 1 }} />
     </ListItemButton>
   );
 }
@@ -54,7 +55,7 @@ export function SourcesSection({ state }: SectionProps) {
         <Accordion disableGutters elevation={0} sx={{ mb: 1.5, borderRadius: '18px !important' }}>
           <AccordionSummary expandIcon={<ExpandMore />}>
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <Public sx={{ color: brandColor }} />
+              <Public sx={{ color: colors.brand }} />
               <Typography sx={{ fontWeight: 600 }}>
                 {tx(context, 'AI naudoti interneto šaltiniai', 'Web sources used by AI')}
               </Typography>
@@ -77,7 +78,7 @@ export function SourcesSection({ state }: SectionProps) {
           {card(
             <Box>
               <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1 }}>
-                <DescriptionOutlined sx={{ color: brandColor }} />
+                <DescriptionOutlined sx={{ color: colors.brand }} />
                 <Typography sx={{ fontWeight: 700 }}>
                   {tx(context, 'Lapelio ištraukos', 'Leaflet extracts')}
                 </Typography>

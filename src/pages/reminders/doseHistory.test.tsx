@@ -6,7 +6,8 @@ import type { AppData } from '../../models/appData';
 import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { DoseStatus, markDoseTaken } from '../../services/reminderLogic';
-import { aggregate, med, member, reminder, renderPushed } from '../../testing/reminderFixture';
+import { mount } from '../../testing/mount';
+import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { DoseHistoryPage, doseHistoryEntries, takenShare } from './doseHistory';
 
@@ -134,7 +135,7 @@ describe('DoseHistoryPage', () => {
     markDoseTaken(data, r1, localDateTime(2026, 3, 4, 9, 0));
     markDoseTaken(data, r1, localDateTime(2026, 3, 5, 9, 0));
     expect(data.meds[0].stock).toBe(8);
-    const { onChanged } = renderPushed((changed) => <DoseHistoryPage data={data} onChanged={changed} />);
+    const { onChanged } = mount({ pushed: (changed) => <DoseHistoryPage data={data} onChanged={changed} /> });
     expect(screen.getByRole('heading', { name: 'Vartojimo istorija' })).toBeTruthy();
     expect(rows()).toEqual(['2026-03-05 • 09:00 • EuthyroxIšgerta', '2026-03-04 • 09:00 • EuthyroxIšgerta']);
     expect(summary()).toBe('Per 30 dienų išgerta 2 iš 2 dozių (100 %).');
@@ -158,7 +159,7 @@ describe('DoseHistoryPage', () => {
         reminder('u', '13:00', { startDate: '2026-03-05' }),
       ],
     });
-    renderPushed((changed) => <DoseHistoryPage data={data} onChanged={changed} />, 'en');
+    mount({ pushed: (changed) => <DoseHistoryPage data={data} onChanged={changed} />, language: 'en' });
     expect(rows()).toEqual([
       '2026-03-05 • 11:45 • Vaistas wScheduled',
       '2026-03-05 • 13:00 • Vaistas uScheduled',
@@ -176,7 +177,7 @@ describe('DoseHistoryPage', () => {
     const data = stocked();
     data.reminders[0].startDate = '';
     data.reminders.push(reminder('ona', '20:00', { memberId: 'o', startDate: '2026-03-05' }));
-    renderPushed((changed) => <DoseHistoryPage data={data} onChanged={changed} />, 'en');
+    mount({ pushed: (changed) => <DoseHistoryPage data={data} onChanged={changed} />, language: 'en' });
     expect(screen.getAllByTestId('history-entry')).toHaveLength(31);
     await userEvent.click(screen.getByRole('combobox', { name: 'Period' }));
     await userEvent.click(screen.getByRole('option', { name: '7 days' }));

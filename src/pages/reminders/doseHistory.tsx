@@ -14,8 +14,9 @@ import type { Reminder } from '../../models/models';
 import { now as currentTime } from '../../platform/clock';
 import { DoseStatus, reminderAppliesOn, reminderStatus, undoDoseTaken } from '../../services/reminderLogic';
 import { addLocalDays, dateKey, startOfLocalDay } from '../../time/localTime';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { card, scrollPagePadding, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
@@ -86,10 +87,6 @@ export function takenShare(entries: readonly DoseHistoryEntry[]): {
 /** A choice whose "" entry ("Whole family", "All medicines") is shown like any other. */
 const emptyShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
-const green = '#079B7A';
-const red = '#C62828';
-const greyBlue = '#7B8BA1';
-
 export function _historyStatusLabel(context: TextContext, status: DoseStatus): string {
   switch (status) {
     case DoseStatus.taken:
@@ -106,8 +103,8 @@ export function _historyStatusLabel(context: TextContext, status: DoseStatus): s
 }
 
 function statusColor(status: DoseStatus): string {
-  if (status === DoseStatus.taken) return green;
-  return status === DoseStatus.upcoming ? greyBlue : red;
+  if (status === DoseStatus.taken) return colors.brand;
+  return status === DoseStatus.upcoming ? colors.muted : colors.urgent;
 }
 
 /** How many entries are laid out at first and added each time the list's end comes near. */
@@ -200,7 +197,7 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
           {card(
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <InsightsOutlined sx={{ color: 'primary.main', fontSize: 30 }} />
-              <Typography sx={{ fontWeight: 700, color: titleColor }}>
+              <Typography sx={{ fontWeight: 700, color: colors.title }}>
                 {tx(
                   context,
                   `Per ${days} dienų išgerta ${share.taken} iš ${share.settled} dozių (${share.percent} %).`,
@@ -225,14 +222,14 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
                   gap: 1.5,
                   px: 2,
                   py: 1.25,
-                  bgcolor: '#FFFFFF',
-                  border: '1px solid #E0EEEB',
+                  bgcolor: colors.paper,
+                  border: `1px solid ${colors.cardBorder}`,
                   borderRadius: '18px',
                 }}
               >
                 <Icon sx={{ color: statusColor(entry.status), flex: 'none' }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, color: titleColor, overflowWrap: 'anywhere' }}>
+                  <Typography sx={{ fontWeight: 600, color: colors.title, overflowWrap: 'anywhere' }}>
                     {`${entry.key} • ${entry.reminder.time} • ${entry.reminder.title}`}
                   </Typography>
                   <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>

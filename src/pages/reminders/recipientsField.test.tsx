@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aggregate, member } from '../../testing/reminderFixture';
+import { aggregate, member } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import { notificationRecipientsField } from './recipientsField';
 

@@ -4,8 +4,9 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
+import { colors } from '../../ui/colors';
 import { _memberEmoji } from '../../ui/labels';
-import { card, titleColor } from '../../ui/layout';
+import { card } from '../../ui/layout';
 import { type TextContext, tx } from '../../ui/tx';
 
 /**
@@ -21,7 +22,7 @@ export function notificationRecipientsField(
   if (data.members.length === 0) return null;
   return card(
     <Box data-testid="recipients-field">
-      <Typography sx={{ fontWeight: 800, color: titleColor }}>
+      <Typography sx={{ fontWeight: 800, color: colors.title }}>
         {tx(context, 'Kam siųsti priminimą?', 'Who should be notified?')}
       </Typography>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem', mt: 0.5, mb: 1.5 }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aggregate, med, member, reminder } from '../../testing/reminderFixture';
+import { aggregate, med, member, reminder } from '../../testing/records';
 import type { TextContext } from '../../ui/tx';
 import { daysLabel, reminderMatchesMember } from './reminderDisplay';
 

@@ -7,8 +7,9 @@ import type { Reminder } from '../../models/models';
 import { setClock } from '../../platform/clock';
 import { reminderAppliesOn } from '../../services/reminderLogic';
 import { ReminderNotifications } from '../../services/reminderNotifications';
+import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
-import { aggregate, med, member, reminder, renderPushed } from '../../testing/reminderFixture';
+import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import {
   _quantityText,
@@ -295,10 +296,10 @@ describe('the editor page', () => {
   const pending = () => [...phone.device.pending.values()].map((e) => e.request.payload);
 
   function open(data: AppData, edited: Reminder | null = null, language: 'lt' | 'en' = 'en') {
-    return renderPushed(
-      (onChanged) => <ReminderEditor data={data} reminder={edited} onChanged={onChanged} />,
+    return mount({
+      pushed: (onChanged) => <ReminderEditor data={data} reminder={edited} onChanged={onChanged} />,
       language,
-    );
+    });
   }
 
   async function addTime(text: string) {

@@ -22,11 +22,12 @@ import type { AppData } from '../../models/appData';
 import { type Med, Reminder } from '../../models/models';
 import { _parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminderLogic';
 import { ReminderNotifications } from '../../services/reminderNotifications';
+import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
 import { dateKey, newId } from '../../ui/ids';
 import { doseUnitLabel, unitWords } from '../../ui/labels';
-import { formPageBody, titleColor } from '../../ui/layout';
+import { formPageBody } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { TextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
@@ -294,7 +295,7 @@ function pickTime(context: UiContext, start: TimeOfDay): Promise<TimeOfDay | und
 /** A choice whose "" entry ("None", "Profile not linked") is shown like any other. */
 const emptyShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
-const sectionHeading = { fontWeight: 700, color: titleColor, mb: 1 } as const;
+const sectionHeading = { fontWeight: 700, color: colors.title, mb: 1 } as const;
 
 /** The page on which a medication reminder is created, changed or deleted. */
 export function ReminderEditor(props: ReminderEditorProps) {
@@ -421,9 +422,9 @@ export function ReminderEditor(props: ReminderEditorProps) {
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                border: '1px solid #E0EEEB',
+                border: `1px solid ${colors.cardBorder}`,
                 borderRadius: '16px',
-                bgcolor: '#FFFFFF',
+                bgcolor: colors.paper,
                 overflow: 'hidden',
               }}
             >
@@ -436,7 +437,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
                   <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
                     {tx(context, 'Dozės laikas', 'Dose time')}
                   </Typography>
-                  <Typography sx={{ fontSize: 26, fontWeight: 800, color: titleColor, lineHeight: 1.2 }}>
+                  <Typography sx={{ fontSize: 26, fontWeight: 800, color: colors.title, lineHeight: 1.2 }}>
                     {time}
                   </Typography>
                 </Box>

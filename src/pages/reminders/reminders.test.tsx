@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { setClock } from '../../platform/clock';
 import { ReminderNotifications } from '../../services/reminderNotifications';
+import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
-import { aggregate, member, reminder, renderPushed } from '../../testing/reminderFixture';
+import { aggregate, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import type { LanguageCode } from '../../ui/tx';
 import { ReminderRoutePage } from './reminders';
@@ -22,7 +23,10 @@ afterEach(() => {
 });
 
 function open(data: AppData, language: LanguageCode = 'en') {
-  return renderPushed((onChanged) => <ReminderRoutePage data={data} onChanged={onChanged} />, language);
+  return mount({
+    pushed: (onChanged) => <ReminderRoutePage data={data} onChanged={onChanged} />,
+    language: language,
+  });
 }
 
 const cards = () => screen.queryAllByTestId('reminder-card');

@@ -17,9 +17,10 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { ReminderNotifications } from '../../services/reminderNotifications';
+import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _who } from '../../ui/labels';
-import { card, iconCircleColor, scrollPagePadding, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { DoseHistoryPage } from './doseHistory';
@@ -127,11 +128,11 @@ export function RemindersPage(props: ReminderPageProps) {
               aria-label={tx(context, 'Vartojimo istorija', 'Dose history')}
               onClick={openHistory}
               sx={{
-                bgcolor: iconCircleColor,
+                bgcolor: colors.iconCircle,
                 color: 'primary.main',
                 width: 48,
                 height: 48,
-                '&:hover': { bgcolor: '#D6F1EA' },
+                '&:hover': { bgcolor: colors.brandTintHover },
               }}
             >
               <History />
@@ -231,7 +232,7 @@ function ReminderCard(props: {
             <Typography
               sx={{
                 fontWeight: 700,
-                color: reminder.enabled ? titleColor : 'text.secondary',
+                color: reminder.enabled ? colors.title : 'text.secondary',
                 overflowWrap: 'anywhere',
               }}
             >
@@ -273,12 +274,12 @@ function NotificationBanner(props: { context: UiContext; onSettings: () => void 
   return (
     <Card
       data-testid="notification-banner"
-      sx={{ bgcolor: warn ? '#FFF3DF' : '#E8F7F3', borderColor: 'transparent' }}
+      sx={{ bgcolor: warn ? colors.attentionTint : colors.brandTint, borderColor: 'transparent' }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 2 }}>
-        <Icon sx={{ color: warn ? '#FF8A00' : '#079B7A', mt: 0.25 }} />
+        <Icon sx={{ color: warn ? colors.attention : colors.brand, mt: 0.25 }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: titleColor }}>
+          <Typography sx={{ fontWeight: 700, color: colors.title }}>
             {state === 'checking'
               ? tx(context, 'Tikrinami leidimai…', 'Checking permissions…')
               : state === 'allowed'
