@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colors } from './src/ui/colors';
 
 export default defineConfig({
   plugins: [
@@ -20,9 +21,15 @@ export default defineConfig({
         lang: 'lt',
         start_url: '.',
         display: 'standalone',
-        background_color: '#F6FBFA',
-        theme_color: '#079B7A',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        background_color: colors.pageBackground,
+        theme_color: colors.brand,
+        // Drawn from the brand mark by scripts/drawIcons.ts.
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       devOptions: { enabled: false },
     }),
