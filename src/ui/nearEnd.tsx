@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
+import { getNearScreen } from '../platform/visibility';
 
 /** Put after the last built row of a long list: calls `onNear` whenever it scrolls close to the screen. */
 export function NearEnd(props: { onNear: () => void }) {
@@ -9,14 +10,7 @@ export function NearEnd(props: { onNear: () => void }) {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new IntersectionObserver(
-      (seen) => {
-        if (seen.some((e) => e.isIntersecting)) onNear.current();
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return getNearScreen().watch(element, 800, () => onNear.current());
   }, []);
   return <Box ref={ref} sx={{ height: 1 }} />;
 }

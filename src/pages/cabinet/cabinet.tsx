@@ -35,6 +35,7 @@ import {
 import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { now } from '../../platform/clock';
+import { getNearScreen } from '../../platform/visibility';
 import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
 import { nextUnfillableDose } from '../../services/stockForecast';
 import { BackStackContext } from '../../ui/backStackContext';
@@ -315,7 +316,7 @@ export function CabinetPage(props: CabinetPageProps) {
   const category = categories.includes(_category) ? _category : '';
   const list = cabinetList(data.meds, category, search, _sort);
   const listKey = `${category}\u0000${search.trim().toLowerCase()}\u0000${_sort}`;
-  const lazy = typeof IntersectionObserver !== 'undefined';
+  const lazy = getNearScreen().supported;
   const shownCount = !lazy ? list.length : tiles.key === listKey ? tiles.count : tilesPerStep;
   const at = now();
 

@@ -12,6 +12,7 @@ import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { now as currentTime } from '../../platform/clock';
+import { getNearScreen } from '../../platform/visibility';
 import { DoseStatus, reminderAppliesOn, reminderStatus, undoDoseTaken } from '../../services/reminderLogic';
 import { addLocalDays, dateKey, startOfLocalDay } from '../../time/localTime';
 import { colors } from '../../ui/colors';
@@ -125,7 +126,7 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
   const entries = doseHistoryEntries(data, { memberId, medId, days }, at);
   const share = takenShare(entries);
   // A large household has thousands of doses in 90 days: they are laid out a step at a time.
-  const lazy = typeof IntersectionObserver !== 'undefined';
+  const lazy = getNearScreen().supported;
   const count = !lazy ? entries.length : shown.key === listKey ? shown.count : entriesPerStep;
   const more = () =>
     setShown((s) => ({

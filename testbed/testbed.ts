@@ -1,15 +1,15 @@
 // The testbed page hands the app's own store and record code to the browser tests, so that they
 // seed and read IndexedDB exactly as the app does.
 
-import { AppData } from './models/appData';
-import * as models from './models/models';
-import { FixedClock, setClock } from './platform/clock';
-import { getAppFiles } from './platform/files';
-import { getImageCodec } from './platform/imageCodec';
-import { getPreferences } from './platform/preferences';
-import { MedicineImageService } from './services/medicineImageService';
-import { Store } from './services/store';
-import { makeLargeHousehold } from './testing/sampleHousehold';
+import { AppData } from '../src/models/appData';
+import * as models from '../src/models/models';
+import { FixedClock, setClock } from '../src/platform/clock';
+import { getAppFiles } from '../src/platform/files';
+import { getImageCodec } from '../src/platform/imageCodec';
+import { getPreferences } from '../src/platform/preferences';
+import { MedicineImageService } from '../src/services/medicineImageService';
+import { Store } from '../src/services/store';
+import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -2,12 +2,12 @@
 // plays the app (it registers the worker, takes the action handler's calls and plans), the tests
 // seed and read the store through the same code the app runs.
 
-import { AppData } from './models/appData';
-import * as models from './models/models';
-import { getLocalNotifications } from './platform/notifications';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { ReminderNotifications } from './services/reminderNotifications';
-import { Store } from './services/store';
+import { AppData } from '../src/models/appData';
+import * as models from '../src/models/models';
+import { getLocalNotifications } from '../src/platform/notifications';
+import { registerServiceWorker } from '../src/platform/serviceWorker';
+import { ReminderNotifications } from '../src/services/reminderNotifications';
+import { Store } from '../src/services/store';
 
 interface ReceivedAction {
   action: string;
