@@ -1,4 +1,4 @@
-import { median, ratioLine } from './_measure';
+import { timeRounds, valueLine } from './_measure';
 
 // jsdom ships no types of its own; this is the little of it used here.
 interface JsdomWindow extends Window {
@@ -128,25 +128,24 @@ async function run(dom: JSDOM): Promise<void> {
   const queries = ['i', 'ib', 'ibu', 'ibum', 'ibume', 'x', 'mg 4', '47700000001', ''];
   let q = 0;
   const keystroke = () => type(queries[q++ % queries.length]);
-  const measured = await median(keystroke, 45, 9);
+  const measured = await timeRounds(keystroke, { samples: 45, warmup: 9 });
 
   type('ibu');
   const tiles = dom.window.document.querySelectorAll('[data-testid=medicine-tile]').length;
   type('');
   root.unmount();
   let f = 0;
-  const filtering = await median(
+  const filtering = await timeRounds(
     () => {
       cabinetCategories(meds);
       cabinetList(meds, '', queries[f++ % queries.length], 'name');
     },
-    45,
-    9,
+    { samples: 45, warmup: 9 },
   );
   console.log(`1,000 medicines, ${tiles} tiles built for "ibu" (the rest as they scroll into view)`);
   console.log(
-    ratioLine('categories, filter and sort of 1,000 vs one 16.7 ms frame', filtering, frameMs, 0.1),
+    valueLine('categories, filter and sort of 1,000 (a tenth of a frame)', filtering, frameMs / 10, 'ms'),
   );
   // jsdom builds and styles elements far slower than a browser; the figure is an upper bound.
-  console.log(ratioLine('search keystroke re-render in jsdom vs one 16.7 ms frame', measured, frameMs, 1));
+  console.log(valueLine('search keystroke re-render in jsdom (one frame)', measured, frameMs, 'ms'));
 }

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import type { MedInit } from '../src/models/models';
-import { ratioLine } from './_measure';
+import { spread, valueLine } from './_measure';
 
 // The cabinet with 1,000 medicines in headless Chromium, on the production build: one keystroke in
 // the search field against the 16.7 ms of one frame at 60 Hz.
@@ -257,7 +257,9 @@ export default async function cabinetBrowserBench(): Promise<void> {
         `${Math.round(built / Math.max(building.length, 1))} tiles each on average), ${keeping.length} kept them ` +
         `(median ${middle(keeping.map((t) => t.work)).toFixed(2)} ms)`,
     );
-    console.log(ratioLine('search keystroke re-render in Chromium vs one 16.7 ms frame', work, frameMs));
+    console.log(
+      valueLine('search keystroke re-render in Chromium (one frame)', spread([work]), frameMs, 'ms'),
+    );
     await context.close();
   } finally {
     await browser?.close();

@@ -8,7 +8,7 @@ import { openMemoryPreferences } from '../src/platform/preferences/memory';
 import { schedulingRelevantData } from '../src/services/notificationPlanner';
 import { ReminderNotifications } from '../src/services/reminderNotifications';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
-import { median, ratioLine } from './_measure';
+import { compare, ratioLine } from './_measure';
 
 // A full replanning run (everything cancelled and planned again) and a skipped run (the
 // fingerprint unchanged), each against JSON.stringify of the data that planning depends on, in the
@@ -28,18 +28,19 @@ export default async function plannerBench(): Promise<void> {
   data.loudMedicationReminders = true;
   const relevant = schedulingRelevantData(data);
 
-  const full = await median(async () => {
+  const plain = () => JSON.stringify(relevant);
+  const full = await compare(async () => {
     device.calls.length = 0;
     await ReminderNotifications.scheduleAll(data, { force: true });
-  });
-  const skipped = await median(() => ReminderNotifications.scheduleAll(data));
-  const plain = await median(() => JSON.stringify(relevant));
+  }, plain);
+  await ReminderNotifications.scheduleAll(data, { force: true });
+  const skipped = await compare(() => ReminderNotifications.scheduleAll(data), plain);
 
   console.log(
     `planned: ${device.pending.size} notifications; planning data ${(JSON.stringify(relevant).length / 1024).toFixed(0)} KiB`,
   );
-  console.log(ratioLine('full replanning run vs JSON.stringify of the planning data', full, plain));
-  console.log(ratioLine('skipped run vs JSON.stringify of the planning data', skipped, plain));
+  console.log(ratioLine('full replanning run vs JSON.stringify of the planning data', full, 3));
+  console.log(ratioLine('skipped run (data unchanged) vs the same', skipped, 1.2));
   setClock(null);
   setPreferences(null);
   setLocalNotifications(null);

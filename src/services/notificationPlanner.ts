@@ -1,10 +1,20 @@
 import type { AppData } from '../models/appData';
 import type { Reminder } from '../models/models';
-import { dateKey, formatLocalDateTime, localDateTime, parseIsoDateTime, toLocal } from '../time/localTime';
 import {
+  dateKey,
+  formatLocalDateTime,
+  localCalendarDay,
+  localDateTime,
+  localTimeMs,
+  parseIsoDateTime,
+  toLocal,
+} from '../time/localTime';
+import {
+  localDay,
   notificationTargetsCurrentDevice,
   reminderAppliesOn,
   reminderDateTime,
+  reminderDays,
   unconfirmedReminderTimes,
 } from './reminderLogic';
 
@@ -86,51 +96,60 @@ function addFollowUps(
   out: ScheduledDose[],
   reminder: Reminder,
   occurrence: Date,
-  base: Date,
-  bound: Date | null,
-  now: Date,
+  from: number,
+  before: number | null,
+  after: number,
 ): void {
-  const from = base.getTime();
-  const after = now.getTime();
-  const before = bound === null ? Number.POSITIVE_INFINITY : bound.getTime();
+  const bound = before ?? Number.POSITIVE_INFINITY;
   offsets().forEach((offset, i) => {
     const at = from + offset;
-    if (at > after && at < before) out.push({ reminder, occurrence, fireAt: new Date(at), slot: i + 1 });
+    if (at > after && at < bound) out.push({ reminder, occurrence, fireAt: new Date(at), slot: i + 1 });
   });
 }
 
 const marked = (reminder: Reminder, key: string) =>
   reminder.takenDates.includes(key) || reminder.skippedDates.includes(key);
 
+/** Those of `keys` that the reminder has marked taken or skipped, its long lists read once. */
+function markedAmong(reminder: Reminder, keys: ReadonlySet<string>): Set<string> {
+  const out = new Set<string>();
+  for (const key of reminder.takenDates) if (keys.has(key)) out.add(key);
+  for (const key of reminder.skippedDates) if (keys.has(key)) out.add(key);
+  return out;
+}
+
 /** Every dose notice of the window, before the limits: first notices, follow-ups, snoozes. */
 export function planDoseNotices(data: AppData, now: Date, snoozes: SnoozeTable): ScheduledDose[] {
   const repeat = data.repeatUnconfirmedMedicationReminders;
   const planned: ScheduledDose[] = [];
-  const today = toLocal(now);
+  const at = now.getTime();
+  const today = localCalendarDay(now);
   const first = repeat ? -1 : 0;
-  // One day more than planned: its dose bounds the last day's follow-ups.
+  // The days are read once for all reminders, and each reminder's texts once for all days. One day
+  // more than planned: its dose bounds the last day's follow-ups.
   const days = Array.from({ length: planningDays - first + 1 }, (_, i) =>
-    localDateTime(today.getFullYear(), today.getMonth() + 1, today.getDate() + first + i),
+    localDay(localTimeMs(today.year, today.month, today.day + first + i)),
   );
-  const keys = days.map((day) => dateKey(day));
+  const keys = new Set(days.map((day) => day.key));
 
   for (const reminder of data.reminders) {
     if (!reminder.enabled || !notificationTargetsCurrentDevice(data, reminder.notificationMemberIds))
       continue;
-    const dues = days.map((day) =>
-      reminderAppliesOn(reminder, day) ? reminderDateTime(reminder, day) : null,
-    );
+    const rule = reminderDays(reminder);
+    const dues = days.map((day) => (rule.appliesOn(day) ? rule.dueOn(day) : null));
+    const marks = markedAmong(reminder, keys);
     for (let i = 0; i < days.length - 1; i++) {
       const due = dues[i];
       if (due === null) continue;
       if (snoozes.size > 0 && snoozes.has(`${reminder.id}|${formatLocalDateTime(due)}`)) continue;
-      if (marked(reminder, keys[i])) continue;
-      if (due.getTime() > now.getTime()) planned.push({ reminder, occurrence: due, fireAt: due, slot: 0 });
-      if (repeat) addFollowUps(planned, reminder, due, due, dues[i + 1], now);
+      if (marks.has(days[i].key)) continue;
+      const occurrence = new Date(due);
+      if (due > at) planned.push({ reminder, occurrence, fireAt: occurrence, slot: 0 });
+      if (repeat) addFollowUps(planned, reminder, occurrence, due, dues[i + 1], at);
     }
   }
 
-  for (const [key, at] of snoozes) {
+  for (const [key, snoozedAt] of snoozes) {
     const parts = key.split('|');
     if (parts.length !== 2) continue;
     const occurrence = parseIsoDateTime(parts[1]);
@@ -140,10 +159,11 @@ export function planDoseNotices(data: AppData, now: Date, snoozes: SnoozeTable):
         r.id === parts[0] && r.enabled && notificationTargetsCurrentDevice(data, r.notificationMemberIds),
     );
     if (!reminder || marked(reminder, dateKey(occurrence))) continue;
-    const snoozedAt = toLocal(at);
-    if (at > now.getTime()) planned.push({ reminder, occurrence, fireAt: snoozedAt, slot: -1 });
-    if (repeat)
-      addFollowUps(planned, reminder, occurrence, snoozedAt, followUpBound(reminder, occurrence), now);
+    if (snoozedAt > at) planned.push({ reminder, occurrence, fireAt: toLocal(snoozedAt), slot: -1 });
+    if (repeat) {
+      const bound = followUpBound(reminder, occurrence);
+      addFollowUps(planned, reminder, occurrence, snoozedAt, bound === null ? null : bound.getTime(), at);
+    }
   }
   return planned;
 }
@@ -178,21 +198,25 @@ export function planDoses(data: AppData, now: Date, snoozes: SnoozeTable): Sched
 export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBefore: number; at: Date }> {
   const date = parseIsoDateTime(dateText);
   if (date === null) return [];
-  const d = toLocal(date);
+  const d = localCalendarDay(date);
   return deadlineDaysBefore
     .map((daysBefore) => ({
       daysBefore,
-      at: localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate() - daysBefore, 9, 0),
+      at: new Date(localTimeMs(d.year, d.month, d.day - daysBefore, 9, 0)),
     }))
     .filter(({ at }) => at.getTime() > now.getTime());
 }
 
 /** What planning depends on; the shopping list, the profile and the other settings are not in it. */
 export function schedulingRelevantData(data: AppData) {
+  return planningData(data, (r) => r.toJson());
+}
+
+function planningData(data: AppData, reminder: (r: Reminder) => object) {
   return {
     meds: data.meds.map((m) => m.toJson()),
     members: data.members.map((m) => m.toJson()),
-    reminders: data.reminders.map((r) => r.toJson()),
+    reminders: data.reminders.map(reminder),
     appointments: data.appointments.map((a) => a.toJson()),
     language: data.language,
     householdId: data.householdId,
@@ -204,6 +228,16 @@ export function schedulingRelevantData(data: AppData) {
   };
 }
 
+/**
+ * The planning data as text, to tell whether a run may be skipped. The reminders' marked days are
+ * their own lists, not copies, and their taken times and stock deductions are left out: planning
+ * never reads them, and with two years of doses they are most of the text.
+ */
 export function scheduleFingerprint(data: AppData): string {
-  return JSON.stringify(schedulingRelevantData(data));
+  return JSON.stringify(
+    planningData(data, (r) => {
+      const { takenTimes: _times, stockDeductions: _deductions, ...read } = r.toJsonShared();
+      return read;
+    }),
+  );
 }

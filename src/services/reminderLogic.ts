@@ -5,7 +5,9 @@ import type { HealthAppointment, Med, Reminder } from '../models/models';
 import {
   dateKey,
   formatLocalDateTime,
+  localCalendarDay,
   localDateTime,
+  localTimeMs,
   localWeekday,
   parseIsoDateTime,
   startOfLocalDay,
@@ -82,6 +84,55 @@ export function reminderAppliesOn(reminder: Reminder, day: Date): boolean {
   if (start !== null && date < start.getTime()) return false;
   const end = _parseDate(reminder.endDate);
   return end === null || date <= end.getTime();
+}
+
+// ---- The same rules over many days ------------------------------------------------------------
+
+/** A local day read once, for asking the day rules of many reminders. */
+export interface LocalDay {
+  /** Local midnight, in milliseconds since the epoch. */
+  readonly midnight: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  /** 1 Monday to 7 Sunday. */
+  readonly weekday: number;
+  /** "yyyy-MM-dd". */
+  readonly key: string;
+}
+
+export function localDay(instant: Date | number): LocalDay {
+  const { year, month, day } = localCalendarDay(instant);
+  const midnight = localTimeMs(year, month, day);
+  const { weekday } = localCalendarDay(midnight);
+  return { midnight, year, month, day, weekday, key: dateKey(midnight) };
+}
+
+/**
+ * `reminderAppliesOn` and `reminderDateTime` with the reminder's texts read once: for the
+ * planner's and the history's many days. Read again after the reminder changes.
+ */
+export interface ReminderDays {
+  appliesOn(day: LocalDay): boolean;
+  /** The due time on the day in milliseconds since the epoch; null when the time does not read. */
+  dueOn(day: LocalDay): number | null;
+}
+
+export function reminderDays(reminder: Reminder): ReminderDays {
+  const time = parseTimeOfDay(reminder.time);
+  const weekdays = new Set(reminder.weekdays);
+  const start = _parseDate(reminder.startDate)?.getTime() ?? null;
+  const end = _parseDate(reminder.endDate)?.getTime() ?? null;
+  const enabled = reminder.enabled;
+  return {
+    appliesOn: (day) =>
+      enabled &&
+      weekdays.has(day.weekday) &&
+      (start === null || day.midnight >= start) &&
+      (end === null || day.midnight <= end),
+    dueOn: (day) =>
+      time === null ? null : localTimeMs(day.year, day.month, day.day, time.hour, time.minute),
+  };
 }
 
 /** State of the dose of now's day, judged at now. */

@@ -1,4 +1,7 @@
+import { TZDate } from '@date-fns/tz';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { config } from '../config';
 import {
   addLocalDays,
   dateKey,
@@ -66,6 +69,13 @@ describe('local days across the clock changes', () => {
     expect(localDaysBetween(parseIsoDateTime(a)!, parseIsoDateTime(b)!)).toBe(days);
   });
 
+  it('takes a skipped time forward by the gap and a repeated one at its first passing', () => {
+    expect(new Date(+localDateTime(2026, 3, 29, 3, 30)).toISOString()).toBe('2026-03-29T01:30:00.000Z');
+    expect(new Date(+localDateTime(2026, 10, 25, 3, 30)).toISOString()).toBe('2026-10-25T00:30:00.000Z');
+    expect(new Date(+localDateTime(2026, 10, 25, 4, 0)).toISOString()).toBe('2026-10-25T02:00:00.000Z');
+    expect(parseIsoDateTime('2026-10-25T03:30')?.toISOString()).toBe('2026-10-25T00:30:00.000Z');
+  });
+
   it('adds calendar days keeping the wall clock', () => {
     const before = localDateTime(2026, 3, 28, 8, 0);
     expect(formatLocalDateTime(addLocalDays(before, 1))).toBe('2026-03-29T08:00:00.000');
@@ -87,5 +97,77 @@ describe('local days across the clock changes', () => {
     for (const bad of ['2027-02-29', '2026-00-10', '2026-1-10', ' 2026-01-10', '2026-01-10T00:00']) {
       expect(parseDateKey(bad), bad).toBeNull();
     }
+  });
+});
+
+// The helpers read the zone through a cached offset; the zoned dates of the library are the plain
+// rule they must agree with. Instants cluster around the clock changes, where a wrong cache shows.
+describe('the cached zone offset agrees with the zoned dates', () => {
+  const zone = config.timeZone;
+  const changes = [
+    '2024-03-31T01:00:00Z',
+    '2024-10-27T01:00:00Z',
+    '2026-03-29T01:00:00Z',
+    '2026-10-25T01:00:00Z',
+    '1990-03-25T00:00:00Z',
+    '1989-09-24T00:00:00Z',
+  ].map((t) => Date.parse(t));
+  const instant = fc.oneof(
+    fc.integer({ min: Date.UTC(1950, 0, 1), max: Date.UTC(2100, 0, 1) }),
+    fc
+      .tuple(fc.constantFrom(...changes), fc.integer({ min: -3 * 86_400_000, max: 3 * 86_400_000 }))
+      .map(([at, d]) => at + d),
+    fc
+      .tuple(fc.constantFrom(...changes), fc.integer({ min: -120, max: 120 }))
+      .map(([at, m]) => at + m * 60_000),
+  );
+  const plainKey = (t: number) => {
+    const l = new TZDate(t, zone);
+    return `${String(l.getFullYear()).padStart(4, '0')}-${String(l.getMonth() + 1).padStart(2, '0')}-${String(
+      l.getDate(),
+    ).padStart(2, '0')}`;
+  };
+
+  it('reads the day, weekday and wall clock of an instant', () => {
+    fc.assert(
+      fc.property(instant, (t) => {
+        const l = new TZDate(t, zone);
+        expect(dateKey(t)).toBe(plainKey(t));
+        expect(localWeekday(t)).toBe(l.getDay() === 0 ? 7 : l.getDay());
+        expect(formatLocalDateTime(t).slice(11)).toBe(
+          `${String(l.getHours()).padStart(2, '0')}:${String(l.getMinutes()).padStart(2, '0')}:${String(
+            l.getSeconds(),
+          ).padStart(2, '0')}.${String(l.getMilliseconds()).padStart(3, '0')}`,
+        );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('finds the instant of a wall-clock time, a repeated hour at its first passing', () => {
+    const wall = fc.record({
+      t: instant,
+      hour: fc.oneof(fc.constantFrom(2, 3, 4), fc.integer({ min: 0, max: 23 })),
+      minute: fc.integer({ min: 0, max: 59 }),
+      dayShift: fc.oneof(fc.constant(0), fc.integer({ min: -40, max: 40 })),
+    });
+    fc.assert(
+      fc.property(wall, ({ t, hour, minute, dayShift }) => {
+        const l = new TZDate(t, zone);
+        const y = l.getFullYear();
+        const m = l.getMonth() + 1;
+        const d = l.getDate() + dayShift;
+        const fast = localDateTime(y, m, d, hour, minute).getTime();
+        const plain = new TZDate(y, m - 1, d, hour, minute, 0, 0, zone).getTime();
+        // The library's pick within a repeated hour follows the process's zone; ours is the first
+        // passing, which reads back as the same wall clock an hour earlier.
+        if (fast !== plain) {
+          expect(plain - fast).toBe(3_600_000);
+          expect(formatLocalDateTime(fast)).toBe(formatLocalDateTime(plain));
+        }
+        expect(startOfLocalDay(fast).getTime()).toBe(new TZDate(y, m - 1, d, 0, 0, 0, 0, zone).getTime());
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

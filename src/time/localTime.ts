@@ -1,10 +1,94 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 import { config } from '../config';
 
 // Every local day and time of the app is read in the configured zone through these helpers. The
 // process's own zone is never used: a phone abroad or a CI machine in UTC must give the same days.
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+const hourMs = 3_600_000;
+const dayMs = 86_400_000;
+
+// Asking Intl for the zone's offset costs microseconds, and a year of dose days asks it tens of
+// thousands of times. The offset is kept per UTC hour: clock changes are months apart, so an hour
+// with the same offset at both ends has it all through; an hour holding a change is asked exactly.
+let offsetZone = '';
+const hourOffsets = new Map<number, number>();
+
+function exactOffsetMs(zone: string, ms: number): number {
+  // Whole seconds, as the zoned dates round a historic offset.
+  return Math.round(tzOffset(zone, new Date(ms)) * 60) * 1000;
+}
+
+/** The app zone's offset from UTC at the instant, in milliseconds. */
+export function zoneOffsetMs(ms: number): number {
+  const zone = config.timeZone;
+  if (zone !== offsetZone) {
+    hourOffsets.clear();
+    offsetZone = zone;
+  }
+  const hour = Math.floor(ms / hourMs);
+  let offset = hourOffsets.get(hour);
+  if (offset === undefined) {
+    const first = exactOffsetMs(zone, hour * hourMs);
+    offset = first === exactOffsetMs(zone, hour * hourMs + hourMs - 1) ? first : Number.NaN;
+    if (hourOffsets.size >= 100_000) hourOffsets.clear();
+    hourOffsets.set(hour, offset);
+  }
+  return Number.isNaN(offset) ? exactOffsetMs(zone, ms) : offset;
+}
+
+/**
+ * The instant of a wall-clock time in the app's zone, parts rolling over as in `Date.UTC`. A time
+ * the spring change skips moves forward by the gap; a time the autumn change repeats is its first
+ * passing, as a phone set to the zone reads it.
+ */
+function localInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // No zone is more than 14 hours from UTC: one offset a day either side holds in between.
+  const before = zoneOffsetMs(wall - dayMs);
+  const after = zoneOffsetMs(wall + dayMs);
+  if (before === after) return wall - before;
+  const early = wall - before;
+  if (zoneOffsetMs(early) === before) return early;
+  const late = wall - after;
+  return zoneOffsetMs(late) === after ? late : early;
+}
+
+interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  /** 0 Sunday to 6 Saturday, as `Date.getDay`. */
+  weekday: number;
+}
+
+function localParts(instant: Date | number): LocalParts {
+  const t = typeof instant === 'number' ? instant : instant.getTime();
+  const w = new Date(t + zoneOffsetMs(t));
+  return {
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+    ms: w.getUTCMilliseconds(),
+    weekday: w.getUTCDay(),
+  };
+}
 
 /** The instant as a wall clock in the app's zone. */
 export function toLocal(instant: Date | number): TZDate {
@@ -13,7 +97,8 @@ export function toLocal(instant: Date | number): TZDate {
 
 /**
  * The instant of a wall-clock time in the app's zone; `month` is 1–12. Out-of-range parts roll
- * over as in `Date`; a time that the spring clock change skips moves forward by the gap.
+ * over as in `Date`; a time that the spring clock change skips moves forward by the gap, and one
+ * the autumn change repeats is the first of the two.
  */
 export function localDateTime(
   year: number,
@@ -24,48 +109,59 @@ export function localDateTime(
   second = 0,
   ms = 0,
 ): TZDate {
-  return new TZDate(year, month - 1, day, hour, minute, second, ms, config.timeZone);
+  return new TZDate(localInstant(year, month, day, hour, minute, second, ms), config.timeZone);
+}
+
+/** As `localDateTime`, as milliseconds since the epoch: for loops that need no zoned date. */
+export function localTimeMs(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): number {
+  return localInstant(year, month, day, hour, minute, second, ms);
+}
+
+/** The local calendar day of the instant, without building a zoned date; `weekday` 1 Monday to 7 Sunday. */
+export function localCalendarDay(instant: Date | number): CalendarDay & { weekday: number } {
+  const l = localParts(instant);
+  return { year: l.year, month: l.month, day: l.day, weekday: l.weekday === 0 ? 7 : l.weekday };
 }
 
 /** Local midnight of the instant's day. */
 export function startOfLocalDay(instant: Date | number): TZDate {
-  const l = toLocal(instant);
-  return localDateTime(l.getFullYear(), l.getMonth() + 1, l.getDate());
+  const l = localParts(instant);
+  return localDateTime(l.year, l.month, l.day);
 }
 
 /** The same wall-clock time `days` calendar days later (earlier when negative). */
 export function addLocalDays(instant: Date | number, days: number): TZDate {
-  const l = toLocal(instant);
-  return localDateTime(
-    l.getFullYear(),
-    l.getMonth() + 1,
-    l.getDate() + days,
-    l.getHours(),
-    l.getMinutes(),
-    l.getSeconds(),
-    l.getMilliseconds(),
-  );
+  const l = localParts(instant);
+  return localDateTime(l.year, l.month, l.day + days, l.hour, l.minute, l.second, l.ms);
 }
 
 /** Weekday of the local day: 1 is Monday, 7 is Sunday. */
 export function localWeekday(instant: Date | number): number {
-  const d = toLocal(instant).getDay();
+  const d = localParts(instant).weekday;
   return d === 0 ? 7 : d;
+}
+
+function dayText(l: LocalParts): string {
+  return `${pad(l.year, 4)}-${pad(l.month)}-${pad(l.day)}`;
 }
 
 /** A calendar day as "yyyy-MM-dd" in the app's zone. */
 export function dateKey(instant: Date | number): string {
-  const l = toLocal(instant);
-  return `${pad(l.getFullYear(), 4)}-${pad(l.getMonth() + 1)}-${pad(l.getDate())}`;
+  return dayText(localParts(instant));
 }
 
 /** Local date-time text "yyyy-MM-ddTHH:mm:ss.SSS", without a zone letter. */
 export function formatLocalDateTime(instant: Date | number): string {
-  const l = toLocal(instant);
-  return (
-    `${dateKey(l)}T${pad(l.getHours())}:${pad(l.getMinutes())}:${pad(l.getSeconds())}` +
-    `.${pad(l.getMilliseconds(), 3)}`
-  );
+  const l = localParts(instant);
+  return `${dayText(l)}T${pad(l.hour)}:${pad(l.minute)}:${pad(l.second)}.${pad(l.ms, 3)}`;
 }
 
 /** An instant as UTC ISO-8601 text ("…Z"). */
@@ -75,10 +171,10 @@ export function formatInstant(instant: Date | number): string {
 
 /** Whole calendar days from the local day of `from` to the local day of `to`. */
 export function localDaysBetween(from: Date | number, to: Date | number): number {
-  const a = toLocal(from);
-  const b = toLocal(to);
-  const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
-  const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  const a = localParts(from);
+  const b = localParts(to);
+  const ua = Date.UTC(a.year, a.month - 1, a.day);
+  const ub = Date.UTC(b.year, b.month - 1, b.day);
   return Math.round((ub - ua) / 86_400_000);
 }
 
@@ -124,8 +220,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const ms = m[7] !== undefined ? Math.floor(+`0.${m[7]}` * 1000) : 0;
   if (!validDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
-  if (zone === undefined)
-    return new Date(localDateTime(year, month, day, hour, minute, second, ms).getTime());
+  if (zone === undefined) return new Date(localInstant(year, month, day, hour, minute, second, ms));
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const sign = zone[0] === '-' ? -1 : 1;

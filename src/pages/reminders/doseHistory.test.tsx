@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { DoseStatus, markDoseTaken } from '../../services/reminderLogic';
+import { DoseStatus, markDoseTaken, reminderAppliesOn, reminderStatus } from '../../services/reminderLogic';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
-import { localDateTime } from '../../time/localTime';
+import { addLocalDays, dateKey, localDateTime, startOfLocalDay } from '../../time/localTime';
 import { DoseHistoryPage, doseHistoryEntries, takenShare } from './doseHistory';
 
 // Thursday 5 March 2026, 12:00 in Vilnius.
@@ -25,6 +26,60 @@ const listed = (data: AppData, filter = all) =>
   doseHistoryEntries(data, filter, now).map((e) => `${e.key} ${e.reminder.id} ${e.status.split('.')[1]}`);
 
 describe('doseHistoryEntries', () => {
+  // The list reads each day and each reminder once; the plain rule asks every pair afresh.
+  it('lists what the plain day rule gives, across the clock changes', () => {
+    const plain = (data: AppData, days: number, at: Date) => {
+      const out: string[] = [];
+      const today = startOfLocalDay(at);
+      for (let i = 0; i < days; i++) {
+        const day = startOfLocalDay(addLocalDays(today, -i));
+        const key = dateKey(day);
+        for (const r of data.reminders) {
+          if (!reminderAppliesOn(r, day)) continue;
+          const status = r.takenDates.includes(key)
+            ? DoseStatus.taken
+            : r.skippedDates.includes(key)
+              ? DoseStatus.skipped
+              : i === 0
+                ? reminderStatus(r, at)
+                : DoseStatus.missed;
+          out.push(`${day.getTime()} ${key} ${r.id} ${status}`);
+        }
+      }
+      return out;
+    };
+    const day = fc.integer({ min: -60, max: 60 }).map((d) => dateKey(localDateTime(2026, 3, 29 + d, 12)));
+    const reminders = fc.array(
+      fc.record({
+        time: fc.constantFrom('03:30', '08:00', '23:59', '00:00', '25:00'),
+        startDate: fc.oneof(fc.constant(''), day),
+        endDate: fc.oneof(fc.constant(''), day),
+        weekdays: fc.subarray([1, 2, 3, 4, 5, 6, 7]),
+        enabled: fc.oneof(fc.constant(true), fc.boolean()),
+        takenDates: fc.array(day, { maxLength: 20 }),
+        skippedDates: fc.array(day, { maxLength: 10 }),
+      }),
+      { maxLength: 4 },
+    );
+    fc.assert(
+      fc.property(
+        reminders,
+        fc.integer({ min: -40, max: 240 * 24 }),
+        fc.constantFrom(7, 30, 90),
+        (fields, hours, days) => {
+          const data = aggregate({ reminders: fields.map((f, i) => reminder(`r${i}`, f.time, f)) });
+          const at = new Date(localDateTime(2026, 3, 1).getTime() + hours * 3_600_000);
+          expect(
+            doseHistoryEntries(data, { ...all, days }, at).map(
+              (e) => `${e.day.getTime()} ${e.key} ${e.reminder.id} ${e.status}`,
+            ),
+          ).toEqual(plain(data, days, at));
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   it('lists each day from today back, in stored order, judging only today by the clock', () => {
     const data = aggregate({
       reminders: [

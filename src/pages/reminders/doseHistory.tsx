@@ -13,8 +13,14 @@ import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { now as currentTime } from '../../platform/clock';
 import { getNearScreen } from '../../platform/visibility';
-import { DoseStatus, reminderAppliesOn, reminderStatus, undoDoseTaken } from '../../services/reminderLogic';
-import { addLocalDays, dateKey, startOfLocalDay } from '../../time/localTime';
+import {
+  DoseStatus,
+  localDay,
+  reminderDays,
+  reminderStatus,
+  undoDoseTaken,
+} from '../../services/reminderLogic';
+import { localCalendarDay, localTimeMs } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { card, scrollPagePadding } from '../../ui/layout';
@@ -41,26 +47,28 @@ export function doseHistoryEntries(
   filter: { readonly memberId: string; readonly medId: string; readonly days: number },
   now: Date,
 ): DoseHistoryEntry[] {
-  const today = startOfLocalDay(now);
-  const todayKey = dateKey(today);
+  const today = localCalendarDay(now);
   const reminders = data.reminders.filter(
     (r) =>
       (filter.memberId === '' || r.memberId === filter.memberId) &&
       (filter.medId === '' || r.medId === filter.medId),
   );
-  // Sets for this one build only: a reminder kept for years has hundreds of marked days.
+  // Each reminder's texts and each day are read once, not once per pair; sets for this one build
+  // only: a reminder kept for years has hundreds of marked days.
+  const rules = reminders.map((r) => reminderDays(r));
   const marks = reminders.map((r) => ({ taken: new Set(r.takenDates), skipped: new Set(r.skippedDates) }));
   const entries: DoseHistoryEntry[] = [];
   for (let i = 0; i < filter.days; i++) {
-    const day = startOfLocalDay(addLocalDays(today, -i));
-    const key = dateKey(day);
+    const local = localDay(localTimeMs(today.year, today.month, today.day - i));
+    const key = local.key;
+    const day = new Date(local.midnight);
     reminders.forEach((reminder, j) => {
-      if (!reminderAppliesOn(reminder, day)) return;
+      if (!rules[j].appliesOn(local)) return;
       const status = marks[j].taken.has(key)
         ? DoseStatus.taken
         : marks[j].skipped.has(key)
           ? DoseStatus.skipped
-          : key === todayKey
+          : i === 0
             ? reminderStatus(reminder, now)
             : DoseStatus.missed;
       entries.push({ day, key, reminder, status });
