@@ -145,11 +145,25 @@ describe('tabs and back', () => {
     ]);
   });
 
+  it('each tab comes back at its own scroll position', async () => {
+    await renderShell(aggregate());
+    const scroller = screen.getByTestId('shell-page');
+    await userEvent.click(screen.getByRole('button', { name: 'Šeima' }));
+    scroller.scrollTop = 240;
+    await userEvent.click(screen.getByRole('button', { name: 'Pradžia' }));
+    expect(scroller.scrollTop).toBe(0);
+    scroller.scrollTop = 60;
+    await userEvent.click(screen.getByRole('button', { name: 'Šeima' }));
+    expect(scroller.scrollTop).toBe(240);
+    await userEvent.click(screen.getByRole('button', { name: 'Pradžia' }));
+    expect(scroller.scrollTop).toBe(60);
+  });
+
   it('back on another tab shows Home; back on Home leaves the app', async () => {
     const { button } = await renderShell(aggregate());
     await userEvent.click(screen.getByRole('button', { name: 'Planai' }));
     await userEvent.click(screen.getByRole('button', { name: 'Šeima' }));
-    expect(screen.getByRole('heading', { name: 'Šeima' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mano šeima' })).toBeTruthy();
     act(() => button.press());
     expect(homeMember()).toBe('member:a');
     expect(button.left).toBe(0);

@@ -41,12 +41,13 @@ interface CalendarStart {
   readonly key: number;
 }
 
-const tabs: ReadonlyArray<{ lt: string; en: string; icon: ReactNode }> = [
-  { lt: 'Pradžia', en: 'Home', icon: <HomeOutlined /> },
-  { lt: 'Vaistai', en: 'Medicine', icon: <MedicationOutlined /> },
-  { lt: 'Savijauta', en: 'Symptoms', icon: <HealthAndSafetyOutlined /> },
-  { lt: 'Šeima', en: 'Family', icon: <PeopleOutlined /> },
-  { lt: 'Planai', en: 'Plans', icon: <CalendarMonthOutlined /> },
+/** The five tabs; each page's scroll position is kept under its own key while the shell lives. */
+const tabs: ReadonlyArray<{ lt: string; en: string; icon: ReactNode; scrollKey: string }> = [
+  { lt: 'Pradžia', en: 'Home', icon: <HomeOutlined />, scrollKey: 'home-tab-scroll' },
+  { lt: 'Vaistai', en: 'Medicine', icon: <MedicationOutlined />, scrollKey: 'cabinet-tab-scroll' },
+  { lt: 'Savijauta', en: 'Symptoms', icon: <HealthAndSafetyOutlined />, scrollKey: 'symptoms-tab-scroll' },
+  { lt: 'Šeima', en: 'Family', icon: <PeopleOutlined />, scrollKey: 'family-tab-scroll' },
+  { lt: 'Planai', en: 'Plans', icon: <CalendarMonthOutlined />, scrollKey: 'calendar-tab-scroll' },
 ];
 
 /** The five-tab home view of an onboarded user. */
@@ -58,7 +59,7 @@ export function Shell(props: ShellProps) {
   const [selectedMemberId, setSelectedMemberId] = useState(() => _validHomeMember(data));
   const [calendar, setCalendar] = useState<CalendarStart>({ date: null, memberId: '', key: 0 });
   // Scroll positions of the tab pages, so that switching tabs keeps each one's place.
-  const pageBucket = useRef(new Map<number, number>());
+  const pageBucket = useRef(new Map<string, number>());
   const scroller = useRef<HTMLDivElement>(null);
 
   // A member that is gone stops being the Home filter on the next rebuild.
@@ -73,11 +74,11 @@ export function Shell(props: ShellProps) {
   }, [onHome, backStack]);
 
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = pageBucket.current.get(tabIndex) ?? 0;
+    if (scroller.current) scroller.current.scrollTop = pageBucket.current.get(tabs[tabIndex].scrollKey) ?? 0;
   }, [tabIndex]);
 
   const selectTab = (index: number) => {
-    if (scroller.current) pageBucket.current.set(tabIndex, scroller.current.scrollTop);
+    if (scroller.current) pageBucket.current.set(tabs[tabIndex].scrollKey, scroller.current.scrollTop);
     setTabIndex(index);
   };
 
@@ -88,7 +89,7 @@ export function Shell(props: ShellProps) {
   };
 
   const _openCalendar = (date: Date | null, memberId: string) => {
-    if (scroller.current) pageBucket.current.set(tabIndex, scroller.current.scrollTop);
+    if (scroller.current) pageBucket.current.set(tabs[tabIndex].scrollKey, scroller.current.scrollTop);
     setCalendar((c) => ({ date, memberId, key: c.key + 1 }));
     setTabIndex(4);
   };

@@ -4,6 +4,7 @@ export { colors } from './colors';
 export { confirmDelete } from './confirmDelete';
 export { type UiContext, useUiContext } from './context';
 export { _validDate, DateDashFormatter } from './dates';
+export { _FamilyAvatar } from './familyAvatar';
 export { dateField, field } from './field';
 export type { Close, DialogApi, DialogOptions, MessageApi, NavigatorApi } from './hosts';
 export { dateKey, newId } from './ids';

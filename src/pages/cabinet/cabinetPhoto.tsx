@@ -1,35 +1,8 @@
 import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
-import { getAppFiles } from '../../platform/files';
+import { useState } from 'react';
 import { colors } from '../../ui/colors';
-
-/** An address to show a stored photo at, or null while it loads or when the file is missing. */
-export function useStoredImageUrl(path: string): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === '') return;
-    const files = getAppFiles();
-    let url: string | null = null;
-    let live = true;
-    files.objectUrl(path).then(
-      (made) => {
-        if (live) {
-          url = made;
-          setShown({ path, url: made });
-        } else {
-          files.revokeObjectUrl(made);
-        }
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (url !== null) files.revokeObjectUrl(url);
-    };
-  }, [path]);
-  return shown !== null && shown.path === path ? shown.url : null;
-}
+import { useStoredImageUrl } from '../../ui/storedImage';
 
 /** The box shown where a medicine has no photo. */
 export function _medicinePlaceholder() {

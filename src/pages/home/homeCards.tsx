@@ -5,15 +5,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
-import type { Med, Member, Reminder } from '../../models/models';
-import { getAppFiles } from '../../platform/files';
+import type { Med, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
 import { nextUnfillableDose } from '../../services/stockForecast';
-import { _expiryDetail, _memberEmoji, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui';
+import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
+import { _FamilyAvatar } from '../../ui/familyAvatar';
 import { tx } from '../../ui/tx';
 import { FamilyPage } from '../family/family';
 
@@ -21,80 +21,13 @@ const avatarSize = 48;
 const avatarStep = 34;
 const shownMeds = 4;
 
-/** An address for a stored photo, or null while it loads or when it cannot be read. */
-function useStoredPhoto(path: string): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === '') return;
-    const files = getAppFiles();
-    let url: string | null = null;
-    let live = true;
-    files.objectUrl(path).then(
-      (made) => {
-        if (!live) return files.revokeObjectUrl(made);
-        url = made;
-        setShown({ path, url: made });
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (url !== null) files.revokeObjectUrl(url);
-    };
-  }, [path]);
-  return shown?.path === path ? shown.url : null;
-}
-
-const placeholderFaces = ['👨', '👩', '👦'];
-
-/** A member's photo or emoji in a white-rimmed circle; without a member, a stand-in face. */
-function FamilyAvatar(props: { member: Member | null; position: number }) {
-  const { member, position } = props;
-  const url = useStoredPhoto(member?.imagePath ?? '');
-  const [failed, setFailed] = useState<string | null>(null);
-  const face = member ? _memberEmoji(member.gender, member.ageGroup) : placeholderFaces[position % 3];
-  return (
-    <Box
-      data-testid="family-avatar"
-      sx={{
-        width: avatarSize,
-        height: avatarSize,
-        borderRadius: '50%',
-        border: `2px solid ${colors.onBrand}`,
-        bgcolor: colors.iconCircle,
-        display: 'grid',
-        placeItems: 'center',
-        overflow: 'hidden',
-        fontSize: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      {url !== null && failed !== url ? (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(url)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        face
-      )}
-    </Box>
-  );
-}
-
-export const _FamilyAvatar = FamilyAvatar;
-
 /** The family at a glance; opens the family page. */
 export function _familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
   const n = data.members.length;
   const avatars: Array<{ key: string; view: ReactNode }> =
     n === 0
-      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <_FamilyAvatar member={null} position={i} /> }))
-      : data.members
-          .slice(0, 3)
-          .map((m, i) => ({ key: m.id, view: <_FamilyAvatar member={m} position={i} /> }));
+      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <_FamilyAvatar member={null} index={i} /> }))
+      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <_FamilyAvatar member={m} index={i} /> }));
   if (n > 3) {
     avatars.push({
       key: 'more',

@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useUiContext } from '../../ui/context';
+import { useStoredImageUrl } from '../../ui/storedImage';
 import { tx } from '../../ui/tx';
-import { useStoredImageUrl } from '../cabinet/cabinetPhoto';
 import { type SectionProps, useEditor } from './useEditor';
 
 function Preview(props: { path: string }) {

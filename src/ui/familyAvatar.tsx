@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import type { Member } from '../models/models';
+import { colors } from './colors';
+import { _memberEmoji } from './labels';
+import { useStoredImageUrl } from './storedImage';
+
+const placeholderFaces = ['👨', '👩', '👦'];
+
+/** The stand-in face for an avatar without a member, by its position; negative positions too. */
+export function placeholderFace(index: number): string {
+  return placeholderFaces[((index % 3) + 3) % 3];
+}
+
+/**
+ * A round picture: the photo file when it can be read and decoded, else the face. The emoji keeps
+ * the avatar's proportion of 27 to 48.
+ */
+export function MemberPicture(props: { imagePath: string; face: string; size?: number }) {
+  const size = props.size ?? 48;
+  const url = useStoredImageUrl(props.imagePath);
+  const [failed, setFailed] = useState<string | null>(null);
+  const photo = url !== null && failed !== url;
+  return (
+    <Box
+      data-testid="family-avatar"
+      data-photo={photo ? 'shown' : undefined}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        border: `${size > 64 ? 3 : 2}px solid ${colors.paper}`,
+        bgcolor: colors.iconCircle,
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+        fontSize: Math.round((size * 27) / 48),
+        lineHeight: 1,
+        boxSizing: 'border-box',
+        flex: 'none',
+      }}
+    >
+      {photo ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailed(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        props.face
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A member's 48-unit avatar: its photo, else its emoji; without a member a stand-in face. `index`
+ * is the member's place in its list, or the avatar's in its row.
+ */
+export function _FamilyAvatar(props: { member: Member | null; index: number }) {
+  const { member } = props;
+  return (
+    <MemberPicture
+      imagePath={member?.imagePath ?? ''}
+      face={member ? _memberEmoji(member.gender, member.ageGroup) : placeholderFace(props.index)}
+    />
+  );
+}
