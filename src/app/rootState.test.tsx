@@ -79,7 +79,7 @@ describe('start-up', () => {
 });
 
 describe('the change road', () => {
-  it('saves the values of the moment, queues an upload, replans once and rebuilds', async () => {
+  it('saves, queues an upload, replans once and rebuilds', async () => {
     const app = await startApp();
     await opened(app);
     const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
@@ -94,8 +94,9 @@ describe('the change road', () => {
 
     data.displayScale = 1.2;
     app.root.changed();
-    data.displayScale = 1.4; // changed after the call: not part of that save
-    await waitFor(async () => expect((await Store.load()).displayScale).toBe(1.2));
+    // Changed after the call but before the write ran: the save writes it too, nothing is left out.
+    data.displayScale = 1.4;
+    await waitFor(async () => expect((await Store.load()).displayScale).toBe(1.4));
   });
 });
 

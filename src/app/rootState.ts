@@ -167,14 +167,10 @@ export class _App {
     this.reloading = true;
     try {
       await delay(resumeReloadDelayMs);
-      const stored = await Store.load();
       const data = this.data;
       if (data === null) return;
-      const json = (records: ReadonlyArray<{ toJson(): unknown }>) =>
-        JSON.stringify(records.map((r) => r.toJson()));
-      if (json(data.meds) === json(stored.meds) && json(data.reminders) === json(stored.reminders)) return;
-      data.meds = stored.meds;
-      data.reminders = stored.reminders;
+      // Takes in every key another context stored; this window's unsaved changes stay.
+      if (!(await Store.refresh(data))) return;
       CloudSyncService.instance.queueUpload(data);
       await ReminderNotifications.scheduleAll(data);
       if (this.mounted) this._rebuild();

@@ -1,3 +1,4 @@
+import { type AppSettings, defaultSettings, settingNames } from './appSettings';
 import type { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from './models';
 
 type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
@@ -7,33 +8,33 @@ export type AppDataInit = Pick<AppData, 'meds' | 'members' | 'reminders' | 'prof
 const normalized = (text: string) => text.trim().toLowerCase();
 
 /** The one in-memory aggregate: the five record lists, the profile and every setting. */
-export class AppData {
+export class AppData implements AppSettings {
   meds: Med[];
   members: Member[];
   reminders: Reminder[];
   shopping: ShoppingItem[];
   appointments: HealthAppointment[];
   profile: UserProfile;
-  language: string;
-  onboarded: boolean;
-  privacyLock: boolean;
-  displayScale: number;
-  aiConsentGranted: boolean;
-  aiConsentChoiceMade: boolean;
-  permissionsChoiceMade: boolean;
-  cameraConsentGranted: boolean;
-  medicationNotificationsGranted: boolean;
-  repeatUnconfirmedMedicationReminders: boolean;
-  loudMedicationReminders: boolean;
-  appointmentNotificationsGranted: boolean;
-  emergencyShakeEnabled: boolean;
-  cameraPermissionAsked: boolean;
-  householdId: string;
-  householdName: string;
-  householdRole: string;
-  linkedMemberId: string;
+  declare language: string;
+  declare onboarded: boolean;
+  declare privacyLock: boolean;
+  declare displayScale: number;
+  declare aiConsentGranted: boolean;
+  declare aiConsentChoiceMade: boolean;
+  declare permissionsChoiceMade: boolean;
+  declare cameraConsentGranted: boolean;
+  declare medicationNotificationsGranted: boolean;
+  declare repeatUnconfirmedMedicationReminders: boolean;
+  declare loudMedicationReminders: boolean;
+  declare appointmentNotificationsGranted: boolean;
+  declare emergencyShakeEnabled: boolean;
+  declare cameraPermissionAsked: boolean;
+  declare householdId: string;
+  declare householdName: string;
+  declare householdRole: string;
+  declare linkedMemberId: string;
   /** The home tab's member; "" means the whole family; null until a choice is made. */
-  homeMemberId: string | null;
+  declare homeMemberId: string | null;
 
   constructor(init: AppDataInit) {
     this.meds = init.meds;
@@ -42,25 +43,9 @@ export class AppData {
     this.shopping = init.shopping ?? [];
     this.appointments = init.appointments ?? [];
     this.profile = init.profile;
-    this.language = init.language ?? 'system';
-    this.onboarded = init.onboarded ?? false;
-    this.privacyLock = init.privacyLock ?? false;
-    this.displayScale = init.displayScale ?? 1;
-    this.aiConsentGranted = init.aiConsentGranted ?? false;
-    this.aiConsentChoiceMade = init.aiConsentChoiceMade ?? false;
-    this.permissionsChoiceMade = init.permissionsChoiceMade ?? false;
-    this.cameraConsentGranted = init.cameraConsentGranted ?? false;
-    this.medicationNotificationsGranted = init.medicationNotificationsGranted ?? false;
-    this.repeatUnconfirmedMedicationReminders = init.repeatUnconfirmedMedicationReminders ?? true;
-    this.loudMedicationReminders = init.loudMedicationReminders ?? false;
-    this.appointmentNotificationsGranted = init.appointmentNotificationsGranted ?? false;
-    this.emergencyShakeEnabled = init.emergencyShakeEnabled ?? false;
-    this.cameraPermissionAsked = init.cameraPermissionAsked ?? false;
-    this.householdId = init.householdId ?? '';
-    this.householdName = init.householdName ?? '';
-    this.householdRole = init.householdRole ?? '';
-    this.linkedMemberId = init.linkedMemberId ?? '';
-    this.homeMemberId = init.homeMemberId === undefined ? null : init.homeMemberId;
+    const settings: Record<string, unknown> = defaultSettings();
+    for (const name of settingNames) if (init[name] !== undefined) settings[name] = init[name];
+    Object.assign(this, settings);
   }
 
   /** The member the home tab shows when no valid choice is stored ("" for the whole family). */

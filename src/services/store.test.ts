@@ -1,10 +1,15 @@
+import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppData } from '../models/appData';
+import { appSettings, type SettingDescription, settingNames } from '../models/appSettings';
 import { Med, Member, Reminder, UserProfile } from '../models/models';
 import { setPreferences } from '../platform/preferences';
+import { CachedPreferenceStore } from '../platform/preferences/cachedStore';
+import { keptAsideLimit, keptAsideWith } from '../platform/preferences/keptAside';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
-import type { PrefValue } from '../platform/preferences/types';
+import type { PrefValue, TransactChange } from '../platform/preferences/types';
+import { IndexedDbPreferenceDisk } from '../platform/preferences/web';
 import { makeLargeHousehold } from '../testing/sampleHousehold';
 import { Store, storeKeys, unreadableSuffix } from './store';
 
@@ -14,6 +19,16 @@ class RecordingDisk extends MemoryPreferenceDisk {
   override async write(key: string, value: PrefValue | null): Promise<void> {
     this.written.push(key);
     await super.write(key, value);
+  }
+  override async transact(
+    keys: readonly string[],
+    change: TransactChange,
+  ): Promise<Map<string, PrefValue | null>> {
+    return super.transact(keys, (current) => {
+      const writes = change(current);
+      this.written.push(...writes.keys());
+      return writes;
+    });
   }
 }
 
@@ -82,8 +97,8 @@ describe('Store.load', () => {
     expect(data.profile).toEqual(UserProfile.empty());
   });
 
-  it('one medicine whose stock is a JSON text empties the medicines only', async () => {
-    await useStore(
+  it('one medicine whose stock is a JSON text is set aside; the rest loads', async () => {
+    const { disk } = await useStore(
       diskWith({
         [storeKeys.meds]: text(JSON.stringify([med('a'), med('b', { stock: '5' })])),
         [storeKeys.members]: text(JSON.stringify([{ id: 'm', name: 'Ona', relation: 'self' }])),
@@ -92,38 +107,40 @@ describe('Store.load', () => {
       }),
     );
     const data = await Store.load();
-    expect(data.meds).toEqual([]);
+    expect(data.meds.map((m) => m.id)).toEqual(['a']);
     expect(data.members.map((m) => m.id)).toEqual(['m']);
     expect(data.reminders.map((r) => r.id)).toEqual(['r']);
     expect(data.onboarded).toBe(true);
+    expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(
+      text(JSON.stringify(med('b', { stock: '5' }))),
+    );
   });
 
-  const unreadableLists: Array<[string, string]> = [
-    ['text that is not JSON', '[{"id":'],
-    ['a JSON object instead of an array', '{"id":"a"}'],
-    ['a JSON text', '"[]"'],
-    ['null', 'null'],
-    ['an element that is a text', '[{"id":"a"},"b"]'],
-    ['an element that is null', '[null]'],
-    ['an element that is an array', '[[]]'],
+  // What each damaged list loads as (ids), and the lines kept aside for it.
+  const unreadableLists: Array<[string, string, string[], string[]]> = [
+    ['text that is not JSON', '[{"id":', [], ['"[{\\"id\\":"']],
+    ['a JSON object instead of an array', '{"id":"a"}', [], ['"{\\"id\\":\\"a\\"}"']],
+    ['a JSON text', '"[]"', [], ['"\\"[]\\""']],
+    ['null', 'null', [], ['"null"']],
+    ['an element that is a text', '[{"id":"a"},"b"]', ['a'], ['"b"']],
+    ['an element that is null', '[null,{"id":"a"}]', ['a'], ['null']],
+    ['an element that is an array', '[[],{"id":"a"},[1]]', ['a'], ['[]', '[1]']],
   ];
   describe.each(listKeys)('the list under %s', (key) => {
-    it.each(unreadableLists)('reads as empty when it holds %s', async (_name, stored) => {
-      await useStore(diskWith({ [key]: text(stored), [storeKeys.language]: text('en') }));
+    it.each(unreadableLists)('holding %s loads what reads', async (_name, stored, ids, kept) => {
+      const { disk } = await useStore(diskWith({ [key]: text(stored), [storeKeys.language]: text('en') }));
       const data = await Store.load();
-      expect([data.meds, data.members, data.reminders, data.shopping, data.appointments]).toEqual([
-        [],
-        [],
-        [],
-        [],
-        [],
-      ]);
+      const lists = [data.meds, data.members, data.reminders, data.shopping, data.appointments];
+      expect(lists.map((l) => l.map((r) => r.id))).toEqual(listKeys.map((k) => (k === key ? ids : [])));
       expect(data.language).toBe('en');
+      expect(disk.entries.get(key + unreadableSuffix)).toEqual(text(kept.join('\n')));
+      expect(JSON.parse((disk.entries.get(key) as { value: string }).value)).toHaveLength(ids.length);
     });
 
-    it('reads as empty when the key holds another type', async () => {
-      await useStore(diskWith({ [key]: bool(true) }));
+    it('reads as empty when the key holds another type, and keeps that value aside', async () => {
+      const { disk } = await useStore(diskWith({ [key]: bool(true) }));
       expect(await Store.load()).toEqual(emptyData());
+      expect(disk.entries.get(key + unreadableSuffix)).toEqual(text('{"type":"bool","value":true}'));
     });
   });
 
@@ -313,7 +330,7 @@ describe('Store.save', () => {
     expect((await Store.load()).homeMemberId).toBe('m1');
   });
 
-  it('takes every value when called, not when the writes run', async () => {
+  it('writes the aggregate as it stands when the write runs: one consistent state, no edit left out', async () => {
     const { prefs } = await useStore();
     const data = emptyData({ meds: [Med.fromJson(med('a'))], language: 'lt' });
     const saving = Store.save(data);
@@ -322,8 +339,25 @@ describe('Store.save', () => {
     data.language = 'en';
     await saving;
     const stored = JSON.parse(prefs.getString(storeKeys.meds) ?? '[]') as Array<{ id: string; name: string }>;
-    expect(stored.map((m) => [m.id, m.name])).toEqual([['a', 'Vaistas a']]);
-    expect(prefs.getString(storeKeys.language)).toBe('lt');
+    expect(stored.map((m) => [m.id, m.name])).toEqual([
+      ['a', 'changed'],
+      ['b', 'Vaistas b'],
+    ]);
+    expect(prefs.getString(storeKeys.language)).toBe('en');
+  });
+
+  it('a loaded aggregate writes only the keys it changed', async () => {
+    const disk = new RecordingDisk();
+    await useStore(disk);
+    await Store.save(emptyData({ meds: [Med.fromJson(med('a'))] }));
+    const data = await Store.load();
+    disk.written.length = 0;
+    await Store.save(data);
+    expect(disk.written).toEqual([]);
+    data.meds[0].stock = 3;
+    data.privacyLock = true;
+    await Store.save(data);
+    expect(disk.written).toEqual([storeKeys.meds, storeKeys.privacyLock]);
   });
 
   it('overlapping saves reach the disk in the order they were started', async () => {
@@ -372,60 +406,110 @@ describe('Store.save', () => {
   });
 });
 
-describe('an unreadable stored text is never lost', () => {
-  const unreadableMeds = JSON.stringify([med('a'), med('b', { stock: '5' })]);
+describe('nothing unreadable is ever lost', () => {
+  const hundredMeds = Array.from({ length: 100 }, (_, i) => med(`m${i}`));
+  const badMed = med('m50', { stock: '10' });
+  const withBad = [...hundredMeds.slice(0, 50), badMed, ...hundredMeds.slice(51)];
+  const line = (value: unknown) => JSON.stringify(value);
 
-  it.each(listKeys)(
-    'keeps the unreadable text of %s under the key + "_unreadable" before overwriting it',
-    async (key) => {
-      const disk = new RecordingDisk();
-      disk.entries.set(key, text('[{"broken": '));
-      await useStore(disk);
-      const data = await Store.load();
-      expect(disk.written).toEqual([]); // loading writes nothing
-      await Store.save(data);
-      expect(disk.entries.get(key + unreadableSuffix)).toEqual(text('[{"broken": '));
-      expect(disk.entries.get(key)).toEqual(text('[]'));
-      // The kept text reaches the disk before the overwrite.
-      expect(disk.written.indexOf(key + unreadableSuffix)).toBe(disk.written.indexOf(key) - 1);
-    },
-  );
-
-  it('keeps an unreadable profile text too', async () => {
-    const { disk } = await useStore(diskWith({ [storeKeys.profile]: text('{"name": "Ona"') }));
-    await Store.save(await Store.load());
-    expect(disk.entries.get(storeKeys.profile + unreadableSuffix)).toEqual(text('{"name": "Ona"'));
-    expect(disk.entries.get(storeKeys.profile)).toEqual(text(JSON.stringify(UserProfile.empty().toJson())));
-  });
-
-  it('keeps a list with one unreadable record whole', async () => {
-    const { disk } = await useStore(diskWith({ [storeKeys.meds]: text(unreadableMeds) }));
-    const data = await Store.load();
-    expect(data.meds).toEqual([]);
-    data.meds.push(Med.fromJson(med('new')));
+  interface Damage {
+    stored: Record<string, PrefValue>;
+    /** What another context stores after the first load, before the second one. */
+    later?: Record<string, PrefValue>;
+    loads: (data: AppData) => unknown;
+    expected: unknown;
+    kept: Record<string, string>;
+  }
+  const damaged: Array<[string, Damage]> = [
+    [
+      'one bad record among 100',
+      {
+        stored: { [storeKeys.meds]: text(line(withBad)) },
+        loads: (d) => [d.meds.length, d.meds.some((m) => m.id === 'm50')],
+        expected: [99, false],
+        kept: { [storeKeys.meds]: line(badMed) },
+      },
+    ],
+    [
+      'two incidents in a row: the second is appended',
+      {
+        stored: { [storeKeys.meds]: text(line([med('a'), badMed])) },
+        later: { [storeKeys.meds]: text('second broken') },
+        loads: (d) => d.meds.map((m) => m.id),
+        expected: [],
+        kept: { [storeKeys.meds]: [line(badMed), line('second broken')].join('\n') },
+      },
+    ],
+    [
+      'a kept text of an older version stays in front',
+      {
+        stored: {
+          [storeKeys.reminders]: text('[{"id":"r","title":"t"},7]'),
+          [storeKeys.reminders + unreadableSuffix]: text('older\nbroken text'),
+        },
+        loads: (d) => d.reminders.map((r) => r.id),
+        expected: ['r'],
+        kept: { [storeKeys.reminders]: 'older\nbroken text\n7' },
+      },
+    ],
+    [
+      'an unreadable profile',
+      {
+        stored: { [storeKeys.profile]: text('{"name": "Ona"'), [storeKeys.onboarded]: bool(true) },
+        loads: (d) => [d.profile.name, d.onboarded],
+        expected: ['', true],
+        kept: { [storeKeys.profile]: line('{"name": "Ona"') },
+      },
+    ],
+    [
+      'a profile of the wrong type',
+      {
+        stored: { [storeKeys.profile]: bool(false) },
+        loads: (d) => d.profile.name,
+        expected: '',
+        kept: { [storeKeys.profile]: line(bool(false)) },
+      },
+    ],
+    [
+      'settings of the wrong type',
+      {
+        stored: { [storeKeys.onboarded]: text('true'), [storeKeys.displayScale]: text('1.2') },
+        loads: (d) => [d.onboarded, d.displayScale],
+        expected: [false, 1],
+        kept: { [storeKeys.onboarded]: line(text('true')), [storeKeys.displayScale]: line(text('1.2')) },
+      },
+    ],
+  ];
+  it.each(damaged)('%s', async (_name, { stored, later, loads, expected, kept }) => {
+    const disk = diskWith(stored);
+    await useStore(disk);
+    let data = await Store.load();
+    if (later) {
+      const other = await openMemoryPreferences(disk);
+      for (const [k, v] of Object.entries(later)) await other.setString(k, v.value as string);
+      data = await Store.load();
+    }
+    expect(loads(data)).toEqual(expected);
     await Store.save(data);
-    expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text(unreadableMeds));
-    expect((await Store.load()).meds.map((m) => m.id)).toEqual(['new']);
+    for (const [key, lines] of Object.entries(kept)) {
+      expect(disk.entries.get(key + unreadableSuffix), key).toEqual(text(lines));
+    }
+    // Saving again keeps nothing twice.
+    await Store.save(await Store.load());
+    for (const [key, lines] of Object.entries(kept)) {
+      expect(disk.entries.get(key + unreadableSuffix), key).toEqual(text(lines));
+    }
   });
 
-  it('keeps the first unreadable text; later ones do not overwrite it', async () => {
-    const disk = new MemoryPreferenceDisk();
-    disk.entries.set(storeKeys.meds, text('first broken'));
-    const app = await openMemoryPreferences(disk);
-    setPreferences(app);
-    await Store.save(await Store.load());
-    // Another context (an older version, say) writes another unreadable text.
+  it('keeps a damaged list set aside even when a save overwrites it right away', async () => {
+    const { disk } = await useStore(diskWith({ [storeKeys.meds]: text(line([med('a'), badMed])) }));
     const other = await openMemoryPreferences(disk);
-    await other.setString(storeKeys.meds, 'second broken');
-    await Store.save(await Store.load());
-    expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text('first broken'));
-    expect(disk.entries.get(storeKeys.meds)).toEqual(text('[]'));
-  });
-
-  it('keeps an unreadable text also when this context never loaded it', async () => {
-    const { disk } = await useStore(diskWith({ [storeKeys.reminders]: text('{"not":"a list"}') }));
-    await Store.save(emptyData());
-    expect(disk.entries.get(storeKeys.reminders + unreadableSuffix)).toEqual(text('{"not":"a list"}'));
+    // This aggregate was not loaded from the store: it replaces every key, but not silently.
+    await other.setString(storeKeys.members, '{"not":"a list"}');
+    await Store.save(emptyData({ meds: [Med.fromJson(med('new'))] }));
+    expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text(line(badMed)));
+    expect(disk.entries.get(storeKeys.members + unreadableSuffix)).toEqual(text(line('{"not":"a list"}')));
+    expect((await Store.load()).meds.map((m) => m.id)).toEqual(['new']);
   });
 
   it('keeps nothing for readable texts, absent keys or another context’s readable text', async () => {
@@ -443,6 +527,43 @@ describe('an unreadable stored text is never lost', () => {
   it('Store.load does not read the kept text back', async () => {
     await useStore(diskWith({ [storeKeys.meds + unreadableSuffix]: text(JSON.stringify([med('a')])) }));
     expect((await Store.load()).meds).toEqual([]);
+  });
+
+  it('the kept lines are bounded: past the limit the oldest go, the newest always stays', () => {
+    // Two long lines and the newest fill the limit exactly: only the oldest, 'a', has to go.
+    const long = 'x'.repeat((keptAsideLimit - 6) / 2);
+    const kept = keptAsideWith(keptAsideWith(keptAsideWith(null, ['a', long]), [long]), ['"b"']);
+    expect(kept.type === 'string' && kept.value.split('\n').map((l) => l.length)).toEqual([
+      long.length,
+      long.length,
+      3,
+    ]);
+    const huge = 'y'.repeat(keptAsideLimit + 1);
+    expect(keptAsideWith(text('old'), [huge])).toEqual(text(huge));
+  });
+
+  it('a stored value that is not a typed preference at all is kept aside, not dropped', async () => {
+    const name = `untyped-${Math.random()}`;
+    const disk = new IndexedDbPreferenceDisk(name);
+    await disk.write(storeKeys.language, text('lt'));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name, 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    tx.objectStore('preferences').put(['an', 'old', { form: 1 }], storeKeys.meds);
+    tx.objectStore('preferences').put(42, storeKeys.onboarded);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    setPreferences(await CachedPreferenceStore.open(disk));
+    const data = await Store.load();
+    expect([data.meds, data.onboarded, data.language]).toEqual([[], false, 'lt']);
+    const all = await disk.readAll();
+    expect(all.get(storeKeys.meds + unreadableSuffix)).toEqual(text('["an","old",{"form":1}]'));
+    expect(all.get(storeKeys.onboarded + unreadableSuffix)).toEqual(text('42'));
+    expect(all.has(storeKeys.meds)).toBe(false);
   });
 });
 
@@ -559,6 +680,19 @@ describe('AppData member choice', () => {
   ];
   it.each(suggested)('suggestedAccountMemberId: %s', (_name, init, accountName, expected) => {
     expect(emptyData(init).suggestedAccountMemberId(accountName)).toBe(expected);
+  });
+});
+
+describe('the settings table', () => {
+  it('gives the aggregate its defaults, and each default reads back from what it writes', () => {
+    const data = emptyData();
+    for (const name of settingNames) {
+      const setting = appSettings[name] as SettingDescription<unknown>;
+      expect(data[name], name).toEqual(setting.fallback);
+      const written = setting.write(setting.fallback);
+      if (written !== null) expect(setting.read(written), name).toEqual(setting.fallback);
+    }
+    expect(new Set(settingNames.map((n) => appSettings[n].key)).size).toBe(settingNames.length);
   });
 });
 

@@ -1,275 +1,449 @@
 import { AppData } from '../models/appData';
+import { appSettings, type SettingDescription, type SettingName, settingNames } from '../models/appSettings';
 import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../models/models';
-import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { getPreferences, type PreferenceStore, type PrefValue } from '../platform/preferences';
+import { keptAsideWith, keptLine, unreadableSuffix } from '../platform/preferences/keptAside';
+import { mergeTexts } from './storeMerge';
 
 // The local store. What goes where:
 // - the five record lists and the profile are JSON texts of the records' `toJson`, one key each;
-// - every setting is a typed value under its own key (table `storeKeys` below);
-// - the shake flag is read here but kept by the shake service: `Store.save` never writes it;
+// - every setting is a typed value under its own key (the table in models/appSettings);
+// - the shake flag is read here but kept by the shake service: a save never writes it;
 // - the pending notification actions belong to pendingActions and are never touched here.
-// One unreadable record empties its whole list on load (as before), but the stored text is
-// never lost: before a save overwrites a list or profile text that could not be read, the raw text
-// is kept under the same key + "_unreadable" (the first such text is kept, later ones are not).
+// Windows and the background context share the store. Each aggregate remembers, per key, what it
+// last read or wrote; a save reads the stored keys again inside one atomic step, writes only the
+// keys this aggregate changed, and merges where another context changed the same key meanwhile
+// (storeMerge). What the others changed is then taken into the aggregate.
+// Lists are read record by record: one unreadable record is set aside, never the whole list. What
+// cannot be read (a record, a whole text, a value of the wrong type) is appended under its key +
+// "_unreadable" and the key is written without it, so nothing unreadable is ever lost.
 
-/** Every preference key of this subsystem. */
-export const storeKeys = {
+export { maxDisplayScale, minDisplayScale } from '../models/appSettings';
+export { unreadableSuffix } from '../platform/preferences/keptAside';
+
+const listKeys = {
   meds: 'tolvena_meds_v2',
   members: 'tolvena_members_v1',
   reminders: 'tolvena_reminders_v1',
   shopping: 'tolvena_shopping_v1',
   appointments: 'tolvena_appointments_v1',
   profile: 'tolvena_profile_v1',
-  language: 'tolvena_language_v1',
-  onboarded: 'tolvena_onboarded_v1',
-  privacyLock: 'tolvena_privacy_lock_v1',
-  displayScale: 'tolvena_display_scale_v1',
-  aiConsentGranted: 'tolvena_ai_consent_v1',
-  aiConsentChoiceMade: 'tolvena_ai_consent_choice_v1',
-  permissionsChoiceMade: 'tolvena_permissions_choice_v2',
-  cameraConsentGranted: 'tolvena_camera_consent_v2',
-  medicationNotificationsGranted: 'tolvena_medication_notifications_consent_v2',
-  repeatUnconfirmedMedicationReminders: 'tolvena_repeat_unconfirmed_medication_reminders_v1',
-  loudMedicationReminders: 'tolvena_loud_medication_reminders_v1',
-  appointmentNotificationsGranted: 'tolvena_appointment_notifications_consent_v2',
-  cameraPermissionAsked: 'tolvena_camera_permission_asked_v1',
-  householdId: 'tolvena_household_id_v1',
-  householdName: 'tolvena_household_name_v1',
-  householdRole: 'tolvena_household_role_v1',
-  linkedMemberId: 'tolvena_linked_member_id_v1',
-  homeMemberId: 'tolvena_home_member_id_v1',
-  emergencyShakeEnabled: 'tolvena_emergency_shake_enabled_v1',
+} as const;
+
+function settingKeys(): { [K in SettingName]: (typeof appSettings)[K]['key'] } {
+  const out: Record<string, string> = {};
+  for (const name of settingNames) out[name] = appSettings[name].key;
+  return out as { [K in SettingName]: (typeof appSettings)[K]['key'] };
+}
+
+/** Every preference key of this subsystem. */
+export const storeKeys = {
+  ...listKeys,
+  ...settingKeys(),
   pendingReminderActions: 'tolvena_pending_reminder_actions_v1',
 } as const;
 
-/** Suffix of the key under which an unreadable list or profile text is kept before a save. */
-export const unreadableSuffix = '_unreadable';
-
-export const minDisplayScale = 0.85;
-export const maxDisplayScale = 1.5;
-
-// Texts this context has read successfully or written itself, by key. A stored text equal to one of
-// them is readable, so a save need not decode it again before overwriting it; any other text is
-// checked first (another context or an older version may have written it).
-const knownReadable = new Map<string, string>();
-
-type RecordReader<T> = (json: unknown) => T;
-
-/** The list in `text`, or null when the text, the array or any one element cannot be read. */
-function decodeList<T>(text: string, read: RecordReader<T>): T[] | null {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return null;
-    const out = new Array<T>(decoded.length);
-    // Each `fromJson` refuses an element that is not a JSON object.
-    for (let i = 0; i < decoded.length; i++) out[i] = read(decoded[i]);
-    return out;
-  } catch {
-    return null;
-  }
+/** What one key of the aggregate is made of and how it is stored. */
+interface Slot {
+  readonly key: string;
+  readonly saved: boolean;
+  /** True where the stored value is the JSON text itself. */
+  readonly storedAsText: boolean;
+  /** The aggregate's value as JSON text. */
+  text(data: AppData): string;
+  /** A stored value read: its JSON text, what in it could not be read, and how to put it in place. */
+  read(stored: PrefValue | null): Reading;
+  /** Puts a JSON text that `text` or `read` gave into the aggregate. */
+  put(data: AppData, text: string): void;
+  /** The stored form of a JSON text; null when nothing is to be written. */
+  encode(text: string): PrefValue | null;
 }
 
-function decodeProfile(text: string): UserProfile | null {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-    return UserProfile.fromJson(decoded);
-  } catch {
-    return null;
-  }
+interface Reading {
+  /** The JSON text of what was read, as the aggregate would write it; worked out on first use. */
+  readonly text: () => string;
+  /** What could not be read, as kept lines. */
+  readonly aside: string[];
+  /** Puts what was read into a freshly loaded aggregate. */
+  apply(data: AppData): void;
 }
 
-function loadList<T>(prefs: PreferenceStore, key: string, read: RecordReader<T>): T[] {
-  const text = prefs.getString(key);
-  if (text === null) return [];
-  const list = decodeList(text, read);
-  if (list === null) return [];
-  knownReadable.set(key, text);
-  return list;
-}
-
-function loadProfile(prefs: PreferenceStore): UserProfile {
-  const text = prefs.getString(storeKeys.profile);
-  if (text === null) return UserProfile.empty();
-  const profile = decodeProfile(text);
-  if (profile === null) return UserProfile.empty();
-  knownReadable.set(storeKeys.profile, text);
-  return profile;
-}
-
-function loadBool(prefs: PreferenceStore, key: string, fallback: boolean): boolean {
-  return prefs.getBool(key) ?? fallback;
-}
-
-function loadDisplayScale(prefs: PreferenceStore): number {
-  const stored = prefs.get(storeKeys.displayScale);
-  const value = stored?.type === 'double' || stored?.type === 'int' ? stored.value : 1;
-  // A stored NaN would make every text unreadable; it counts as absent.
-  if (Number.isNaN(value)) return 1;
-  return Math.min(maxDisplayScale, Math.max(minDisplayScale, value));
-}
-
-function serializeList(records: ReadonlyArray<{ toJson(): unknown }>): string {
-  const json = new Array<unknown>(records.length);
-  for (let i = 0; i < records.length; i++) json[i] = records[i].toJson();
-  return JSON.stringify(json);
-}
-
-// The reminders' taken days are by far the largest part of the store: they are turned into text
-// straight from the records' own maps, without a copy.
-function serializeReminders(reminders: readonly Reminder[]): string {
-  const json = new Array<unknown>(reminders.length);
-  for (let i = 0; i < reminders.length; i++) json[i] = reminders[i].toJsonShared();
-  return JSON.stringify(json);
-}
-
-/** The values of one save, taken from the aggregate in one synchronous step. */
-interface Snapshot {
-  lists: Array<readonly [key: string, text: string, reader: RecordReader<unknown>]>;
-  profile: string;
-  language: string;
-  bools1: Array<readonly [string, boolean]>;
-  displayScale: number;
-  bools2: Array<readonly [string, boolean]>;
-  texts: Array<readonly [string, string]>;
-  homeMemberId: string | null;
-}
-
-function snapshot(data: AppData): Snapshot {
-  return {
-    lists: [
-      [storeKeys.meds, serializeList(data.meds), Med.fromJson],
-      [storeKeys.members, serializeList(data.members), Member.fromJson],
-      [storeKeys.reminders, serializeReminders(data.reminders), Reminder.fromJson],
-      [storeKeys.shopping, serializeList(data.shopping), ShoppingItem.fromJson],
-      [storeKeys.appointments, serializeList(data.appointments), HealthAppointment.fromJson],
-    ],
-    profile: JSON.stringify(data.profile.toJson()),
-    language: data.language,
-    bools1: [
-      [storeKeys.onboarded, data.onboarded],
-      [storeKeys.privacyLock, data.privacyLock],
-    ],
-    displayScale: data.displayScale,
-    bools2: [
-      [storeKeys.aiConsentGranted, data.aiConsentGranted],
-      [storeKeys.aiConsentChoiceMade, data.aiConsentChoiceMade],
-      [storeKeys.permissionsChoiceMade, data.permissionsChoiceMade],
-      [storeKeys.cameraConsentGranted, data.cameraConsentGranted],
-      [storeKeys.medicationNotificationsGranted, data.medicationNotificationsGranted],
-      [storeKeys.repeatUnconfirmedMedicationReminders, data.repeatUnconfirmedMedicationReminders],
-      [storeKeys.loudMedicationReminders, data.loudMedicationReminders],
-      [storeKeys.appointmentNotificationsGranted, data.appointmentNotificationsGranted],
-      [storeKeys.cameraPermissionAsked, data.cameraPermissionAsked],
-    ],
-    texts: [
-      [storeKeys.householdId, data.householdId],
-      [storeKeys.householdName, data.householdName],
-      [storeKeys.householdRole, data.householdRole],
-      [storeKeys.linkedMemberId, data.linkedMemberId],
-    ],
-    homeMemberId: data.homeMemberId,
+function lazy(make: () => string): () => string {
+  let text: string | null = null;
+  return () => {
+    text ??= make();
+    return text;
   };
 }
 
-/**
- * Starts keeping the stored text of `key` under key + "_unreadable" when it cannot be read and no
- * earlier unreadable text is kept there; called right before the text is overwritten.
- */
-function keepUnreadable(
-  prefs: PreferenceStore,
-  key: string,
-  readable: (text: string) => boolean,
-  writes: Promise<void>[],
-): void {
-  const current = prefs.getString(key);
-  if (current === null || knownReadable.get(key) === current || readable(current)) return;
-  const keptKey = key + unreadableSuffix;
-  if (prefs.get(keptKey) !== null) return;
-  writes.push(prefs.setString(keptKey, current));
+type ListName = 'meds' | 'members' | 'reminders' | 'shopping' | 'appointments';
+interface StoredRecord {
+  readonly id: string;
+  toJson(): unknown;
 }
 
-async function writeSnapshot(s: Snapshot): Promise<void> {
-  const prefs = await getPreferences();
-  // Every write below is started without waiting, in a fixed order; each replaces the in-memory
-  // copy at once and the disk receives them in this order.
-  const writes: Promise<void>[] = [];
-  for (const [key, text, reader] of s.lists) {
-    keepUnreadable(prefs, key, (t) => decodeList(t, reader) !== null, writes);
-    writes.push(prefs.setString(key, text));
-    knownReadable.set(key, text);
+function listSlot<T extends StoredRecord>(
+  name: ListName,
+  read: (json: unknown) => T,
+  json: (record: T) => unknown = (r) => r.toJson(),
+): Slot {
+  const list = (data: AppData) => data[name] as unknown as T[];
+  const serialize = (records: readonly T[]) => {
+    const out = new Array<unknown>(records.length);
+    for (let i = 0; i < records.length; i++) out[i] = json(records[i]);
+    return JSON.stringify(out);
+  };
+  const decode = (text: string): { records: T[]; aside: string[] } => {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return { records: [], aside: [keptLine(text)] };
+    }
+    if (!Array.isArray(decoded)) return { records: [], aside: [keptLine(text)] };
+    const records: T[] = [];
+    const aside: string[] = [];
+    for (const element of decoded) {
+      try {
+        // Each reader refuses an element that is not a JSON object.
+        records.push(read(element));
+      } catch {
+        aside.push(keptLine(element));
+      }
+    }
+    return { records, aside };
+  };
+  const decodeStored = (stored: PrefValue | null): { records: T[]; aside: string[] } =>
+    stored === null
+      ? { records: [], aside: [] }
+      : stored.type !== 'string'
+        ? { records: [], aside: [keptLine(stored)] }
+        : decode(stored.value);
+  return {
+    key: listKeys[name],
+    saved: true,
+    storedAsText: true,
+    text: (data) => serialize(list(data)),
+    read(stored) {
+      const { records, aside } = decodeStored(stored);
+      return {
+        // From the stored text, not the records: the aggregate changes those in place.
+        text: lazy(() => serialize(decodeStored(stored).records)),
+        aside,
+        apply: (data) => {
+          (data as unknown as Record<ListName, T[]>)[name] = records;
+        },
+      };
+    },
+    put(data, text) {
+      // Records stay the same objects, changed in place: an open page may hold them.
+      const held = new Map<string, { record: T; text: string | null }>();
+      for (const record of list(data)) held.set(record.id, { record, text: null });
+      const next = decode(text).records.map((fresh) => {
+        const old = held.get(fresh.id);
+        if (old === undefined || old.record.constructor !== fresh.constructor) return fresh;
+        old.text ??= JSON.stringify(json(old.record));
+        if (old.text !== JSON.stringify(json(fresh))) Object.assign(old.record, fresh);
+        return old.record;
+      });
+      (data as unknown as Record<ListName, T[]>)[name] = next;
+    },
+    encode: (text) => ({ type: 'string', value: text }),
+  };
+}
+
+function decodeProfile(stored: PrefValue | null): { profile: UserProfile; aside: string[] } {
+  if (stored === null) return { profile: UserProfile.empty(), aside: [] };
+  if (stored.type !== 'string') return { profile: UserProfile.empty(), aside: [keptLine(stored)] };
+  try {
+    const decoded: unknown = JSON.parse(stored.value);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError();
+    return { profile: UserProfile.fromJson(decoded), aside: [] };
+  } catch {
+    return { profile: UserProfile.empty(), aside: [keptLine(stored.value)] };
   }
-  keepUnreadable(prefs, storeKeys.profile, (t) => decodeProfile(t) !== null, writes);
-  writes.push(prefs.setString(storeKeys.profile, s.profile));
-  knownReadable.set(storeKeys.profile, s.profile);
-  writes.push(prefs.setString(storeKeys.language, s.language));
-  for (const [key, value] of s.bools1) writes.push(prefs.setBool(key, value));
-  writes.push(prefs.setDouble(storeKeys.displayScale, s.displayScale));
-  for (const [key, value] of s.bools2) writes.push(prefs.setBool(key, value));
-  for (const [key, value] of s.texts) writes.push(prefs.setString(key, value));
-  if (s.homeMemberId !== null) writes.push(prefs.setString(storeKeys.homeMemberId, s.homeMemberId));
-  const results = await Promise.allSettled(writes);
-  for (const r of results) if (r.status === 'rejected') throw r.reason;
+}
+
+const profileSlot: Slot = {
+  key: listKeys.profile,
+  saved: true,
+  storedAsText: true,
+  text: (data) => JSON.stringify(data.profile.toJson()),
+  read(stored) {
+    const { profile, aside } = decodeProfile(stored);
+    return {
+      text: lazy(() => JSON.stringify(decodeProfile(stored).profile.toJson())),
+      aside,
+      apply: (data) => {
+        data.profile = profile;
+      },
+    };
+  },
+  put(data, text) {
+    data.profile = UserProfile.fromJson(JSON.parse(text));
+  },
+  encode: (text) => ({ type: 'string', value: text }),
+};
+
+function settingSlot(name: SettingName): Slot {
+  const setting = appSettings[name] as SettingDescription<unknown>;
+  return {
+    key: setting.key,
+    saved: setting.saved,
+    storedAsText: false,
+    text: (data) => JSON.stringify(data[name]),
+    read(stored) {
+      const read = stored === null ? undefined : setting.read(stored);
+      const value = read === undefined ? setting.fallback : read;
+      return {
+        text: () => JSON.stringify(value),
+        aside: stored !== null && read === undefined ? [keptLine(stored)] : [],
+        apply: (data) => {
+          (data as unknown as Record<SettingName, unknown>)[name] = value;
+        },
+      };
+    },
+    put(data, text) {
+      (data as unknown as Record<SettingName, unknown>)[name] = JSON.parse(text);
+    },
+    encode: (text) => setting.write(JSON.parse(text)),
+  };
+}
+
+const slots: readonly Slot[] = [
+  listSlot('meds', Med.fromJson),
+  listSlot('members', Member.fromJson),
+  // The reminders' taken days are by far the largest part of the store: they are read into the
+  // records and turned into text straight from the records' own maps, without a copy.
+  listSlot('reminders', Reminder.adoptJson, (r) => r.toJsonShared()),
+  listSlot('shopping', ShoppingItem.fromJson),
+  listSlot('appointments', HealthAppointment.fromJson),
+  profileSlot,
+  ...settingNames.map(settingSlot),
+];
+const savedSlots = slots.filter((s) => s.saved);
+const transactKeys = slots.flatMap((s) => [s.key, s.key + unreadableSuffix]);
+
+function sameStored(a: PrefValue | null, b: PrefValue | null): boolean {
+  if (a === b) return true;
+  return a !== null && b !== null && a.type === b.type && Object.is(a.value, b.value);
+}
+
+/** What the aggregate and the disk last agreed on, per key. */
+interface Synced {
+  /** The stored value as it was on disk. */
+  stored: PrefValue | null;
+  /** Its JSON text as the aggregate reads it. */
+  text: () => string;
+}
+
+/** One aggregate's ties to the store. */
+interface Tracker {
+  readonly prefs: PreferenceStore;
+  readonly synced: Map<string, Synced>;
+  /** Saves and refreshes of one aggregate run one after another. */
+  queue: Promise<unknown>;
+}
+
+const trackers = new WeakMap<AppData, Tracker>();
+
+function trackerOf(data: AppData, prefs: PreferenceStore): Tracker {
+  let tracker = trackers.get(data);
+  if (tracker === undefined) {
+    tracker = { prefs, synced: new Map(), queue: Promise.resolve() };
+    trackers.set(data, tracker);
+  }
+  return tracker;
+}
+
+function enqueue<T>(tracker: Tracker, work: () => Promise<T>): Promise<T> {
+  const run = tracker.queue.then(work, work);
+  tracker.queue = run.catch(() => undefined);
+  return run;
+}
+
+/** The kept lines of `key` appended to what `current` keeps there. */
+function appendAside(
+  writes: Map<string, PrefValue | null>,
+  current: ReadonlyMap<string, PrefValue | null>,
+  key: string,
+  aside: readonly string[],
+): void {
+  if (aside.length === 0) return;
+  const keptKey = key + unreadableSuffix;
+  writes.set(keptKey, keptAsideWith(writes.get(keptKey) ?? current.get(keptKey) ?? null, aside));
+}
+
+/**
+ * Takes what is stored now into the aggregate, given the text the aggregate was at when it last
+ * met the disk (`from`): its own changes since then stay, merged with the stored ones.
+ */
+function takeIn(data: AppData, slot: Slot, from: string, stored: string): boolean {
+  if (stored === from) return false;
+  const now = slot.text(data);
+  const next = now === from ? stored : mergeTexts(from, now, stored);
+  if (next === now) return false;
+  slot.put(data, next);
+  return true;
+}
+
+const fixed = (text: string) => () => text;
+
+/** What one save left stored for a key; `stored` is null where that is just what it wrote. */
+interface SaveOutcome {
+  readonly mine: string;
+  readonly synced: Synced;
+  readonly stored: string | null;
+}
+
+/** One save inside the disk's atomic step: gives the writes and notes what is stored after. */
+function saveStep(
+  data: AppData,
+  tracker: Tracker,
+  current: ReadonlyMap<string, PrefValue | null>,
+  outcome: Map<Slot, SaveOutcome>,
+): Map<string, PrefValue | null> {
+  const writes = new Map<string, PrefValue | null>();
+  for (const slot of savedSlots) {
+    const mine = slot.text(data);
+    const stored = current.get(slot.key) ?? null;
+    const known = tracker.synced.get(slot.key);
+    let text = mine;
+    if (known !== undefined && sameStored(known.stored, stored)) {
+      // Nobody else wrote this key: write it only if this aggregate changed it.
+      // A list's stored text is compared as it is: reading it again just to compare would cost more
+      // than writing it in the aggregate's own form.
+      if (slot.storedAsText ? stored?.type === 'string' && mine === stored.value : mine === known.text()) {
+        outcome.set(slot, { mine, synced: known, stored: null });
+        continue;
+      }
+    } else {
+      const theirs = slot.read(stored);
+      appendAside(writes, current, slot.key, theirs.aside);
+      if (known !== undefined) {
+        // Another context wrote this key since: both sides' changes are kept.
+        text = mergeTexts(known.text(), mine, theirs.text());
+        if (text === theirs.text() && theirs.aside.length === 0) {
+          outcome.set(slot, { mine, synced: { stored, text: theirs.text }, stored: text });
+          continue;
+        }
+      }
+      // An aggregate the store did not load writes every key as it stands.
+    }
+    const value = slot.encode(text);
+    if (value === null) {
+      const left = slot.read(stored).text;
+      outcome.set(slot, { mine, synced: { stored, text: left }, stored: left() });
+      continue;
+    }
+    writes.set(slot.key, value);
+    outcome.set(slot, {
+      mine,
+      synced: { stored: value, text: fixed(text) },
+      stored: text === mine ? null : text,
+    });
+  }
+  return writes;
 }
 
 /** The only code that reads or writes the aggregate in the preference store. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `Store.load` etc.
 export class Store {
-  /** A new aggregate from the store, reloaded from disk first. Never fails on unreadable records. */
-  static async load(): Promise<AppData> {
-    const prefs = await getPreferences();
-    await prefs.reload();
-    return new AppData({
-      meds: loadList(prefs, storeKeys.meds, Med.fromJson),
-      members: loadList(prefs, storeKeys.members, Member.fromJson),
-      reminders: loadList(prefs, storeKeys.reminders, Reminder.adoptJson),
-      shopping: loadList(prefs, storeKeys.shopping, ShoppingItem.fromJson),
-      appointments: loadList(prefs, storeKeys.appointments, HealthAppointment.fromJson),
-      profile: loadProfile(prefs),
-      language: prefs.getString(storeKeys.language) ?? 'system',
-      onboarded: loadBool(prefs, storeKeys.onboarded, false),
-      privacyLock: loadBool(prefs, storeKeys.privacyLock, false),
-      displayScale: loadDisplayScale(prefs),
-      aiConsentGranted: loadBool(prefs, storeKeys.aiConsentGranted, false),
-      aiConsentChoiceMade: loadBool(prefs, storeKeys.aiConsentChoiceMade, false),
-      permissionsChoiceMade: loadBool(prefs, storeKeys.permissionsChoiceMade, false),
-      cameraConsentGranted: loadBool(prefs, storeKeys.cameraConsentGranted, false),
-      medicationNotificationsGranted: loadBool(prefs, storeKeys.medicationNotificationsGranted, false),
-      repeatUnconfirmedMedicationReminders: loadBool(
-        prefs,
-        storeKeys.repeatUnconfirmedMedicationReminders,
-        true,
-      ),
-      loudMedicationReminders: loadBool(prefs, storeKeys.loudMedicationReminders, false),
-      appointmentNotificationsGranted: loadBool(prefs, storeKeys.appointmentNotificationsGranted, false),
-      emergencyShakeEnabled: loadBool(prefs, storeKeys.emergencyShakeEnabled, false),
-      cameraPermissionAsked: loadBool(prefs, storeKeys.cameraPermissionAsked, false),
-      householdId: prefs.getString(storeKeys.householdId) ?? '',
-      householdName: prefs.getString(storeKeys.householdName) ?? '',
-      householdRole: prefs.getString(storeKeys.householdRole) ?? '',
-      linkedMemberId: prefs.getString(storeKeys.linkedMemberId) ?? '',
-      homeMemberId: prefs.getString(storeKeys.homeMemberId),
+  /**
+   * A new aggregate from the store, reloaded from disk first. Never fails on unreadable records:
+   * what cannot be read is set aside at once and the rest loads.
+   */
+  static async load(prefs?: PreferenceStore): Promise<AppData> {
+    const p = prefs ?? (await getPreferences());
+    await p.reload();
+    const data = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
+    const tracker = trackerOf(data, p);
+    const damaged: Array<[Slot, PrefValue | null, Reading]> = [];
+    for (const slot of slots) {
+      const stored = p.get(slot.key);
+      const reading = slot.read(stored);
+      reading.apply(data);
+      tracker.synced.set(slot.key, { stored, text: reading.text });
+      if (reading.aside.length > 0 && slot.saved) damaged.push([slot, stored, reading]);
+    }
+    if (damaged.length > 0) await Store._setAside(tracker, damaged);
+    return data;
+  }
+
+  /** Keeps the unreadable parts of the damaged keys aside and writes the keys without them. */
+  private static async _setAside(
+    tracker: Tracker,
+    damaged: ReadonlyArray<[Slot, PrefValue | null, Reading]>,
+  ): Promise<void> {
+    const keys = damaged.flatMap(([slot]) => [slot.key, slot.key + unreadableSuffix]);
+    const written = new Map<string, PrefValue | null>();
+    await tracker.prefs.transact(keys, (current) => {
+      const writes = new Map<string, PrefValue | null>();
+      written.clear();
+      for (const [slot, seen, reading] of damaged) {
+        // Another context got here first: the next save reads what it left.
+        if (!sameStored(current.get(slot.key) ?? null, seen)) continue;
+        appendAside(writes, current, slot.key, reading.aside);
+        const value = slot.encode(reading.text());
+        writes.set(slot.key, value);
+        written.set(slot.key, value);
+      }
+      return writes;
+    });
+    for (const [key, value] of written) {
+      const synced = tracker.synced.get(key);
+      if (synced !== undefined) tracker.synced.set(key, { stored: value, text: synced.text });
+    }
+  }
+
+  /**
+   * Writes what the aggregate changed since it last met the disk, merged with what other contexts
+   * stored meanwhile, in one atomic step; then takes their changes into the aggregate. The values
+   * are those of the moment the step runs. Resolves true when the aggregate took in others'
+   * changes; fails, leaving the aggregate as it is, when the disk refuses the write.
+   */
+  static async save(data: AppData): Promise<boolean> {
+    const tracker = trackers.get(data) ?? trackerOf(data, await getPreferences());
+    return enqueue(tracker, async () => {
+      const outcome = new Map<Slot, SaveOutcome>();
+      await tracker.prefs.transact(transactKeys, (current) => {
+        outcome.clear();
+        return saveStep(data, tracker, current, outcome);
+      });
+      let changed = false;
+      for (const [slot, { mine, synced, stored }] of outcome) {
+        tracker.synced.set(slot.key, synced);
+        if (stored !== null && takeIn(data, slot, mine, stored)) changed = true;
+      }
+      return changed;
     });
   }
 
   /**
-   * Writes the aggregate: every value is taken now, before this returns, so one save is one
-   * consistent state even if the aggregate changes while the writes run. Completes when every
-   * write has completed; fails when one failed.
+   * Reads the disk again and takes into the aggregate what other contexts stored since it last
+   * met the disk; its own unsaved changes stay. Resolves true when anything changed.
    */
-  static save(data: AppData): Promise<void> {
-    let s: Snapshot;
-    try {
-      s = snapshot(data);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return writeSnapshot(s);
+  static async refresh(data: AppData): Promise<boolean> {
+    const tracker = trackers.get(data);
+    if (tracker === undefined) return false;
+    return enqueue(tracker, async () => {
+      await tracker.prefs.reload();
+      let changed = false;
+      for (const slot of slots) {
+        const stored = tracker.prefs.get(slot.key);
+        const known = tracker.synced.get(slot.key);
+        if (known !== undefined && sameStored(known.stored, stored)) continue;
+        const reading = slot.read(stored);
+        if (takeIn(data, slot, known?.text() ?? slot.text(data), reading.text())) changed = true;
+        tracker.synced.set(slot.key, { stored, text: reading.text });
+      }
+      return changed;
+    });
   }
 
   /** Empties the whole preference store, other subsystems' keys and the shake flag included. */
   static async resetToInitialState(): Promise<void> {
     const prefs = await getPreferences();
-    knownReadable.clear();
     await prefs.clear();
   }
 

@@ -1,4 +1,4 @@
-import type { PreferenceDisk, PreferenceStore, PrefValue } from './types';
+import type { PreferenceDisk, PreferenceStore, PrefValue, TransactChange } from './types';
 
 /** The in-memory copy over a disk; writes are queued so that the disk sees them in start order. */
 export class CachedPreferenceStore implements PreferenceStore {
@@ -67,11 +67,19 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null> {
+    return this.transact([key], (current) => new Map([[key, change(current.get(key) ?? null)]])).then(
+      (after) => after.get(key) ?? null,
+    );
+  }
+
+  transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>> {
     return this._enqueue(async () => {
-      const written = await this._disk.update(key, change);
-      if (written === null) this._cache.delete(key);
-      else this._cache.set(key, written);
-      return written;
+      const after = await this._disk.transact(keys, change);
+      for (const [key, value] of after) {
+        if (value === null) this._cache.delete(key);
+        else this._cache.set(key, value);
+      }
+      return after;
     });
   }
 

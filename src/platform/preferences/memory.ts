@@ -1,5 +1,5 @@
 import { CachedPreferenceStore } from './cachedStore';
-import type { PreferenceDisk, PrefValue } from './types';
+import type { PreferenceDisk, PrefValue, TransactChange } from './types';
 
 /**
  * A "disk" in memory. Two stores opened over one disk behave like the app and the background
@@ -23,15 +23,18 @@ export class MemoryPreferenceDisk implements PreferenceDisk {
     if (this.failWrites) throw new Error('disk write failed');
     this.entries.clear();
   }
-  async update(
-    key: string,
-    change: (current: PrefValue | null) => PrefValue | null,
-  ): Promise<PrefValue | null> {
-    if (this.failWrites) throw new Error('disk write failed');
-    const next = change(this.entries.get(key) ?? null);
-    if (next === null) this.entries.delete(key);
-    else this.entries.set(key, next);
-    return next;
+  async transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>> {
+    await Promise.resolve();
+    const after = new Map<string, PrefValue | null>();
+    for (const key of keys) after.set(key, this.entries.get(key) ?? null);
+    const writes = change(after);
+    if (this.failWrites && writes.size > 0) throw new Error('disk write failed');
+    for (const [key, value] of writes) {
+      if (value === null) this.entries.delete(key);
+      else this.entries.set(key, value);
+      after.set(key, value);
+    }
+    return after;
   }
 }
 

@@ -74,6 +74,31 @@ describe.each(disks)('preferences over %s', (_name, makeDisk) => {
     expect(background.get('n')).toBeNull();
   });
 
+  it('a step over several keys is never split by the other context', async () => {
+    const disk = makeDisk();
+    const app = await CachedPreferenceStore.open(disk);
+    const background = await CachedPreferenceStore.open(disk);
+    // Each step moves one unit from "a" to "b": the sum stays whatever the interleaving.
+    const move = (current: ReadonlyMap<string, PrefValue | null>) => {
+      const a = current.get('a');
+      const b = current.get('b');
+      const av = a?.type === 'int' ? a.value : 10;
+      const bv = b?.type === 'int' ? b.value : 0;
+      return new Map<string, PrefValue | null>([
+        ['a', { type: 'int', value: av - 1 }],
+        ['b', { type: 'int', value: bv + 1 }],
+      ]);
+    };
+    const after = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? app : background).transact(['a', 'b'], move)),
+    );
+    expect(after.map((m) => m.get('b'))).toContainEqual({ type: 'int', value: 8 });
+    await app.reload();
+    expect([app.getInt('a'), app.getInt('b')]).toEqual([2, 8]);
+    const none = await app.transact(['a'], () => new Map());
+    expect(none.get('a')).toEqual({ type: 'int', value: 2 });
+  });
+
   it('a change that throws writes nothing and fails the update', async () => {
     const prefs = await CachedPreferenceStore.open(makeDisk());
     await prefs.setInt('n', 1);

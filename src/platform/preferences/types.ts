@@ -33,12 +33,23 @@ export interface PreferenceStore {
    * key) in one step that no other context can split. Gives the value written.
    */
   update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null>;
+
+  /**
+   * As `update` over several keys at once: reads `keys` on disk, hands them to `change` and writes
+   * the entries it gives (null removes), all in one step that no other context can split. Gives the
+   * values of `keys` and of every written key after the step. A `change` that throws writes nothing.
+   */
+  transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>>;
 }
+
+export type TransactChange = (
+  current: ReadonlyMap<string, PrefValue | null>,
+) => ReadonlyMap<string, PrefValue | null>;
 
 /** What a store needs of its disk. Every operation is atomic on its own. */
 export interface PreferenceDisk {
   readAll(): Promise<Map<string, PrefValue>>;
   write(key: string, value: PrefValue | null): Promise<void>;
   clear(): Promise<void>;
-  update(key: string, change: (current: PrefValue | null) => PrefValue | null): Promise<PrefValue | null>;
+  transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>>;
 }

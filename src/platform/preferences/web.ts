@@ -1,6 +1,7 @@
 import { idbDone, idbRequest, LazyDatabase } from '../indexedDb';
 import { CachedPreferenceStore } from './cachedStore';
-import type { PreferenceDisk, PrefValue } from './types';
+import { keptAsideWith, keptLine, unreadableSuffix } from './keptAside';
+import type { PreferenceDisk, PrefValue, TransactChange } from './types';
 
 const STORE = 'preferences';
 
@@ -21,8 +22,27 @@ function isPrefValue(v: unknown): v is PrefValue {
 }
 
 /**
+ * Appends a stored value that is not a typed preference (an older version's, or damage) to its key +
+ * "_unreadable" within `store`'s transaction, before the caller overwrites or removes it.
+ */
+function setAside(store: IDBObjectStore, key: string, raw: unknown): void {
+  const keptKey = key + unreadableSuffix;
+  const get = store.get(keptKey);
+  get.onsuccess = () => {
+    const existing: unknown = get.result;
+    const kept =
+      existing === undefined
+        ? keptAsideWith(null, [keptLine(raw)])
+        : isPrefValue(existing)
+          ? keptAsideWith(existing, [keptLine(raw)])
+          : keptAsideWith(null, [keptLine(existing), keptLine(raw)]);
+    store.put(kept, keptKey);
+  };
+}
+
+/**
  * Preferences in IndexedDB, reachable from the page and the service worker alike. A readwrite
- * transaction on one object store is exclusive, which makes `update` atomic across contexts.
+ * transaction on one object store is exclusive, which makes `transact` atomic across contexts.
  */
 export class IndexedDbPreferenceDisk implements PreferenceDisk {
   private readonly _database: LazyDatabase;
@@ -41,18 +61,48 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
     const store = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     const all = new Map<string, PrefValue>();
+    const untyped: string[] = [];
     keys.forEach((k, i) => {
-      if (typeof k === 'string' && isPrefValue(values[i])) all.set(k, values[i]);
+      if (typeof k !== 'string') return;
+      if (isPrefValue(values[i])) all.set(k, values[i]);
+      else untyped.push(k);
     });
+    if (untyped.length > 0) await this._setAsideUntyped(untyped, all);
     return all;
+  }
+
+  /** Sets the untyped values of `keys` aside and puts what their kept keys hold now into `all`. */
+  private async _setAsideUntyped(keys: readonly string[], all: Map<string, PrefValue>): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const key of keys) {
+      const get = store.get(key);
+      get.onsuccess = () => {
+        if (get.result === undefined || isPrefValue(get.result)) return;
+        setAside(store, key, get.result);
+        store.delete(key);
+      };
+    }
+    await idbDone(tx);
+    const read = db.transaction(STORE, 'readonly').objectStore(STORE);
+    for (const key of keys) {
+      const kept: unknown = await idbRequest(read.get(key + unreadableSuffix));
+      if (isPrefValue(kept)) all.set(key + unreadableSuffix, kept);
+      all.delete(key);
+    }
   }
 
   async write(key: string, value: PrefValue | null): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    if (value === null) store.delete(key);
-    else store.put(value, key);
+    const get = store.get(key);
+    get.onsuccess = () => {
+      if (get.result !== undefined && !isPrefValue(get.result)) setAside(store, key, get.result);
+      if (value === null) store.delete(key);
+      else store.put(value, key);
+    };
     await idbDone(tx);
   }
 
@@ -63,33 +113,44 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
     await idbDone(tx);
   }
 
-  async update(
-    key: string,
-    change: (current: PrefValue | null) => PrefValue | null,
-  ): Promise<PrefValue | null> {
+  async transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>> {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    let next: PrefValue | null = null;
+    const after = new Map<string, PrefValue | null>();
+    const raw = new Map<string, unknown>();
     let failure: unknown = null;
-    const get = store.get(key);
-    get.onsuccess = () => {
+    let left = keys.length;
+    const run = () => {
       try {
-        next = change(isPrefValue(get.result) ? get.result : null);
+        const writes = change(after);
+        for (const [key, value] of writes) {
+          const old = raw.get(key);
+          if (old !== undefined && !isPrefValue(old)) setAside(store, key, old);
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+          after.set(key, value);
+        }
       } catch (e) {
         failure = e;
         tx.abort();
-        return;
       }
-      if (next === null) store.delete(key);
-      else store.put(next, key);
     };
+    if (left === 0) run();
+    for (const key of keys) {
+      const get = store.get(key);
+      get.onsuccess = () => {
+        raw.set(key, get.result);
+        after.set(key, isPrefValue(get.result) ? get.result : null);
+        if (--left === 0) run();
+      };
+    }
     try {
       await idbDone(tx);
     } catch (e) {
       throw failure ?? e;
     }
-    return next;
+    return after;
   }
 }
 
