@@ -154,14 +154,14 @@ describe('return to the foreground', () => {
     await app.phone.device.deliverToBackground(response('taken'));
     const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
     const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
-    const load = vi.spyOn(Store, 'load');
+    const refresh = vi.spyOn(Store, 'refresh');
     app.lifecycle.set('resumed');
     app.lifecycle.set('resumed'); // a second return within 250 ms does nothing
     await act(() => app.timers.advance(249));
-    expect(load).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
     await act(() => app.timers.advance(1));
     await waitFor(() => expect(app.root.reloading).toBe(false));
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
     expect(app.root.data!.meds[0].stock).toBe(9);
     expect(upload).toHaveBeenCalledTimes(1);
@@ -185,7 +185,7 @@ describe('return to the foreground', () => {
   it('clears the reload flag when the reload fails, so the next return tries again', async () => {
     const app = await startApp();
     await opened(app);
-    vi.spyOn(Store, 'load').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(Store, 'refresh').mockRejectedValueOnce(new Error('disk gone'));
     app.lifecycle.set('resumed');
     await act(() => app.timers.advance(250));
     await waitFor(() => expect(app.root.reloading).toBe(false));
