@@ -10,6 +10,7 @@ import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
 import { _App } from './rootState';
+import { SaveFailedBanner } from './saveFailedBanner';
 import { Shell } from './shell';
 import { appTheme } from './theme';
 
@@ -49,6 +50,7 @@ export function App(props: { root?: _App }) {
             <NavigatorView navigator={root.navigator} home={home} />
             <DialogHost dialogs={root.dialogs} />
             <MessageHost messages={root.messages} />
+            {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
           </ThemeProvider>
         </BackStackContext.Provider>
       </HostsContext.Provider>

@@ -4,11 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationResponse } from '../platform/notifications/types';
 import { setPreferences } from '../platform/preferences';
+import { openMemoryPreferences } from '../platform/preferences/memory';
+import { setStoreChanges } from '../platform/storeChanges';
+import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { CloudSyncService } from '../services/cloudSyncService';
 import { loadPendingReminderActions } from '../services/pendingActions';
+import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store } from '../services/store';
-import { household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
+import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
 
 afterEach(() => {
   cleanup();
@@ -225,5 +229,53 @@ describe('opening and sign-out', () => {
     expect(app.root.data!.meds).toEqual([]);
     await userEvent.click(startButton());
     expect(await screen.findByRole('heading', { name: 'Įvadas' })).toBeTruthy();
+  });
+});
+
+describe('other contexts and refused saves', () => {
+  it('takes another context’s write in as soon as its notice comes', async () => {
+    const hub = new MemoryStoreChangeHub();
+    setStoreChanges(hub.context());
+    const app = await startApp();
+    await opened(app);
+    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const worker = await Store.load(await openMemoryPreferences(app.phone.disk));
+    markDoseTaken(worker, worker.reminders[0], dose);
+    await Store.save(worker);
+    hub.context().announce();
+    await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
+    expect(app.root.data!.meds[0].stock).toBe(9);
+    await waitFor(() => expect(plan).toHaveBeenCalled());
+  });
+
+  const failedText = /Pakeitimų nepavyko išsaugoti/;
+  const retries: Array<[string, (app: Started) => Promise<void>]> = [
+    ['the next change', async (app) => act(() => app.root.changed())],
+    ['a return to the app', async (app) => act(() => app.lifecycle.set('resumed'))],
+    [
+      'the message’s button',
+      async () => userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' })),
+    ],
+  ];
+  it.each(retries)('a refused save stays shown until %s saves it all', async (_name, retry) => {
+    const app = await startApp();
+    await opened(app);
+    const data = app.root.data!;
+    app.phone.disk.failWrites = true;
+    data.meds[0].name = 'Pakeistas';
+    act(() => app.root.changed());
+    expect(await screen.findByText(failedText)).toBeTruthy();
+    data.language = 'system';
+    data.privacyLock = true;
+    act(() => app.root.changed());
+    await act(() => app.timers.advance(60_000));
+    expect(screen.getByText(failedText)).toBeTruthy();
+    expect(app.root.data).toBe(data);
+    expect(data.meds[0].name).toBe('Pakeistas');
+    app.phone.disk.failWrites = false;
+    await retry(app);
+    await waitFor(() => expect(screen.queryByText(failedText)).toBeNull());
+    const stored = await Store.load();
+    expect([stored.meds[0].name, stored.privacyLock]).toEqual(['Pakeistas', true]);
   });
 });

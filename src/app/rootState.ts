@@ -3,6 +3,7 @@ import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
+import { getStoreChanges } from '../platform/storeChanges';
 import { delay } from '../platform/timers';
 import { CloudSyncService } from '../services/cloudSyncService';
 import { recordPendingReminderAction } from '../services/pendingActions';
@@ -36,6 +37,8 @@ export class _App {
   opened = false;
   opening = false;
   reloading = false;
+  /** The last save was refused; the lasting message shows until one succeeds. */
+  saveFailed = false;
   accountPromptShown = false;
   pendingOpen: { readonly reminderId: string; readonly occurrence: Date } | null = null;
 
@@ -51,6 +54,7 @@ export class _App {
   private _afterFrame: Array<() => void> = [];
   private readonly _listeners = new Set<() => void>();
   private _stopObserving: (() => void) | null = null;
+  private _noticeWhileLoading = false;
 
   get mounted(): boolean {
     return this._mounts > 0;
@@ -118,6 +122,11 @@ export class _App {
 
   private _initState(): void {
     ReminderNotifications.actionHandler = this._handleReminderAction;
+    // Another window or the background wrote the store: take it in at once, before any next save.
+    getStoreChanges().listen(() => {
+      if (this.data === null) this._noticeWhileLoading = true;
+      else this._takeInStoreChanges(this.data).catch(ignore);
+    });
     void Promise.all([Store.load(), delay(launchDelayMs)]).then(([data]) => this._loadSteps(data));
   }
 
@@ -127,6 +136,8 @@ export class _App {
       this.data = data;
       this._rebuild();
     }
+    // A write that landed while the store was being read is taken in now.
+    if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(ignore);
     ReminderNotifications.dispatchPendingLaunchResponse();
     this._afterNextFrame(() => void this._showPendingReminderOpen());
     void CloudSyncService.instance
@@ -148,16 +159,56 @@ export class _App {
   readonly changed = (): void => {
     const data = this.data;
     if (data === null) return;
-    Store.save(data).catch(ignore);
+    void this._save(data);
     CloudSyncService.instance.queueUpload(data);
     ReminderNotifications.scheduleAll(data).catch(ignore);
     this._rebuild();
   };
 
+  /**
+   * Saves the aggregate; a refused save is shown until one succeeds. The aggregate stays the truth
+   * meanwhile: the next change, a return to the app or the message's button saves all of it again.
+   */
+  private async _save(data: AppData): Promise<boolean> {
+    let tookIn: boolean;
+    try {
+      tookIn = await Store.save(data);
+    } catch {
+      if (!this.saveFailed) {
+        this.saveFailed = true;
+        this._rebuild();
+      }
+      return false;
+    }
+    if (this.saveFailed) {
+      this.saveFailed = false;
+      this._rebuild();
+    }
+    if (tookIn && data === this.data) await this._afterTakeIn(data);
+    return true;
+  }
+
+  /** The lasting message's button. */
+  readonly retrySave = (): void => {
+    if (this.data !== null) void this._save(this.data);
+  };
+
+  private async _takeInStoreChanges(data: AppData): Promise<void> {
+    if (await Store.refresh(data)) await this._afterTakeIn(data);
+  }
+
+  private async _afterTakeIn(data: AppData): Promise<void> {
+    if (data !== this.data) return;
+    CloudSyncService.instance.queueUpload(data);
+    if (this.mounted) this._rebuild();
+    await ReminderNotifications.scheduleAll(data);
+  }
+
   // ---- foreground and sign-out --------------------------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
+    if (this.saveFailed) this.retrySave();
     this._reloadNotificationActions().catch(ignore);
   }
 
@@ -269,7 +320,7 @@ export class _App {
       await ReminderNotifications.snooze(reminder, data, occurrence);
     }
     await recordPendingReminderAction(action, reminder.id, occurrence);
-    await Store.save(data);
+    await this._save(data);
     CloudSyncService.instance.queueUpload(data);
     if (this.mounted) this._rebuild();
   };

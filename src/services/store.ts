@@ -3,6 +3,7 @@ import { appSettings, type SettingDescription, type SettingName, settingNames } 
 import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../models/models';
 import { getPreferences, type PreferenceStore, type PrefValue } from '../platform/preferences';
 import { keptAsideWith, keptLine, unreadableSuffix } from '../platform/preferences/keptAside';
+import { getStoreChanges } from '../platform/storeChanges';
 import { mergeTexts } from './storeMerge';
 
 // The local store. What goes where:
@@ -390,6 +391,7 @@ export class Store {
       }
       return writes;
     });
+    if (written.size > 0) getStoreChanges().announce();
     for (const [key, value] of written) {
       const synced = tracker.synced.get(key);
       if (synced !== undefined) tracker.synced.set(key, { stored: value, text: synced.text });
@@ -406,10 +408,14 @@ export class Store {
     const tracker = trackers.get(data) ?? trackerOf(data, await getPreferences());
     return enqueue(tracker, async () => {
       const outcome = new Map<Slot, SaveOutcome>();
+      let wrote = false;
       await tracker.prefs.transact(transactKeys, (current) => {
         outcome.clear();
-        return saveStep(data, tracker, current, outcome);
+        const writes = saveStep(data, tracker, current, outcome);
+        wrote = writes.size > 0;
+        return writes;
       });
+      if (wrote) getStoreChanges().announce();
       let changed = false;
       for (const [slot, { mine, synced, stored }] of outcome) {
         tracker.synced.set(slot.key, synced);
@@ -445,11 +451,13 @@ export class Store {
   static async resetToInitialState(): Promise<void> {
     const prefs = await getPreferences();
     await prefs.clear();
+    getStoreChanges().announce();
   }
 
   /** Stores the home tab's member choice ("" for the whole family) at once, without a full save. */
   static async saveHomeMemberSelection(memberId: string): Promise<void> {
     const prefs = await getPreferences();
     await prefs.setString(storeKeys.homeMemberId, memberId);
+    getStoreChanges().announce();
   }
 }

@@ -1,0 +1,35 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import { useContext } from 'react';
+import { LanguageContext, tx } from '../ui/tx';
+
+/** The lasting message while the store refuses to save; it stays until a save succeeds. */
+export function SaveFailedBanner(props: { onRetry: () => void }) {
+  const context = { languageCode: useContext(LanguageContext) };
+  return (
+    <Alert
+      severity="error"
+      variant="filled"
+      role="alert"
+      action={
+        <Button color="inherit" size="small" onClick={props.onRetry}>
+          {tx(context, 'Bandyti dar kartą', 'Try again')}
+        </Button>
+      }
+      sx={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 8,
+        right: 8,
+        zIndex: (theme) => theme.zIndex.snackbar + 1,
+        alignItems: 'center',
+      }}
+    >
+      {tx(
+        context,
+        'Pakeitimų nepavyko išsaugoti šiame telefone. Jie laikomi, kol pavyks.',
+        'Your changes could not be saved on this phone. They are kept until saving works.',
+      )}
+    </Alert>
+  );
+}
