@@ -1,0 +1,260 @@
+import type { AppData } from '../../models/appData';
+import { Member, type Reminder } from '../../models/models';
+import { getAppFiles } from '../../platform/files';
+import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
+import { safeFileStem } from '../../services/appFiles';
+import { _cameraAvailable } from '../../ui/camera';
+import type { UiContext } from '../../ui/context';
+import { newId } from '../../ui/ids';
+import { TextController } from '../../ui/textController';
+
+export interface MemberEditorProps {
+  readonly data: AppData;
+  /** The member to change; null for a new one. */
+  readonly member: Member | null;
+  /** The relation code a new member starts with ("self", "child", "member", ...). */
+  readonly defaultRelation: string;
+  readonly onChanged: () => void;
+}
+
+const photoRequest = { maxWidth: 1200, quality: 82 } as const;
+const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp']);
+
+/**
+ * Where a member's photo is copied to. The id may come from another phone and the extension from
+ * a picked file's name, so the id is cut to a safe stem and only image extensions are kept.
+ * (The medicine photos' naming helper is meant to take this over, so both name files one way.)
+ */
+export function memberPhotoPath(id: string, pickedName: string): string {
+  const dot = pickedName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : pickedName.slice(dot + 1).toLowerCase();
+  return `member_${safeFileStem(id)}.${imageExtensions.has(extension) ? extension : 'jpg'}`;
+}
+
+const textKeys = [
+  'name',
+  'birth',
+  'bloodType',
+  'height',
+  'weight',
+  'allergies',
+  'conditions',
+  'intolerantMedicines',
+  'healthcareFacility',
+  'familyDoctor',
+  'facilityPhone',
+  'facilityAddress',
+  'notes',
+] as const;
+type TextKey = (typeof textKeys)[number];
+
+/** The member field each text of the form is read from and saved to. */
+const memberField = {
+  name: 'name',
+  birth: 'birthDate',
+  bloodType: 'bloodType',
+  height: 'height',
+  weight: 'weight',
+  allergies: 'allergies',
+  conditions: 'conditions',
+  intolerantMedicines: 'intolerantMedicines',
+  healthcareFacility: 'healthcareFacility',
+  familyDoctor: 'familyDoctor',
+  facilityPhone: 'facilityPhone',
+  facilityAddress: 'facilityAddress',
+  notes: 'notes',
+} as const satisfies Record<TextKey, keyof Member>;
+
+export type SaveOutcome = { readonly saved: string } | 'blank' | 'secondSelf';
+
+/**
+ * The member editor's state: the form's texts and choices, taken once from the member. The member
+ * record changes only at Save; medicine assignments and deletion act on the aggregate at once.
+ */
+export class _MemberEditor {
+  readonly data: AppData;
+  readonly member: Member | null;
+  readonly onChanged: () => void;
+  readonly t: Readonly<Record<TextKey, TextController>>;
+  relation: string;
+  gender: string;
+  ageGroup: string;
+  imagePath: string;
+  /** Moves on with each new photo: a replaced file keeps its name, so the picture must read it again. */
+  photoVersion = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  constructor(props: MemberEditorProps) {
+    const m = props.member;
+    this.data = props.data;
+    this.member = m;
+    this.onChanged = props.onChanged;
+    this.t = Object.fromEntries(
+      textKeys.map((key) => [key, new TextController(m ? m[memberField[key]] : '')]),
+    ) as Record<TextKey, TextController>;
+    this.relation = m ? m.relation : props.defaultRelation;
+    this.gender = m ? m.gender : 'unspecified';
+    this.ageGroup = m ? m.ageGroup : props.defaultRelation === 'child' ? 'child' : 'adult';
+    this.imagePath = m ? m.imagePath : '';
+  }
+
+  get isNew(): boolean {
+    return this.member === null;
+  }
+
+  /** The member linked to this phone's account stands for the user and is not deleted here. */
+  get canDelete(): boolean {
+    return this.member !== null && this.member.id !== this.data.linkedMemberId;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this._version;
+
+  private _redraw(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  setRelation(code: string): void {
+    this.relation = code;
+    // A child is grouped with the children; other relations leave the age group to the user.
+    if (code === 'child') this.ageGroup = 'child';
+    this._redraw();
+  }
+
+  setGender(gender: string): void {
+    this.gender = gender;
+    this._redraw();
+  }
+
+  setAgeGroup(ageGroup: string): void {
+    this.ageGroup = ageGroup;
+    this._redraw();
+  }
+
+  /** The edited member as the aggregate holds it now; a remote change may have replaced the list. */
+  private _current(): Member | undefined {
+    const id = this.member?.id;
+    return id === undefined ? undefined : this.data.members.find((m) => m.id === id);
+  }
+
+  /** The stored name, for the delete confirmation. */
+  get storedName(): string {
+    return this._current()?.name ?? this.member?.name ?? '';
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Medicines and reminders of an existing member
+
+  isAssigned(medId: string): boolean {
+    const id = this.member?.id;
+    return id !== undefined && (this.data.meds.find((m) => m.id === medId)?.memberIds.includes(id) ?? false);
+  }
+
+  /** Ticks or unticks the member on the current medicine of that id and stores it at once. */
+  setAssigned(medId: string, assigned: boolean): void {
+    const id = this.member?.id;
+    const med = this.data.meds.find((m) => m.id === medId);
+    if (id === undefined || !med) return;
+    if (assigned) {
+      if (!med.memberIds.includes(id)) med.memberIds.push(id);
+    } else {
+      removeWhere(med.memberIds, (memberId) => memberId === id);
+    }
+    this.onChanged();
+    this._redraw();
+  }
+
+  get reminders(): Reminder[] {
+    const id = this.member?.id;
+    return id === undefined ? [] : this.data.reminders.filter((r) => r.memberId === id);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Save and delete
+
+  /** Writes the form into the member and, for the user's own member, the profile. */
+  save(): SaveOutcome {
+    const text = (key: TextKey) => this.t[key].text.trim();
+    const name = text('name');
+    if (name === '') return 'blank';
+    const editedId = this.member?.id;
+    const data = this.data;
+    if (this.relation === 'self' && data.members.some((m) => m.relation === 'self' && m.id !== editedId)) {
+      return 'secondSelf';
+    }
+
+    let target = this._current();
+    const append = target === undefined;
+    target ??= this.member ?? new Member({ id: newId(), name: '', relation: this.relation });
+    for (const key of textKeys) target[memberField[key]] = text(key);
+    target.relation = this.relation;
+    target.gender = this.gender;
+    target.ageGroup = this.ageGroup;
+    target.imagePath = this.imagePath;
+
+    const profile = data.profile;
+    // In a household an unlinked "self" is another account's own member, not this user.
+    if (target.relation === 'self' && data.householdId === '') {
+      profile.name = target.name;
+      profile.birthDate = target.birthDate;
+      profile.allergies = target.allergies;
+      profile.conditions = target.conditions;
+      profile.notes = target.notes;
+    }
+    if (data.linkedMemberId !== '' && target.id === data.linkedMemberId) {
+      profile.name = target.name;
+      profile.birthDate = target.birthDate;
+      profile.bloodType = target.bloodType;
+      profile.allergies = target.allergies;
+      profile.conditions = target.conditions;
+      profile.notes = target.notes;
+      profile.medications = target.intolerantMedicines;
+    }
+    if (append) data.members.push(target);
+    this.onChanged();
+    return { saved: target.id };
+  }
+
+  /** Removes the member, its reminders and its medicine assignments; appointments stay. */
+  remove(): void {
+    const id = this.member?.id;
+    if (id === undefined) return;
+    const data = this.data;
+    removeWhere(data.members, (m) => m.id === id);
+    removeWhere(data.reminders, (r) => r.memberId === id);
+    for (const med of data.meds) removeWhere(med.memberIds, (memberId) => memberId === id);
+    this.onChanged();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Photo
+
+  /** Copies a photo from the camera or the gallery into the documents directory; the record takes it at Save. */
+  async _pickMemberPhoto(source: PhotoSource, context: UiContext): Promise<void> {
+    if (source === 'camera' && !(await _cameraAvailable(context, this.data))) return;
+    let path: string;
+    try {
+      const picked = await getPhotoPicker().pick({ source, ...photoRequest });
+      if (!picked) return;
+      // A new member has no id yet; it gets another one at Save.
+      path = memberPhotoPath(this.member?.id ?? newId(), picked.name);
+      await getAppFiles().write(path, picked.bytes);
+    } catch {
+      return;
+    }
+    if (!context.mounted) return;
+    this.imagePath = path;
+    this.photoVersion++;
+    this._redraw();
+  }
+}
+
+function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) list.splice(i, 1);
+}
