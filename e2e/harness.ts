@@ -16,6 +16,8 @@ export interface PhoneOptions {
   permissions?: string[];
   /** Fixes the page's clock at this instant (it still runs forward). */
   clockAt?: Date;
+  /** The phone's language; Lithuanian by default. */
+  locale?: string;
 }
 
 /** A fresh profile in a phone-sized viewport in the app's zone. */
@@ -29,7 +31,7 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     timezoneId: 'Europe/Vilnius',
-    locale: 'lt-LT',
+    locale: options.locale ?? 'lt-LT',
     permissions: options.permissions ?? [],
   });
   if (options.clockAt) await context.clock?.install({ time: options.clockAt });
