@@ -8,5 +8,10 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // A component test's time is mostly jsdom working out styles (about 8 ms a getComputedStyle with
+    // MUI's rules, hundreds of them in a role query or a click), so it scales with the machine's load:
+    // the limit is for a test that hangs, not a measure of speed.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

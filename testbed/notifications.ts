@@ -4,10 +4,14 @@
 
 import { AppData } from '../src/models/appData';
 import * as models from '../src/models/models';
+import { installSeams } from '../src/platform';
+import { browserSeams } from '../src/platform/browser';
 import { getLocalNotifications } from '../src/platform/notifications';
 import { registerServiceWorker } from '../src/platform/serviceWorker';
 import { ReminderNotifications } from '../src/services/reminderNotifications';
 import { Store } from '../src/services/store';
+
+installSeams(browserSeams());
 
 interface ReceivedAction {
   action: string;

@@ -3,6 +3,8 @@
 
 import { AppData } from '../src/models/appData';
 import * as models from '../src/models/models';
+import { installSeams } from '../src/platform';
+import { browserSeams } from '../src/platform/browser';
 import { FixedClock, setClock } from '../src/platform/clock';
 import { getAppFiles } from '../src/platform/files';
 import { getImageCodec } from '../src/platform/imageCodec';
@@ -10,6 +12,8 @@ import { getPreferences } from '../src/platform/preferences';
 import { MedicineImageService } from '../src/services/medicineImageService';
 import { Store } from '../src/services/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
+
+installSeams(browserSeams());
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

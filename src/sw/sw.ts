@@ -1,11 +1,14 @@
-/// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { installSeams } from '../platform';
 import { installNotificationResponder } from '../platform/notifications/worker';
+import { workerSeams } from '../platform/workerSeams';
 import { notificationTapBackground } from '../services/reminderNotifications';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
+
+installSeams(workerSeams(self));
 
 // Offline start: the whole build is precached.
 precacheAndRoute(self.__WB_MANIFEST);

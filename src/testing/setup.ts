@@ -1,16 +1,5 @@
-import { afterEach, beforeEach } from 'vitest';
-import { setClock } from '../platform/clock';
-import { setPreferences } from '../platform/preferences';
-import { setStoreChanges } from '../platform/storeChanges';
-import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
+import { afterEach } from 'vitest';
+import { resetTestSeams } from './seams';
 
-beforeEach(() => {
-  // A context of its own: a test that needs another one wires a shared hub.
-  setStoreChanges(new MemoryStoreChangeHub().context());
-});
-
-afterEach(() => {
-  setClock(null);
-  setPreferences(null);
-  setStoreChanges(null);
-});
+resetTestSeams();
+afterEach(resetTestSeams);

@@ -68,7 +68,7 @@ it('saves a new medicine once it passes, with the messages before, and closes', 
   expect(changes).toBe(1);
   await waitFor(() => expect(closed).toBe(true));
   expect(data.meds.map((m) => [m.name, m.expiry, m.category])).toEqual([['Ibumetin', '2027-05', 'Kita']]);
-}, 20_000);
+});
 
 it('warns about a selected member’s allergy, in family order, as the name is typed', async () => {
   const user = userEvent.setup();
@@ -97,4 +97,4 @@ it('warns about a selected member’s allergy, in family order, as the name is t
   expect(screen.getByRole('alert').textContent).toContain('Ona');
   await user.click(screen.getByRole('button', { name: /Ona/ }));
   expect(screen.queryByRole('alert')).toBeNull();
-}, 20_000);
+});

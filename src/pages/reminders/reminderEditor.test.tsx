@@ -349,7 +349,7 @@ describe('the editor page', () => {
     expect(plannedAtClose).toEqual(
       expect.arrayContaining([`${a.id}|2026-03-04T08:00:00.000`, `${b.id}|2026-03-04T20:00:00.000`]),
     );
-  }, 20_000);
+  });
 
   it('tells of a time already listed, and a row re-picked at its own time changes nothing', async () => {
     open(aggregate());

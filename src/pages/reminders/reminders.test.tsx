@@ -100,7 +100,7 @@ describe('the reminder list', () => {
     hosts.navigator.pop();
     await userEvent.click(await screen.findByRole('button', { name: 'Dose history' }));
     expect(await screen.findByRole('heading', { name: 'Dose history' })).toBeTruthy();
-  }, 20_000);
+  });
 });
 
 describe('the notification checks', () => {

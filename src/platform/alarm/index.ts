@@ -1,36 +1,16 @@
-import { MemoryAlarmChannel, MemoryAlarmService } from './memory';
+import { Seam } from '../seam';
 import type { MethodChannel } from './types';
-import { PageAlarms, WorkerAlarms } from './web';
 
-let instance: MethodChannel | null = null;
+export const alarmSeam = new Seam<MethodChannel>('alarm channel');
 
-function pick(): MethodChannel {
-  if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWorkerGlobalScope) {
-    return new WorkerAlarms();
-  }
-  // A page rings only with audio; the alarms themselves wait in IndexedDB beside the notifications.
-  if (
-    typeof window !== 'undefined' &&
-    typeof indexedDB !== 'undefined' &&
-    typeof AudioContext !== 'undefined'
-  ) {
-    return new PageAlarms();
-  }
-  // No alarm service here: every call fails, and the callers carry on without sound.
-  const service = new MemoryAlarmService();
-  service.missing = true;
-  return new MemoryAlarmChannel(service);
-}
-
-/** The channel `tolvena/alarm_volume` of this context, made on first use. */
+/** The channel `tolvena/alarm_volume` of this context. */
 export function getAlarmChannel(): MethodChannel {
-  instance ??= pick();
-  return instance;
+  return alarmSeam.get();
 }
 
-/** Puts a chosen channel behind `getAlarmChannel` (tests); null restores the default. */
+/** Puts a chosen channel behind `getAlarmChannel` (tests); null restores the installed one. */
 export function setAlarmChannel(channel: MethodChannel | null): void {
-  instance = channel;
+  alarmSeam.choose(channel);
 }
 
 export type { MethodChannel } from './types';

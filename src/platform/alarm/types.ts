@@ -28,3 +28,11 @@ export class MissingServiceError extends Error {
     this.name = 'MissingServiceError';
   }
 }
+
+/** No alarm service here (no audio, no IndexedDB): every call fails, and the callers carry on without sound. */
+export class UnavailableAlarms implements MethodChannel {
+  readonly name = ALARM_CHANNEL;
+  async invokeMethod(method: string): Promise<unknown> {
+    throw new MissingServiceError(this.name, method);
+  }
+}

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { DeviceDb } from '../notifications/deviceDb';
 import { MissingServiceError } from './types';
-import { WorkerAlarms } from './web';
+import { WorkerAlarms } from './worker';
 
 /** `n` contexts over one fresh database. */
 function devices(n: number): DeviceDb[] {

@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { CameraAccess } from './types';
-import { WebCameraAccess } from './web';
 
-let instance: CameraAccess | null = null;
+export const cameraSeam = new Seam<CameraAccess>('camera access');
 
 export function getCameraAccess(): CameraAccess {
-  instance ??= new WebCameraAccess();
-  return instance;
+  return cameraSeam.get();
 }
 
-/** Puts a chosen implementation behind `getCameraAccess` (tests); null restores the default. */
-export function setCameraAccess(access: CameraAccess | null): void {
-  instance = access;
+/** Puts a chosen implementation behind `getCameraAccess` (tests); null restores the installed one. */
+export function setCameraAccess(value: CameraAccess | null): void {
+  cameraSeam.choose(value);
 }
 
 export type { CameraAccess, CameraPermission } from './types';

@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { Clipboard } from './types';
-import { WebClipboard } from './web';
 
-let instance: Clipboard | null = null;
+export const clipboardSeam = new Seam<Clipboard>('clipboard');
 
 export function getClipboard(): Clipboard {
-  instance ??= new WebClipboard();
-  return instance;
+  return clipboardSeam.get();
 }
 
-/** Puts a chosen implementation behind `getClipboard` (tests); null restores the default. */
-export function setClipboard(clipboard: Clipboard | null): void {
-  instance = clipboard;
+/** Puts a chosen implementation behind `getClipboard` (tests); null restores the installed one. */
+export function setClipboard(value: Clipboard | null): void {
+  clipboardSeam.choose(value);
 }
 
 export type { Clipboard } from './types';

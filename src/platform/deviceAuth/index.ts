@@ -1,19 +1,16 @@
+import { Seam } from '../seam';
 import type { DeviceAuthentication } from './types';
 
-let instance: DeviceAuthentication | null = null;
+export const deviceAuthSeam = new Seam<DeviceAuthentication>('device authentication');
 
-/** The device authentication of this context, made on first use. */
+/** The device authentication of this context. */
 export async function getDeviceAuthentication(): Promise<DeviceAuthentication> {
-  if (!instance) {
-    const { WebDeviceAuthentication } = await import('./web');
-    instance ??= new WebDeviceAuthentication();
-  }
-  return instance;
+  return deviceAuthSeam.get();
 }
 
-/** Puts a chosen implementation behind `getDeviceAuthentication` (tests); null restores the default. */
+/** Puts a chosen implementation behind `getDeviceAuthentication` (tests); null restores the installed one. */
 export function setDeviceAuthentication(auth: DeviceAuthentication | null): void {
-  instance = auth;
+  deviceAuthSeam.choose(auth);
 }
 
 export type { AuthenticationRequest, DeviceAuthentication } from './types';

@@ -1,25 +1,15 @@
-import { config } from '../../config';
-import { MemoryAppFiles } from './memory';
+import { Seam } from '../seam';
 import type { AppFiles } from './types';
-import { IndexedDbAppFiles } from './web';
 
-let instance: AppFiles | null = null;
+export const filesSeam = new Seam<AppFiles>('documents directory');
 
-function pick(): AppFiles {
-  if (typeof indexedDB !== 'undefined') return new IndexedDbAppFiles(`${config.databaseName}-files`);
-  // Nowhere to keep files (a component test): they live as long as the process.
-  return new MemoryAppFiles();
-}
-
-/** The documents directory of this context, opened on first use. */
 export function getAppFiles(): AppFiles {
-  instance ??= pick();
-  return instance;
+  return filesSeam.get();
 }
 
-/** Puts a chosen directory behind `getAppFiles` (tests: memory or a temporary folder); null restores. */
-export function setAppFiles(files: AppFiles | null): void {
-  instance = files;
+/** Puts a chosen implementation behind `getAppFiles` (tests); null restores the installed one. */
+export function setAppFiles(value: AppFiles | null): void {
+  filesSeam.choose(value);
 }
 
 export * from './types';

@@ -1,17 +1,15 @@
-import { MemoryBackButton } from './memory';
+import { Seam } from '../seam';
 import type { BackButton } from './types';
-import { WebBackButton } from './web';
 
-let instance: BackButton | null = null;
+export const backButtonSeam = new Seam<BackButton>('back button');
 
 export function getBackButton(): BackButton {
-  instance ??= typeof window !== 'undefined' && window.history ? new WebBackButton() : new MemoryBackButton();
-  return instance;
+  return backButtonSeam.get();
 }
 
-/** Puts a chosen back button behind `getBackButton` (tests); null restores the default. */
-export function setBackButton(button: BackButton | null): void {
-  instance = button;
+/** Puts a chosen implementation behind `getBackButton` (tests); null restores the installed one. */
+export function setBackButton(value: BackButton | null): void {
+  backButtonSeam.choose(value);
 }
 
 export type { BackButton } from './types';

@@ -1,24 +1,22 @@
-import { FetchHttpClient } from './fetch';
+import { Seam } from '../seam';
 import type { HttpClient } from './types';
 
-let shared: HttpClient | null = null;
-let factory: (() => HttpClient) | null = null;
+/** Makes the context's kind of client. */
+export type HttpClientFactory = () => HttpClient;
+
+export const httpSeam = new Seam<HttpClientFactory>('HTTP client');
+let shared: { factory: HttpClientFactory; client: HttpClient } | null = null;
 
 /** The client shared by services that keep no session of their own. */
 export function getHttpClient(): HttpClient {
-  shared ??= factory ? factory() : new FetchHttpClient();
-  return shared;
+  const factory = httpSeam.get();
+  if (shared?.factory !== factory) shared = { factory, client: factory() };
+  return shared.client;
 }
 
-/** A client of its own for one lookup; the caller closes it. */
-export function createHttpClient(): HttpClient {
-  return factory ? factory() : new FetchHttpClient();
-}
-
-/** Puts a chosen kind of client behind both getters (tests, the Android build); null restores fetch. */
-export function setHttpClientFactory(make: (() => HttpClient) | null): void {
-  factory = make;
-  shared = null;
+/** Puts a chosen kind of client behind `getHttpClient` (tests); null restores the installed one. */
+export function setHttpClientFactory(make: HttpClientFactory | null): void {
+  httpSeam.choose(make);
 }
 
 export * from './types';

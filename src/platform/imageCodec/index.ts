@@ -1,24 +1,15 @@
-import { MemoryImageCodec } from './memory';
+import { Seam } from '../seam';
 import type { ImageCodec } from './types';
-import { WebImageCodec } from './web';
 
-let instance: ImageCodec | null = null;
+export const imageCodecSeam = new Seam<ImageCodec>('image codec');
 
-function pick(): ImageCodec {
-  if (typeof createImageBitmap === 'function') return new WebImageCodec();
-  // No image support here (Node, a component test): only the test codec's own images decode.
-  return new MemoryImageCodec();
-}
-
-/** The image codec of this context, made on first use. */
 export function getImageCodec(): ImageCodec {
-  instance ??= pick();
-  return instance;
+  return imageCodecSeam.get();
 }
 
-/** Puts a chosen codec behind `getImageCodec` (tests); null restores the default. */
-export function setImageCodec(codec: ImageCodec | null): void {
-  instance = codec;
+/** Puts a chosen implementation behind `getImageCodec` (tests); null restores the installed one. */
+export function setImageCodec(value: ImageCodec | null): void {
+  imageCodecSeam.choose(value);
 }
 
 export type * from './types';

@@ -1,17 +1,15 @@
-import { MemoryAppLifecycle } from './memory';
+import { Seam } from '../seam';
 import type { AppLifecycle } from './types';
-import { WebAppLifecycle } from './web';
 
-let instance: AppLifecycle | null = null;
+export const lifecycleSeam = new Seam<AppLifecycle>('app lifecycle');
 
 export function getAppLifecycle(): AppLifecycle {
-  instance ??= typeof document !== 'undefined' ? new WebAppLifecycle() : new MemoryAppLifecycle();
-  return instance;
+  return lifecycleSeam.get();
 }
 
-/** Puts a chosen lifecycle behind `getAppLifecycle` (tests); null restores the default. */
-export function setAppLifecycle(lifecycle: AppLifecycle | null): void {
-  instance = lifecycle;
+/** Puts a chosen implementation behind `getAppLifecycle` (tests); null restores the installed one. */
+export function setAppLifecycle(value: AppLifecycle | null): void {
+  lifecycleSeam.choose(value);
 }
 
 export type { AppLifecycle, AppLifecycleState } from './types';

@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { ExternalLinks } from './types';
-import { WebLinks } from './web';
 
-let instance: ExternalLinks | null = null;
+export const linksSeam = new Seam<ExternalLinks>('external links');
 
 export function getExternalLinks(): ExternalLinks {
-  instance ??= new WebLinks();
-  return instance;
+  return linksSeam.get();
 }
 
-/** Puts a chosen implementation behind `getExternalLinks` (tests); null restores the default. */
-export function setExternalLinks(links: ExternalLinks | null): void {
-  instance = links;
+/** Puts a chosen implementation behind `getExternalLinks` (tests); null restores the installed one. */
+export function setExternalLinks(value: ExternalLinks | null): void {
+  linksSeam.choose(value);
 }
 
 export { httpUrl } from './safeUrl';

@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { DeviceLocale } from './types';
-import { WebDeviceLocale } from './web';
 
-let instance: DeviceLocale | null = null;
+export const localeSeam = new Seam<DeviceLocale>('device locale');
 
 export function getDeviceLocale(): DeviceLocale {
-  instance ??= new WebDeviceLocale();
-  return instance;
+  return localeSeam.get();
 }
 
-/** Puts a chosen locale behind `getDeviceLocale` (tests); null restores the default. */
-export function setDeviceLocale(locale: DeviceLocale | null): void {
-  instance = locale;
+/** Puts a chosen implementation behind `getDeviceLocale` (tests); null restores the installed one. */
+export function setDeviceLocale(value: DeviceLocale | null): void {
+  localeSeam.choose(value);
 }
 
 export type { DeviceLocale } from './types';

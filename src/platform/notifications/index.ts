@@ -1,33 +1,15 @@
-import { MemoryLocalNotifications, MemoryNotificationDevice } from './memory';
+import { Seam } from '../seam';
 import type { LocalNotifications } from './types';
-import { PageNotifications, WorkerNotifications } from './web';
 
-let instance: LocalNotifications | null = null;
+export const notificationsSeam = new Seam<LocalNotifications>('local-notification service');
 
-function pick(): LocalNotifications {
-  if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWorkerGlobalScope) {
-    return new WorkerNotifications(self);
-  }
-  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof indexedDB !== 'undefined') {
-    return new PageNotifications();
-  }
-  // Nowhere to show anything (a browser without service workers, a component test): a device
-  // that keeps everything in memory and has no permission.
-  const device = new MemoryNotificationDevice();
-  device.isAndroid = false;
-  device.permissionAnswer = null;
-  return new MemoryLocalNotifications(device);
-}
-
-/** The local-notification service of this context, made on first use. */
 export function getLocalNotifications(): LocalNotifications {
-  instance ??= pick();
-  return instance;
+  return notificationsSeam.get();
 }
 
-/** Puts a chosen service behind `getLocalNotifications` (tests); null restores the default. */
-export function setLocalNotifications(service: LocalNotifications | null): void {
-  instance = service;
+/** Puts a chosen implementation behind `getLocalNotifications` (tests); null restores the installed one. */
+export function setLocalNotifications(value: LocalNotifications | null): void {
+  notificationsSeam.choose(value);
 }
 
 export type * from './types';

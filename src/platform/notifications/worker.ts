@@ -1,6 +1,12 @@
 import { DeviceDb } from './deviceDb';
-import type { NotificationResponse } from './types';
-import { ACCEPTED_MESSAGE, RESPONSE_MESSAGE, readShownData, storeLaunchResponse } from './web';
+import {
+  ACCEPTED_MESSAGE,
+  IndexedDbNotifications,
+  RESPONSE_MESSAGE,
+  readShownData,
+  storeLaunchResponse,
+} from './stored';
+import type { LaunchDetails, NotificationResponse } from './types';
 
 // The service worker is where a browser delivers a click on a notification, whether or not a page
 // of the app is open. An app page that runs the notification service accepts the response (the
@@ -83,5 +89,32 @@ async function respond(
       if (existing) await existing.focus().catch(() => undefined);
       else await scope.clients.openWindow(scope.registration.scope).catch(() => null);
     }
+  }
+}
+
+/** The worker's side: it keeps the same pending requests, but cannot fire them on time itself. */
+export class WorkerNotifications extends IndexedDbNotifications {
+  constructor(
+    private readonly _scope: ServiceWorkerGlobalScope,
+    db = new DeviceDb(),
+  ) {
+    super(db);
+  }
+
+  protected async registration(): Promise<ServiceWorkerRegistration> {
+    return this._scope.registration;
+  }
+
+  async initialize(): Promise<boolean> {
+    return true;
+  }
+
+  /** The worker is never launched by a tap; a tap's page finds its response in `launchDetails`. */
+  async launchDetails(): Promise<LaunchDetails | null> {
+    return { launchedByNotification: false, response: null };
+  }
+
+  async requestNotificationsPermission(): Promise<boolean | null> {
+    return null;
   }
 }

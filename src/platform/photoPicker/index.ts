@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { PhotoPicker } from './types';
-import { WebPhotoPicker } from './web';
 
-let instance: PhotoPicker | null = null;
+export const photoPickerSeam = new Seam<PhotoPicker>('photo picker');
 
 export function getPhotoPicker(): PhotoPicker {
-  instance ??= new WebPhotoPicker();
-  return instance;
+  return photoPickerSeam.get();
 }
 
-/** Puts a chosen picker behind `getPhotoPicker` (tests); null restores the default. */
-export function setPhotoPicker(picker: PhotoPicker | null): void {
-  instance = picker;
+/** Puts a chosen implementation behind `getPhotoPicker` (tests); null restores the installed one. */
+export function setPhotoPicker(value: PhotoPicker | null): void {
+  photoPickerSeam.choose(value);
 }
 
 export type * from './types';

@@ -1,17 +1,16 @@
+import { Seam } from '../seam';
 import type { StoreChanges } from './types';
-import { BroadcastStoreChanges } from './web';
 
-let instance: StoreChanges | null = null;
+export const storeChangesSeam = new Seam<StoreChanges>('store change notices');
 
 /** This context's end of the store's change notices. */
 export function getStoreChanges(): StoreChanges {
-  instance ??= new BroadcastStoreChanges('tolvena-store-changes');
-  return instance;
+  return storeChangesSeam.get();
 }
 
-/** Puts a chosen implementation behind `getStoreChanges` (tests); null restores the default. */
+/** Puts a chosen implementation behind `getStoreChanges` (tests); null restores the installed one. */
 export function setStoreChanges(changes: StoreChanges | null): void {
-  instance = changes;
+  storeChangesSeam.choose(changes);
 }
 
 export type { StoreChanges } from './types';

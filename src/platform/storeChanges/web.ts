@@ -1,5 +1,8 @@
 import type { StoreChanges } from './types';
 
+/** The channel every window and the worker of the app share. */
+export const storeChangesChannel = 'tolvena-store-changes';
+
 /** Notices over a BroadcastChannel, which reaches every same-origin window and worker. */
 export class BroadcastStoreChanges implements StoreChanges {
   private _channel: BroadcastChannel | null = null;

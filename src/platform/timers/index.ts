@@ -1,11 +1,10 @@
+import { Seam } from '../seam';
 import type { Timers } from './types';
-import { WebTimers } from './web';
 
-let instance: Timers | null = null;
+export const timersSeam = new Seam<Timers>('timers');
 
 export function getTimers(): Timers {
-  instance ??= new WebTimers();
-  return instance;
+  return timersSeam.get();
 }
 
 /** Waits `ms` on this context's timers. */
@@ -13,9 +12,9 @@ export function delay(ms: number): Promise<void> {
   return getTimers().delay(ms);
 }
 
-/** Puts chosen timers behind `delay` (tests); null restores the default. */
+/** Puts chosen timers behind `delay` (tests); null restores the installed ones. */
 export function setTimers(timers: Timers | null): void {
-  instance = timers;
+  timersSeam.choose(timers);
 }
 
 export type { Timers } from './types';

@@ -1,16 +1,15 @@
+import { Seam } from '../seam';
 import type { NearScreen } from './types';
-import { WebNearScreen } from './web';
 
-let instance: NearScreen | null = null;
+export const nearScreenSeam = new Seam<NearScreen>('near-screen watcher');
 
 export function getNearScreen(): NearScreen {
-  instance ??= new WebNearScreen();
-  return instance;
+  return nearScreenSeam.get();
 }
 
-/** Puts a chosen implementation behind `getNearScreen` (tests); null restores the default. */
-export function setNearScreen(nearScreen: NearScreen | null): void {
-  instance = nearScreen;
+/** Puts a chosen implementation behind `getNearScreen` (tests); null restores the installed one. */
+export function setNearScreen(value: NearScreen | null): void {
+  nearScreenSeam.choose(value);
 }
 
 export type { NearScreen } from './types';

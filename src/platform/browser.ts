@@ -1,0 +1,55 @@
+// The page's implementations of every facility, picked once at start-up by what the browser offers.
+import { config } from '../config';
+import { UnavailableAlarms } from './alarm/types';
+import { PageAlarms } from './alarm/web';
+import { WebCameraAccess } from './camera/web';
+import { WebClipboard } from './clipboard/web';
+import type { DeviceAuthentication } from './deviceAuth/types';
+import { WebDeviceAuthentication } from './deviceAuth/web';
+import { IndexedDbAppFiles } from './files/web';
+import { WebBackButton } from './history/web';
+import { FetchHttpClient } from './http/fetch';
+import { WebImageCodec } from './imageCodec/web';
+import type { Seams } from './index';
+import { WebAppLifecycle } from './lifecycle/web';
+import { WebLinks } from './links/web';
+import { WebDeviceLocale } from './locale/web';
+import { UnavailableNotifications } from './notifications/unavailable';
+import { PageNotifications } from './notifications/web';
+import { WebPhotoPicker } from './photoPicker/web';
+import { openWebPreferences } from './preferences/web';
+import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
+import { WebTimers } from './timers/web';
+import { WebNearScreen } from './visibility/web';
+
+export function browserSeams(): Seams {
+  const withStore = typeof indexedDB !== 'undefined';
+  // Made on first use: reading the credential's storage may fail, and only the lock needs it.
+  let auth: DeviceAuthentication | null = null;
+  return {
+    // A page rings only with audio; the alarms themselves wait in IndexedDB beside the notifications.
+    alarm: withStore && typeof AudioContext !== 'undefined' ? new PageAlarms() : new UnavailableAlarms(),
+    backButton: new WebBackButton(),
+    camera: new WebCameraAccess(),
+    clipboard: new WebClipboard(),
+    deviceAuth: {
+      authenticate: (request) => {
+        auth ??= new WebDeviceAuthentication();
+        return auth.authenticate(request);
+      },
+    },
+    files: new IndexedDbAppFiles(`${config.databaseName}-files`),
+    http: () => new FetchHttpClient(),
+    imageCodec: new WebImageCodec(),
+    lifecycle: new WebAppLifecycle(),
+    links: new WebLinks(),
+    locale: new WebDeviceLocale(),
+    nearScreen: new WebNearScreen(),
+    notifications:
+      withStore && 'serviceWorker' in navigator ? new PageNotifications() : new UnavailableNotifications(),
+    photoPicker: new WebPhotoPicker(),
+    preferences: () => openWebPreferences(config.databaseName),
+    storeChanges: new BroadcastStoreChanges(storeChangesChannel),
+    timers: new WebTimers(),
+  };
+}

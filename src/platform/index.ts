@@ -1,0 +1,67 @@
+// The one place a context installs its implementations of the device's facilities: the page's entry
+// with `installSeams(browserSeams())` (platform/browser.ts), the service worker with
+// `installSeams(workerSeams(self))` (platform/workerSeams.ts), tests with the memory stand-ins of
+// src/testing/seams.ts. A facility a context does not install fails loudly when it is used there.
+import { alarmSeam, type MethodChannel } from './alarm';
+import { type CameraAccess, cameraSeam } from './camera';
+import { type Clipboard, clipboardSeam } from './clipboard';
+import { type DeviceAuthentication, deviceAuthSeam } from './deviceAuth';
+import { type AppFiles, filesSeam } from './files';
+import { type BackButton, backButtonSeam } from './history';
+import { type HttpClientFactory, httpSeam } from './http';
+import { type ImageCodec, imageCodecSeam } from './imageCodec';
+import { type AppLifecycle, lifecycleSeam } from './lifecycle';
+import { type ExternalLinks, linksSeam } from './links';
+import { type DeviceLocale, localeSeam } from './locale';
+import { type LocalNotifications, notificationsSeam } from './notifications';
+import { type PhotoPicker, photoPickerSeam } from './photoPicker';
+import { type PreferencesOpener, preferencesSeam } from './preferences';
+import { type StoreChanges, storeChangesSeam } from './storeChanges';
+import { type Timers, timersSeam } from './timers';
+import { type NearScreen, nearScreenSeam } from './visibility';
+
+export interface Seams {
+  readonly alarm: MethodChannel;
+  readonly backButton: BackButton;
+  readonly camera: CameraAccess;
+  readonly clipboard: Clipboard;
+  readonly deviceAuth: DeviceAuthentication;
+  readonly files: AppFiles;
+  readonly http: HttpClientFactory;
+  readonly imageCodec: ImageCodec;
+  readonly lifecycle: AppLifecycle;
+  readonly links: ExternalLinks;
+  readonly locale: DeviceLocale;
+  readonly nearScreen: NearScreen;
+  readonly notifications: LocalNotifications;
+  readonly photoPicker: PhotoPicker;
+  readonly preferences: PreferencesOpener;
+  readonly storeChanges: StoreChanges;
+  readonly timers: Timers;
+}
+
+/** Installs the context's implementations; a facility left out is not there in this context. */
+export function installSeams(seams: Partial<Seams>): void {
+  alarmSeam.install(seams.alarm ?? null);
+  backButtonSeam.install(seams.backButton ?? null);
+  cameraSeam.install(seams.camera ?? null);
+  clipboardSeam.install(seams.clipboard ?? null);
+  deviceAuthSeam.install(seams.deviceAuth ?? null);
+  filesSeam.install(seams.files ?? null);
+  httpSeam.install(seams.http ?? null);
+  imageCodecSeam.install(seams.imageCodec ?? null);
+  lifecycleSeam.install(seams.lifecycle ?? null);
+  linksSeam.install(seams.links ?? null);
+  localeSeam.install(seams.locale ?? null);
+  nearScreenSeam.install(seams.nearScreen ?? null);
+  notificationsSeam.install(seams.notifications ?? null);
+  photoPickerSeam.install(seams.photoPicker ?? null);
+  preferencesSeam.install(seams.preferences ?? null);
+  storeChangesSeam.install(seams.storeChanges ?? null);
+  timersSeam.install(seams.timers ?? null);
+}
+
+/** Takes every implementation away again, the installed and the ones tests chose (tests). */
+export function resetSeams(): void {
+  installSeams({});
+}

@@ -1,0 +1,68 @@
+// The memory stand-ins every test starts with, installed through the one installer of src/platform.
+// A test that needs a device to answer otherwise chooses its own (`setLocalNotifications(...)`,
+// `setTimers(new ManualTimers())`, ...); `resetTestSeams()` after each test puts fresh ones back.
+import { installSeams, resetSeams, type Seams } from '../platform';
+import { MemoryAlarmChannel, MemoryAlarmService } from '../platform/alarm/memory';
+import { MemoryCameraAccess } from '../platform/camera/memory';
+import { MemoryClipboard } from '../platform/clipboard/memory';
+import { FixedClock, setClock } from '../platform/clock';
+import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
+import { MemoryAppFiles } from '../platform/files/memory';
+import { MemoryBackButton } from '../platform/history/memory';
+import { FetchHttpClient } from '../platform/http/fetch';
+import { MemoryImageCodec } from '../platform/imageCodec/memory';
+import { MemoryAppLifecycle } from '../platform/lifecycle/memory';
+import { MemoryLinks } from '../platform/links/memory';
+import { MemoryDeviceLocale } from '../platform/locale/memory';
+import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/notifications/memory';
+import { MemoryPhotoPicker } from '../platform/photoPicker/memory';
+import { openMemoryPreferences } from '../platform/preferences/memory';
+import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
+import { WebTimers } from '../platform/timers/web';
+import { MemoryNearScreen } from '../platform/visibility/memory';
+
+/** A phone with nothing special: no alarm service, no notification permission, no camera. */
+export function testSeams(): Seams {
+  const alarms = new MemoryAlarmService();
+  alarms.missing = true;
+  const device = new MemoryNotificationDevice();
+  device.isAndroid = false;
+  device.permissionAnswer = null;
+  const camera = new MemoryCameraAccess();
+  camera.answer = 'unavailable';
+  return {
+    alarm: new MemoryAlarmChannel(alarms),
+    backButton: new MemoryBackButton(),
+    camera,
+    clipboard: new MemoryClipboard(),
+    deviceAuth: new MemoryDeviceAuthentication(),
+    files: new MemoryAppFiles(),
+    // Only 127.0.0.1 fixture servers answer in tests.
+    http: () => new FetchHttpClient(),
+    imageCodec: new MemoryImageCodec(),
+    lifecycle: new MemoryAppLifecycle(),
+    links: new MemoryLinks(),
+    locale: new MemoryDeviceLocale(['en-US']),
+    nearScreen: new MemoryNearScreen(),
+    notifications: new MemoryLocalNotifications(device),
+    photoPicker: new MemoryPhotoPicker(),
+    preferences: () => openMemoryPreferences(),
+    // A context of its own: a test that needs another one wires a shared hub.
+    storeChanges: new MemoryStoreChangeHub().context(),
+    // Real timers, so that a test's fake timers drive them.
+    timers: new WebTimers(),
+  };
+}
+
+/** Where a test's clock stands unless it sets its own: a Wednesday at noon in Vilnius. */
+export const testNow = new Date('2026-03-04T10:00:00Z');
+
+/**
+ * Every seam back to fresh stand-ins and the clock to `testNow`: the one reset after a test. The
+ * clock stands still, so no test depends on the hour it runs at.
+ */
+export function resetTestSeams(): void {
+  resetSeams();
+  installSeams(testSeams());
+  setClock(new FixedClock(testNow));
+}
