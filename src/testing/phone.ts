@@ -52,6 +52,8 @@ export async function testPhone(at: Date): Promise<TestPhone> {
   device.backgroundRunner = async (response) => {
     phone.backgroundContexts++;
     vi.resetModules();
+    // The fresh modules start with the stand-ins of a plain phone; the shared device parts go on top.
+    (await import('./seams')).resetTestSeams();
     const clockModule = await import('../platform/clock');
     const prefsModule = await import('../platform/preferences');
     const prefsMemory = await import('../platform/preferences/memory');
