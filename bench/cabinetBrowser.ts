@@ -1,17 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
-import { launchChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
 import type { MedInit } from '../src/models/models';
-import { spread, valueLine } from './_measure';
+import { type App, openTestbed, startApp, withApp } from './_browser';
+import { median, percentile, rounds, spread, valueLine } from './_measure';
 
 // The cabinet with 1,000 medicines in headless Chromium, on the production build: one keystroke in
 // the search field against the 16.7 ms of one frame at 60 Hz.
 const frameMs = 1000 / 60;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface KeystrokeTiming {
   /** Main-thread time the keystroke cost, without the idle wait for the next frame. */
@@ -108,8 +102,7 @@ function medicines(): MedInit[] {
 
 /** Stores the household through the app's own store code on the testbed page. */
 async function seed(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
+  await openTestbed(page, base);
   // Handed over as JSON: Playwright's argument types recurse too deep for the record's type.
   await page.evaluate(async (json) => {
     const meds = JSON.parse(json) as MedInit[];
@@ -194,83 +187,84 @@ async function session(page: Page, queries: string[]): Promise<KeystrokeTiming[]
   return out;
 }
 
-export default async function cabinetBrowserBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tolvena-bench-'));
-  let server: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root,
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      logLevel: 'warn',
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('preview server has no port');
-    const base = `http://127.0.0.1:${address.port}`;
+interface Round {
+  timings: KeystrokeTiming[];
+  homeHeap: number;
+  cabinetHeap: number;
+}
 
-    browser = await launchChromium();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Europe/Vilnius',
-      locale: 'lt-LT',
-      // The worker's precaching would fetch in the background while keystrokes are timed.
-      serviceWorkers: 'block',
-    });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === base ? route.continue() : route.abort(),
-    );
+/** One round: a fresh profile seeded with the household, the heap at home and in the cabinet, then the keystrokes. */
+async function round(app: App, queries: string[]): Promise<Round> {
+  const context = await app.phone();
+  try {
     const page = await context.newPage();
-    await seed(page, base);
-    await page.goto(base);
-    await page.getByTestId('launch-start').click();
+    await seed(page, app.base);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize;
+    };
+    await startApp(page, app.base);
+    await page.getByRole('navigation').waitFor();
+    const homeHeap = await heap();
     await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
     await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
+    await page.getByTestId('medicine-tile').first().waitFor();
+    const cabinetHeap = await heap();
     await page.getByLabel('Ieškoti vaisto').click();
-
     // Warm-up first, so that the timed keystrokes meet compiled code and styles already inserted.
     await session(page, ['ibu', 'x']);
-    const queries = ['ketonal', 'lora', 'b6'];
-    const timings = await session(page, queries);
-    const work = middle(timings.map((t) => t.work));
-    const wall = middle(timings.map((t) => t.wall));
-    const building = timings.filter((t) => t.built > 0);
-    const keeping = timings.filter((t) => t.built === 0);
-    const tiles = timings.map((t) => t.tiles);
-    const built = building.reduce((n, t) => n + t.built, 0);
-
-    console.log(
-      `1,000 medicines in headless Chromium (production build), ${timings.length} keystrokes typing and ` +
-        `deleting ${queries.map((q) => `"${q}"`).join(', ')}, ${Math.min(...tiles)}–${Math.max(...tiles)} ` +
-        'tiles shown (the rest as they scroll into view)',
-    );
-    console.log(
-      "measured in the page: input event to React's commit, plus the next frame's style, layout and " +
-        `paint; ${wall.toFixed(2)} ms median with the wait for that frame`,
-    );
-    console.log(
-      `${building.length} keystrokes built new tiles (median ${middle(building.map((t) => t.work)).toFixed(2)} ms, ` +
-        `${Math.round(built / Math.max(building.length, 1))} tiles each on average), ${keeping.length} kept them ` +
-        `(median ${middle(keeping.map((t) => t.work)).toFixed(2)} ms)`,
-    );
-    console.log(
-      valueLine('search keystroke re-render in Chromium (one frame)', spread([work]), frameMs, 'ms'),
-    );
-    await context.close();
+    return { timings: await session(page, queries), homeHeap, cabinetHeap };
   } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
-/** The median of timings taken in the page (`median` in _measure times Node-side calls). */
-function middle(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+export default async function cabinetBrowserBench(): Promise<void> {
+  await withApp(async (app) => {
+    const queries = ['ketonal', 'lora', 'b6'];
+    const all: Round[] = [];
+    for (let r = 0; r < rounds; r++) all.push(await round(app, queries));
+    const timings = all.flatMap((r) => r.timings);
+    const tiles = timings.map((t) => t.tiles);
+    const building = timings.filter((t) => t.built > 0);
+    const built = building.reduce((n, t) => n + t.built, 0);
+    console.log(
+      `1,000 medicines in headless Chromium (production build), ${rounds} rounds of ${all[0].timings.length} ` +
+        `keystrokes typing and deleting ${queries.map((q) => `"${q}"`).join(', ')}; ${Math.min(...tiles)}–` +
+        `${Math.max(...tiles)} tiles shown (the rest as they scroll into view)`,
+    );
+    console.log(
+      "each keystroke from the input event to React's commit plus the next frame's style, layout and paint " +
+        `(the wait for that frame left out; ${median(timings.map((t) => t.wall)).toFixed(1)} ms median with it); ` +
+        `${building.length} keystrokes built new tiles, ${Math.round(built / Math.max(building.length, 1))} each on average`,
+    );
+    const lines: Array<[string, (t: KeystrokeTiming) => boolean]> = [
+      ['keystrokes that build new tiles', (t) => t.built > 0],
+      ['keystrokes that build none', (t) => t.built === 0],
+      ['every keystroke', () => true],
+    ];
+    for (const [label, pick] of lines) {
+      const per = (f: (v: number[]) => number) =>
+        spread(all.map((r) => f(r.timings.filter(pick).map((t) => t.work))));
+      const mid = per(median);
+      console.log(
+        `${valueLine(
+          `${label}, p90`,
+          per((v) => percentile(v, 0.9)),
+          frameMs,
+          'ms',
+          { below: true },
+        )}; ` + `median ${mid.mid.toFixed(1)} ms`,
+      );
+    }
+    const mb = (bytes: number) => bytes / 1_000_000;
+    const heapLine = (label: string, pick: (r: Round) => number) => {
+      const s = spread(all.map((r) => mb(pick(r))));
+      return `JS heap ${label} after a full collection: ${s.mid.toFixed(1)} MB (rounds ${s.min.toFixed(1)}–${s.max.toFixed(1)} MB) — for reading, no aim`;
+    };
+    console.log(heapLine('on the home screen with 1,000 medicines', (r) => r.homeHeap));
+    console.log(heapLine('in the cabinet with 1,000 medicines', (r) => r.cabinetHeap));
+  });
 }
