@@ -12,7 +12,9 @@ interface KeystrokeTiming {
   work: number;
   /** From the input event to the end of the painted frame, that wait included. */
   wall: number;
-  /** Tiles shown, and how many of them this keystroke built anew. */
+  /** From the input event to the end of the frame that painted the list's last change. */
+  settled: number;
+  /** Tiles shown once settled, and how many of them this keystroke built anew. */
   tiles: number;
   built: number;
 }
@@ -121,54 +123,54 @@ async function seed(page: Page, base: string): Promise<void> {
 
 /** Arms the page for one keystroke; `keystroke` presses it and reads the timing back. */
 async function armKeystroke(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as BenchWindow;
-    w.cabinetKeystroke = new Promise<KeystrokeTiming>((resolve) => {
-      // Capture on window runs before React's listener on the root; bubbling on window runs after it
-      // and after the microtasks that follow it, so by then the sync-lane update has committed. A
-      // frame requested at that point is the one that shows the change: the browser styles, lays
-      // out and paints right after its rAF callbacks, and a message posted from there runs after
-      // that paint. The idle gap before the frame is vsync waiting, not work, so it is left out.
-      // No named functions in here: tsx would wrap them in a helper the page does not have.
-      const before = new Set(document.querySelectorAll('[data-testid=medicine-tile]'));
+  // Capture on window runs before React's listener on the root; bubbling on window runs after it
+  // and after the microtasks that follow it, so by then the urgent update has committed. A frame
+  // requested at that point is the one that shows it: the browser styles, lays out and paints right
+  // after its rAF callbacks, and a message posted from there runs after that paint. The idle gap
+  // before the frame is vsync waiting, not work, so it is left out of `work`. After that the frames
+  // are watched until two in a row change nothing in the page: the last that did is the settled
+  // list. Handed over as text: tsx would wrap the functions in a helper the page does not have.
+  await page.evaluate(`(() => {
+    window.cabinetKeystroke = new Promise((resolve) => {
+      const tilesNow = () => [...document.querySelectorAll('[data-testid=medicine-tile]')];
+      const before = new Set(tilesNow());
+      let mutations = 0;
+      const observer = new MutationObserver((records) => { mutations += records.length; });
       let start = 0;
-      window.addEventListener(
-        'input',
-        () => {
-          start = performance.now();
-        },
-        { capture: true, once: true },
-      );
-      window.addEventListener(
-        'input',
-        () => {
-          const committed = performance.now();
-          requestAnimationFrame(() => {
-            const frame = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.addEventListener(
-              'message',
-              () => {
-                const painted = performance.now();
-                channel.port1.close();
-                const tiles = [...document.querySelectorAll('[data-testid=medicine-tile]')];
-                resolve({
-                  work: committed - start + (painted - frame),
-                  wall: painted - start,
-                  tiles: tiles.length,
-                  built: tiles.filter((t) => !before.has(t)).length,
-                });
-              },
-              { once: true },
-            );
-            channel.port1.start();
-            channel.port2.postMessage(null);
+      window.addEventListener('input', () => { start = performance.now(); }, { capture: true, once: true });
+      window.addEventListener('input', () => {
+        const committed = performance.now();
+        mutations = 0;
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        const afterPaint = (then) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { channel.port1.close(); then(performance.now()); };
+          channel.port2.postMessage(null);
+        };
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          mutations = 0;
+          afterPaint((painted) => {
+            const echo = { work: committed - start + (painted - frame), wall: painted - start };
+            let settled = painted;
+            let quiet = 0;
+            const watch = () => requestAnimationFrame(() => {
+              const changed = mutations > 0;
+              mutations = 0;
+              afterPaint((at) => {
+                if (changed) { settled = at; quiet = 0; } else quiet++;
+                if (quiet < 2) { watch(); return; }
+                observer.disconnect();
+                const tiles = tilesNow();
+                resolve({ ...echo, settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });
+              });
+            });
+            watch();
           });
-        },
-        { once: true },
-      );
+        });
+      }, { once: true });
     });
-  });
+  })()`);
 }
 
 async function keystroke(page: Page, key: string): Promise<KeystrokeTiming> {
@@ -246,17 +248,19 @@ export default async function cabinetBrowserBench(): Promise<void> {
       ['every keystroke', () => true],
     ];
     for (const [label, pick] of lines) {
-      const per = (f: (v: number[]) => number) =>
-        spread(all.map((r) => f(r.timings.filter(pick).map((t) => t.work))));
-      const mid = per(median);
+      const per = (f: (v: number[]) => number, of: (t: KeystrokeTiming) => number) =>
+        spread(all.map((r) => f(r.timings.filter(pick).map(of))));
+      const p90 = (v: number[]) => percentile(v, 0.9);
+      const echo = (t: KeystrokeTiming) => t.work;
+      const settled = (t: KeystrokeTiming) => t.settled;
+      const echoLine = valueLine(`${label}: input to next frame, p90`, per(p90, echo), frameMs, 'ms', {
+        below: true,
+      });
+      console.log(`${echoLine}; median ${per(median, echo).mid.toFixed(1)} ms`);
+      const s = per(p90, settled);
       console.log(
-        `${valueLine(
-          `${label}, p90`,
-          per((v) => percentile(v, 0.9)),
-          frameMs,
-          'ms',
-          { below: true },
-        )}; ` + `median ${mid.mid.toFixed(1)} ms`,
+        `${label}: input to the settled list (waits included), p90 ${s.mid.toFixed(1)} ms ` +
+          `(rounds ${s.min.toFixed(1)}–${s.max.toFixed(1)} ms), median ${per(median, settled).mid.toFixed(1)} ms — for reading`,
       );
     }
     const mb = (bytes: number) => bytes / 1_000_000;

@@ -17,7 +17,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -26,6 +26,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useReducer,
   useRef,
@@ -65,45 +66,81 @@ type AddMethod = 'camera' | 'manual';
 // Tiles are built as they come near the screen, this many at a time.
 const tilesPerStep = 40;
 
+// Every tile shares one set of styles, made once here: a tile carries no style objects of its own,
+// so a keystroke that brings new tiles builds only their elements.
+type PillTone = 'brand' | 'runway' | 'expiringSoon' | 'expired' | 'title';
+const pillTones: readonly PillTone[] = ['brand', 'runway', 'expiringSoon', 'expired', 'title'];
+
+const TileCard = styled(Card)(({ theme }) => ({
+  marginBottom: theme.spacing(1.25),
+  '& .tile-button': {
+    width: '100%',
+    padding: theme.spacing(1.5),
+    gap: theme.spacing(1.5),
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+  },
+  '& .tile-text': { flex: 1, minWidth: 0 },
+  '& .tile-heading': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontWeight: 700,
+    color: colors.title,
+    lineHeight: 1.25,
+  },
+  '& .tile-substance': {
+    ...theme.typography.body1,
+    margin: 0,
+    marginTop: 2,
+    fontSize: 13,
+    color: theme.palette.text.secondary,
+  },
+  '& .tile-pills': { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: theme.spacing(0.75) },
+  '& .tile-pill': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: '100%',
+    padding: '3px 8px',
+    borderRadius: 999,
+    '& svg': { fontSize: 15, flex: 'none' },
+  },
+  '& .tile-pill-text': {
+    fontWeight: 700,
+    fontSize: 12,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  ...Object.fromEntries(
+    pillTones.map((tone) => [
+      `& .tile-pill-${tone}`,
+      { color: colors[tone], backgroundColor: alpha(colors[tone], 0.1) },
+    ]),
+  ),
+}));
+
+// Made once: an element may be shown in any number of places.
+const stockIcon = <Inventory2Outlined />;
+const runwayIcon = <ScheduleOutlined />;
+const expiryIcon = <EventOutlined />;
+const prescriptionIcon = <ReceiptLongOutlined />;
+const openIcon = <ChevronRight color="action" />;
+
 /** One state mark of a tile. */
-export function _medicinePill(icon: ReactNode, text: string, colour: string) {
+function Pill(props: { icon: ReactNode; text: string; tone: PillTone }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: '100%',
-        px: 1,
-        py: '3px',
-        borderRadius: 999,
-        bgcolor: alpha(colour, 0.1),
-        color: colour,
-        '& svg': { fontSize: 15, flex: 'none' },
-      }}
-    >
-      {icon}
-      <Box
-        component="span"
-        sx={{
-          fontWeight: 700,
-          fontSize: 12,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
+    <span className={`tile-pill tile-pill-${props.tone}`}>
+      {props.icon}
+      <span className="tile-pill-text">{props.text}</span>
+    </span>
   );
 }
 
 /** The colour of the expiry mark: amber from 7 days left to the day itself, red after it. */
-export function expiryColour(days: number | null): string {
-  if (days === null || days > 7) return colors.brand;
-  return days >= 0 ? colors.expiringSoon : colors.expired;
+function expiryTone(days: number | null): PillTone {
+  if (days === null || days > 7) return 'brand';
+  return days >= 0 ? 'expiringSoon' : 'expired';
 }
 
 /** What a tile shows, as plain values: a tile is built again only when one of them changes. */
@@ -115,7 +152,7 @@ interface TileFace {
   readonly stock: string;
   readonly runway: string | null;
   readonly expiry: string | null;
-  readonly expiryColour: string;
+  readonly expiryTone: PillTone;
   readonly prescription: string | null;
 }
 
@@ -131,42 +168,33 @@ function tileFace(med: Med, data: AppData, context: UiContext, at: Date): TileFa
     stock: tx(context, stock, `${stock} left`),
     runway: runOut === null ? null : _stockRunwayLabel(context, runOut, at),
     expiry: med.expiry === '' ? null : _expiryDetail(context, med.expiry, days),
-    expiryColour: expiryColour(days),
+    expiryTone: expiryTone(days),
     prescription: med.prescription ? tx(context, 'Receptinis', 'Prescription') : null,
   };
 }
 
 const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id: string) => void }) {
   return (
-    <Card sx={{ mb: 1.25 }} data-testid="medicine-tile">
-      <ButtonBase
-        onClick={() => props.onOpen(props.id)}
-        sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
+    <TileCard data-testid="medicine-tile">
+      <ButtonBase className="tile-button" onClick={() => props.onOpen(props.id)}>
         {_medicineImage(props.imagePath)}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: colors.title, lineHeight: 1.25 }}>
-            {props.heading}
-          </Typography>
-          {props.substance !== '' ? (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: '2px' }}>
-              {props.substance}
-            </Typography>
-          ) : null}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.75 }}>
-            {_medicinePill(<Inventory2Outlined />, props.stock, colors.brand)}
-            {props.runway !== null ? _medicinePill(<ScheduleOutlined />, props.runway, colors.runway) : null}
-            {props.expiry !== null
-              ? _medicinePill(<EventOutlined />, props.expiry, props.expiryColour)
-              : null}
-            {props.prescription !== null
-              ? _medicinePill(<ReceiptLongOutlined />, props.prescription, colors.title)
-              : null}
-          </Box>
-        </Box>
-        <ChevronRight color="action" />
+        <div className="tile-text">
+          <p className="tile-heading">{props.heading}</p>
+          {props.substance !== '' ? <p className="tile-substance">{props.substance}</p> : null}
+          <div className="tile-pills">
+            <Pill icon={stockIcon} text={props.stock} tone="brand" />
+            {props.runway !== null ? <Pill icon={runwayIcon} text={props.runway} tone="runway" /> : null}
+            {props.expiry !== null ? (
+              <Pill icon={expiryIcon} text={props.expiry} tone={props.expiryTone} />
+            ) : null}
+            {props.prescription !== null ? (
+              <Pill icon={prescriptionIcon} text={props.prescription} tone="title" />
+            ) : null}
+          </div>
+        </div>
+        {openIcon}
       </ButtonBase>
-    </Card>
+    </TileCard>
   );
 });
 
@@ -311,14 +339,42 @@ export function CabinetPage(props: CabinetPageProps) {
     });
   }, [sheet, backStack]);
 
-  // Worked out afresh on every build: the records change in place.
-  const categories = cabinetCategories(data.meds);
-  const category = categories.includes(_category) ? _category : '';
-  const list = cabinetList(data.meds, category, search, _sort);
-  const listKey = `${category}\u0000${search.trim().toLowerCase()}\u0000${_sort}`;
-  const lazy = getNearScreen().supported;
-  const shownCount = !lazy ? list.length : tiles.key === listKey ? tiles.count : tilesPerStep;
-  const at = now();
+  // Worked out afresh on every other build: the records change in place.
+  function listBody(): ReactNode {
+    const categories = cabinetCategories(data.meds);
+    const category = categories.includes(_category) ? _category : '';
+    const list = cabinetList(data.meds, category, query, _sort);
+    const listKey = `${category}\u0000${query.trim().toLowerCase()}\u0000${_sort}`;
+    const lazy = getNearScreen().supported;
+    const shownCount = !lazy ? list.length : tiles.key === listKey ? tiles.count : tilesPerStep;
+    const at = now();
+    return (
+      <>
+        {categories.length > 0 ? (
+          <CategoryFilter
+            categories={categories.join('\u0000')}
+            category={category}
+            count={list.length}
+            onChoose={setCategory}
+            languageCode={context.languageCode}
+          />
+        ) : null}
+        {list.length === 0
+          ? card(
+              <Typography color="text.secondary">
+                {tx(context, 'Šioje kategorijoje vaistų nėra.', 'There are no medicines in this category.')}
+              </Typography>,
+            )
+          : null}
+        {keyed(list.slice(0, shownCount), (m) => m.id).map(([key, med]) => (
+          <MedicineTile key={key} {...tileFace(med, data, context, at)} onOpen={openById} />
+        ))}
+        {shownCount < list.length ? (
+          <NearEnd onNear={() => setTiles({ key: listKey, count: shownCount + tilesPerStep })} />
+        ) : null}
+      </>
+    );
+  }
 
   const closeSheet = (method?: AddMethod) => {
     const open = sheet;
@@ -364,6 +420,19 @@ export function CabinetPage(props: CabinetPageProps) {
   const opener = useRef(open);
   opener.current = open;
   const openById = useCallback((id: string) => void opener.current(id), []);
+
+  // The field echoes each key at once; the list follows behind it. A build for a key whose list
+  // has not caught up yet shows the list built before, the very same elements, which React passes
+  // over: the key reaches the screen within its frame, and the new tiles come in the next ones.
+  const query = useDeferredValue(search);
+  const lastList = useRef<ReactNode>(null);
+  let listView: ReactNode;
+  if (search !== query && lastList.current !== null) {
+    listView = lastList.current;
+  } else {
+    listView = listBody();
+    lastList.current = listView;
+  }
 
   const pageTitle = tx(context, 'Mano vaistinėlė', 'My medicine cabinet');
   const addButton = (
@@ -426,28 +495,7 @@ export function CabinetPage(props: CabinetPageProps) {
         }}
       />
       <SortField sort={_sort} onSort={setSort} languageCode={context.languageCode} />
-      {categories.length > 0 ? (
-        <CategoryFilter
-          categories={categories.join('\u0000')}
-          category={category}
-          count={list.length}
-          onChoose={setCategory}
-          languageCode={context.languageCode}
-        />
-      ) : null}
-      {list.length === 0
-        ? card(
-            <Typography color="text.secondary">
-              {tx(context, 'Šioje kategorijoje vaistų nėra.', 'There are no medicines in this category.')}
-            </Typography>,
-          )
-        : null}
-      {keyed(list.slice(0, shownCount), (m) => m.id).map(([key, med]) => (
-        <MedicineTile key={key} {...tileFace(med, data, context, at)} onOpen={openById} />
-      ))}
-      {shownCount < list.length ? (
-        <NearEnd onNear={() => setTiles({ key: listKey, count: shownCount + tilesPerStep })} />
-      ) : null}
+      {listView}
       <AddSheet open={sheet !== null} onClose={closeSheet} context={context} />
     </Box>
   );

@@ -1,28 +1,35 @@
 import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import { colors } from '../../ui/colors';
 import { useStoredImageUrl } from '../../ui/storedImage';
 
+// Static styles, made once: every tile of a long list shows one of these.
+const Placeholder = styled('div')({
+  width: 72,
+  height: 72,
+  flex: 'none',
+  borderRadius: '14px',
+  backgroundColor: colors.iconCircle,
+  color: colors.brand,
+  display: 'grid',
+  placeItems: 'center',
+  '& svg': { fontSize: 34 },
+});
+
+const Photo = styled('img')({
+  width: 72,
+  height: 72,
+  flex: 'none',
+  borderRadius: '14px',
+  objectFit: 'cover',
+});
+
+const placeholderIcon = <MedicationOutlined />;
+
 /** The box shown where a medicine has no photo. */
 export function _medicinePlaceholder() {
-  return (
-    <Box
-      data-testid="medicine-placeholder"
-      sx={{
-        width: 72,
-        height: 72,
-        flex: 'none',
-        borderRadius: '14px',
-        bgcolor: colors.iconCircle,
-        color: colors.brand,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      <MedicationOutlined sx={{ fontSize: 34 }} />
-    </Box>
-  );
+  return <Placeholder data-testid="medicine-placeholder">{placeholderIcon}</Placeholder>;
 }
 
 function MedicineImage(props: { path: string }) {
@@ -30,15 +37,13 @@ function MedicineImage(props: { path: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (url === null || failed === url) return _medicinePlaceholder();
   return (
-    <Box
-      component="img"
+    <Photo
       src={url}
       alt=""
       // Photos are stored at most 480 wide; the browser decodes them off the main thread.
       decoding="async"
       loading="lazy"
       onError={() => setFailed(url)}
-      sx={{ width: 72, height: 72, flex: 'none', borderRadius: '14px', objectFit: 'cover' }}
     />
   );
 }
