@@ -3,7 +3,14 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from './src/ui/colors';
 
-export default defineConfig({
+// The test pages hand the store's code to the browser tests on `window`: they are built only in the
+// browser-test build (`--mode testpages`), never into the production build or its precache list.
+export const testPages = {
+  testbed: 'testbed/index.html',
+  notifications: 'testbed/notifications.html',
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -39,11 +46,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: {
-        main: 'index.html',
-        testbed: 'testbed/index.html',
-        notifications: 'testbed/notifications.html',
-      },
+      input: { main: 'index.html', ...(mode === 'testpages' ? testPages : {}) },
     },
   },
-});
+}));

@@ -21,7 +21,7 @@ export interface App {
 }
 
 export async function buildApp(outDir: string): Promise<void> {
-  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  await build({ root, mode: 'testpages', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 }
 
 export async function withApp<T>(run: (app: App) => Promise<T>): Promise<T> {
