@@ -308,6 +308,9 @@ export class _App {
     }
     const data = this.data;
     if (data === null) return;
+    // The background may have handled this very dose already (a hand-over that came late): with the
+    // store read first, marking it again changes nothing.
+    if (await Store.refresh(data).catch(() => false)) await this._afterTakeIn(data).catch(ignore);
     const reminder = data.reminders.find((r) => r.id === reminderId);
     if (!reminder) return;
     if (action === 'taken') {
