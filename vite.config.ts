@@ -1,7 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { colors } from './src/ui/colors';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.
@@ -28,8 +27,9 @@ export default defineConfig(({ mode }) => ({
         lang: 'lt',
         start_url: '.',
         display: 'standalone',
-        background_color: colors.pageBackground,
-        theme_color: colors.brand,
+        // The theme's page background and brand green (ui/colors); the install journey holds them equal.
+        background_color: '#F6FBFA',
+        theme_color: '#079B7A',
         // Drawn from the brand mark by scripts/drawIcons.ts.
         icons: [
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
