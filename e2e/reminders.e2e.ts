@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
@@ -51,14 +52,20 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   await offline(context);
   await seed(context);
   await page.goto(baseUrl());
+  await page.getByTestId('launch-start').waitFor();
+  await expectAccessible(page, 'the launch screen');
   await page.getByTestId('launch-start').click();
 
   // The medicine, by hand in the cabinet.
   await tab(page, 'Vaistai').click();
   await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
+  await expectAccessible(page, 'the cabinet');
   await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
+  await page.getByRole('dialog', { name: 'Kaip norite pridėti vaistą?' }).waitFor();
+  await expectAccessible(page, 'the add sheet');
   await page.getByRole('button', { name: 'Įvesti ranka' }).click();
   await page.getByRole('heading', { name: 'Pridėti vaistą' }).waitFor();
+  await expectAccessible(page, 'the medicine editor');
   await page.getByLabel('Pavadinimas', { exact: true }).fill('Ibumetin');
   await page.getByLabel('Stiprumas', { exact: true }).fill('400 mg');
   await page.getByRole('button', { name: 'Tiksli diena' }).click();
@@ -76,8 +83,10 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   await page.getByRole('button', { name: 'Priminimai' }).first().click();
   await page.getByRole('heading', { name: 'Priminimai' }).waitFor();
   await page.getByText('Pranešimai leidžiami').waitFor();
+  await expectAccessible(page, 'the reminder list');
   await page.getByRole('button', { name: 'Pridėti priminimą' }).click();
   await page.getByRole('heading', { name: 'Naujas priminimas' }).waitFor();
+  await expectAccessible(page, 'the reminder editor');
   await page.getByRole('combobox', { name: 'Vaistas (nebūtina)' }).click();
   await page.getByRole('option', { name: 'Ibumetin 400 mg' }).click();
   expect(await page.getByLabel('Pavadinimas', { exact: true }).inputValue()).toBe('Ibumetin');
@@ -104,6 +113,7 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   const dose = page.getByTestId('dose-row').filter({ hasText: 'Ibumetin' });
   await dose.waitFor();
   expect(await dose.textContent()).toContain(due);
+  await expectAccessible(page, 'the home');
 
   // Time moves on to the dose: the open page shows its notification through the worker.
   const sw = await worker(context);
@@ -130,6 +140,7 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
     'Per 30 dienų išgerta 1 iš 1 dozių (100 %).',
   );
   await page.screenshot({ path: '/tmp/reminders-history.png' });
+  await expectAccessible(page, 'the dose history');
 
   // The mark and the deduction reached the store.
   await page.waitForTimeout(300);

@@ -12,9 +12,9 @@ import { NavigatorView } from './navigator';
 import { _App } from './rootState';
 import { SaveFailedBanner } from './saveFailedBanner';
 import { Shell } from './shell';
-import { appTheme } from './theme';
+import { appTheme, focusRing } from './theme';
 
-const launchTheme = createTheme();
+const launchTheme = createTheme({ components: focusRing });
 
 /** The root view: the launch screen until the app is opened, then the shell or onboarding. */
 export function App(props: { root?: _App }) {

@@ -137,7 +137,12 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
           {props.ready ? (
             tx(context, 'Pradėti', 'Get started')
           ) : (
-            <CircularProgress size={22} thickness={5} sx={{ color: colors.onBrand }} />
+            <CircularProgress
+              size={22}
+              thickness={5}
+              aria-label={tx(context, 'Įkeliama', 'Loading')}
+              sx={{ color: colors.onBrand }}
+            />
           )}
         </Button>
         <Button

@@ -23,6 +23,38 @@ function setUp() {
   return { button, navigator, dialogs };
 }
 
+describe('focus', () => {
+  it('moves to the title of a page as it opens and back to its opener once it closes', () => {
+    const button = new MemoryBackButton();
+    const back = new BackStack(button);
+    back.listen();
+    const navigator = new PageNavigator(back);
+    const open = (name: string) => () => navigator.push(() => <h1>{name}</h1>);
+    render(
+      <NavigatorView
+        navigator={navigator}
+        home={
+          <button type="button" onClick={open('Priminimai')}>
+            bell
+          </button>
+        }
+      />,
+    );
+    const bell = screen.getByRole('button', { name: 'bell' });
+    bell.focus();
+    act(() => bell.click());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Priminimai' }));
+    // A page opened from a page, then both closed one at a time.
+    const first = screen.getByRole('heading', { name: 'Priminimai' });
+    act(() => void navigator.push(() => <h1>Istorija</h1>));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Istorija' }));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(first);
+    act(() => button.press());
+    expect(document.activeElement).toBe(bell);
+  });
+});
+
 describe('pages and dialogs', () => {
   it('a pushed page gives its result when popped, none when closed by back', async () => {
     const { button, navigator } = setUp();

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { NavigatorApi } from '../ui/hosts';
 import type { BackStack } from './backStack';
 import { ChangeSignal } from './changeSignal';
@@ -77,22 +77,49 @@ export function NavigatorView(props: { navigator: PageNavigator; home: ReactNode
         {props.home}
       </Box>
       {routes.map((route, i) => (
-        <Fragment key={route.key}>
-          <Box
-            role="presentation"
-            sx={{
-              display: i === routes.length - 1 ? 'block' : 'none',
-              position: 'fixed',
-              inset: 0,
-              overflowY: 'auto',
-              bgcolor: 'background.default',
-              zIndex: 1000 + i,
-            }}
-          >
-            {route.build()}
-          </Box>
-        </Fragment>
+        <RouteFrame key={route.key} top={i === routes.length - 1} layer={i}>
+          {route.build()}
+        </RouteFrame>
       ))}
     </>
+  );
+}
+
+/**
+ * One pushed page. Keyboard and screen-reader focus moves into it as it opens (to its title, so the
+ * page is announced by name) and goes back to what was focused before once it closes.
+ */
+function RouteFrame(props: { top: boolean; layer: number; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const opener = element.ownerDocument.activeElement;
+    const heading = element.querySelector<HTMLElement>('h1');
+    const target = heading ?? element;
+    if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <Box
+      ref={frame}
+      role="presentation"
+      tabIndex={-1}
+      sx={{
+        display: props.top ? 'block' : 'none',
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        zIndex: 1000 + props.layer,
+        outline: 'none',
+        '& h1:focus': { outline: 'none' },
+      }}
+    >
+      {props.children}
+    </Box>
   );
 }

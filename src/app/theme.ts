@@ -30,6 +30,19 @@ const lithuanianComponents = {
 
 const englishComponents = {} as const;
 
+/**
+ * A ring a keyboard user can see on the control that has the focus (every button, chip, switch and
+ * tab is a button base; text fields show their own focused border). The toolkit's focus ripple alone
+ * is too faint on the tinted cards. Shared by the launch screen's theme.
+ */
+export const focusRing = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: { '&.Mui-focusVisible': { outline: `3px solid ${colors.title}`, outlineOffset: -3 } },
+    },
+  },
+} as const;
+
 /** The opened app's theme; text sizes follow the display scale unless it is exactly 1. */
 export function appTheme(languageCode: LanguageCode, displayScale: number): Theme {
   return createTheme({
@@ -51,6 +64,7 @@ export function appTheme(languageCode: LanguageCode, displayScale: number): Them
     transitions: { duration: { standard: 200 } },
     components: {
       ...(languageCode === 'en' ? englishComponents : lithuanianComponents),
+      MuiButtonBase: focusRing.MuiButtonBase,
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: colors.pageBackground, transition: 'background-color 200ms' },

@@ -28,6 +28,7 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useId,
   useReducer,
   useRef,
   useState,
@@ -43,7 +44,7 @@ import { BackStackContext } from '../../ui/backStackContext';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
-import { card, scrollPagePadding, title } from '../../ui/layout';
+import { card, readablePage, title } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
@@ -276,21 +277,28 @@ const CategoryFilter = memo(function CategoryFilter(props: {
 
 function AddSheet(props: { open: boolean; onClose: (method?: AddMethod) => void; context: UiContext }) {
   const { context } = props;
+  const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={props.open}
       onClose={() => props.onClose()}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, px: 3, pb: 4 } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': headingId,
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, px: 3, pb: 4 },
+        },
+      }}
     >
-      <Box
-        role="dialog"
-        aria-label={tx(context, 'Kaip norite pridėti vaistą?', 'How would you like to add it?')}
-      >
+      <Box>
         <Box
           sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 2.5 }}
         />
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: colors.title, mb: 2.5 }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 20, color: colors.title, mb: 2.5 }}
+        >
           {tx(context, 'Kaip norite pridėti vaistą?', 'How would you like to add it?')}
         </Typography>
         <Button
@@ -454,7 +462,7 @@ export function CabinetPage(props: CabinetPageProps) {
   );
 
   const page = (
-    <Box sx={scrollPagePadding()} data-testid="cabinet-page">
+    <Box sx={readablePage()} data-testid="cabinet-page">
       {props.pushed ? null : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
           <Box sx={{ flex: 1 }}>{title(pageTitle)}</Box>

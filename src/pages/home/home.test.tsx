@@ -63,6 +63,10 @@ describe('a busy day', () => {
   it('lists the doses by time with their states, folds after four and counts what is pending', async () => {
     renderHome(busyDay());
     expect(badge()?.textContent).toBe('4');
+    // The bell says its count to a screen reader as well.
+    expect(screen.getByTestId('pending-badge').closest('button')?.getAttribute('aria-label')).toBe(
+      'Priminimai, laukia 4',
+    );
     expect(rows().map((r) => r.textContent)).toEqual([
       '07:00Vaistas takenIšgerta',
       '08:00Vaistas skippedPraleista',

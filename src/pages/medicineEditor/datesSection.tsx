@@ -35,8 +35,13 @@ export function DatesSection({ state }: SectionProps) {
         }}
         sx={{ mb: 2, '& .MuiToggleButton-root': { borderRadius: '20px', py: 1 } }}
       >
-        <ToggleButton value="month">{tx(context, 'Metai ir mėnuo', 'Year and month')}</ToggleButton>
-        <ToggleButton value="day">{tx(context, 'Tiksli diena', 'Exact day')}</ToggleButton>
+        {/* Both segments are Tab stops: the group alone would leave only the chosen one in the order. */}
+        <ToggleButton value="month" tabIndex={0}>
+          {tx(context, 'Metai ir mėnuo', 'Year and month')}
+        </ToggleButton>
+        <ToggleButton value="day" tabIndex={0}>
+          {tx(context, 'Tiksli diena', 'Exact day')}
+        </ToggleButton>
       </ToggleButtonGroup>
       {byMonth
         ? dateField(context, state.t.expiry, 'Galioja iki YYYY-MM', 'Expires YYYY-MM', { monthOnly: true })

@@ -98,3 +98,18 @@ it('warns about a selected member’s allergy, in family order, as the name is t
   await user.click(screen.getByRole('button', { name: /Ona/ }));
   expect(screen.queryByRole('alert')).toBeNull();
 });
+
+it('reaches each expiry precision by Tab, the one not chosen too', async () => {
+  const user = userEvent.setup();
+  mount({ home: () => <MedicineEditor data={family()} onChanged={() => {}} registry={noRegister} /> });
+  const byMonth = screen.getByRole('button', { name: 'Metai ir mėnuo' });
+  const byDay = screen.getByRole('button', { name: 'Tiksli diena' });
+  expect(byMonth.getAttribute('aria-pressed')).toBe('true');
+  byMonth.focus();
+  await user.tab();
+  expect(document.activeElement).toBe(byDay);
+  await user.keyboard(' ');
+  expect(byDay.getAttribute('aria-pressed')).toBe('true');
+  await user.tab({ shift: true });
+  expect(document.activeElement).toBe(byMonth);
+});
