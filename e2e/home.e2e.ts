@@ -120,7 +120,7 @@ it('marks a dose taken from the home, keeps it over a reload, and undoes it', as
   await openApp(page);
 
   expect(await page.getByTestId('home-greeting').textContent()).toBe('Laba diena, Ona! 🌿');
-  expect(await page.getByTestId('home-date').textContent()).toBe('Šiandien, ketvirtadienis, kovo 5 d.');
+  expect(await page.getByTestId('home-date').textContent()).toBe('Šiandien, ketvirtadienis, kovo 5\u00A0d.');
   expect(await ringCount(page)).toBe('1/5\ndozės\nišgertos');
   expect(await page.getByTestId('dose-row').allTextContents()).toEqual([
     '07:30Vitaminas DIšgerta',

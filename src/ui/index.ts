@@ -17,6 +17,6 @@ export {
   doseUnitLabel,
   quantityLabel,
 } from './labels';
-export { card, formPageBody, scrollPagePadding, title } from './layout';
+export { card, formPageBody, readablePage, readableWidth, scrollPagePadding, title } from './layout';
 export { TextController, useTextController } from './textController';
 export { dateLocale, type LanguageCode, type TextContext, tx } from './tx';

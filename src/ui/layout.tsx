@@ -41,6 +41,14 @@ export const formPageBody = {
   mx: 'auto',
 } as const;
 
+/** The widest a page's column grows on a large screen: beyond it lines get too long to read. */
+export const readableWidth = 1040;
+
+/** A scrolling page's insets in a column of the readable width, centred on a wide screen. */
+export function readablePage() {
+  return { ...scrollPagePadding(), maxWidth: readableWidth, mx: 'auto' } as const;
+}
+
 export function scrollPagePadding(options: { horizontal?: number } = {}) {
   const horizontal = options.horizontal ?? 18;
   return {

@@ -27,7 +27,7 @@ import type { Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
 import { markDoseTaken, undoDoseTaken } from '../../services/reminderLogic';
 import { localDateTime, parseDateKey } from '../../time/localTime';
-import { _memberEmoji, _memberName, card, scrollPagePadding, useUiContext } from '../../ui';
+import { _memberEmoji, _memberName, card, readablePage, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
@@ -226,9 +226,7 @@ export function HomePage(props: HomePageProps) {
     <Box data-testid="home-page" sx={{ minHeight: '100%', background: palette.background }}>
       <Box
         sx={{
-          ...scrollPagePadding(),
-          maxWidth: 1040,
-          mx: 'auto',
+          ...readablePage(),
           display: 'grid',
           gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'repeat(2, minmax(0, 1fr))' },
           gap: 2,
@@ -254,6 +252,16 @@ export function HomePage(props: HomePageProps) {
           </Box>
           <Tooltip title={tx(context, 'Priminimai', 'Reminders')}>
             <IconButton
+              // The badge's number is part of what the button says, for a screen reader too.
+              aria-label={
+                home.pending.length > 0
+                  ? tx(
+                      context,
+                      `Priminimai, laukia ${home.pending.length}`,
+                      `Reminders, ${home.pending.length} pending`,
+                    )
+                  : tx(context, 'Priminimai', 'Reminders')
+              }
               onClick={openReminders}
               sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
             >

@@ -42,11 +42,13 @@ describe('greeting and date line', () => {
   });
 
   it('writes the day in Lithuanian words and in English, in the app zone', () => {
-    expect(_todayLabel(lt, at(9))).toBe('Šiandien, ketvirtadienis, kovo 5 d.');
+    expect(_todayLabel(lt, at(9))).toBe('Šiandien, ketvirtadienis, kovo 5\u00A0d.');
     expect(_todayLabel(en, at(9))).toBe('Thursday, March 5');
     // 00:30 on the 6th in Vilnius is still the 5th in UTC.
-    expect(_todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6 d.');
-    expect(_todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe('Šiandien, sekmadienis, rugpjūčio 16 d.');
+    expect(_todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6\u00A0d.');
+    expect(_todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe(
+      'Šiandien, sekmadienis, rugpjūčio 16\u00A0d.',
+    );
   });
 
   it('greets the linked member, else the profile name, both trimmed', () => {

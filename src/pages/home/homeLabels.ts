@@ -39,7 +39,8 @@ export function _todayLabel(context: TextContext, now: Date): string {
   const local = toLocal(now);
   if (context.languageCode === 'en') return format(local, 'EEEE, MMMM d', { locale: enUS });
   const weekday = weekdayNames[(local.getDay() + 6) % 7];
-  return `Šiandien, ${weekday}, ${monthNames[local.getMonth()]} ${local.getDate()} d.`;
+  // A no-break space keeps "d." with its number when the line wraps.
+  return `Šiandien, ${weekday}, ${monthNames[local.getMonth()]} ${local.getDate()}\u00A0d.`;
 }
 
 export function _homeGreeting(context: TextContext, now: Date, name: string): string {

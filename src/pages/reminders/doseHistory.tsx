@@ -23,7 +23,7 @@ import {
 import { localCalendarDay, localTimeMs } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { card, scrollPagePadding } from '../../ui/layout';
+import { card, readablePage } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
@@ -151,7 +151,7 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
   return (
     <Box data-testid="dose-history" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar>{tx(context, 'Vartojimo istorija', 'Dose history')}</PageAppBar>
-      <Box sx={scrollPagePadding()}>
+      <Box sx={readablePage()}>
         <Box sx={{ display: 'grid', gap: 1.5, mb: 1.5 }}>
           <TextField
             select

@@ -466,7 +466,8 @@ export function ReminderEditor(props: ReminderEditorProps) {
           {tx(context, 'Kiekvieną dozę galėsite pažymėti atskirai.', 'You can mark each dose separately.')}
         </Typography>
 
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        {/* Side by side only where both labels fit whole; on a phone one under the other. */}
+        <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, columnGap: 1.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {dateField(context, state.startDate, 'Pradžios data YYYY-MM-DD', 'Start date YYYY-MM-DD')}
           </Box>

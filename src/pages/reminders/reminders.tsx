@@ -20,7 +20,7 @@ import { ReminderNotifications } from '../../services/reminderNotifications';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _who } from '../../ui/labels';
-import { card, scrollPagePadding } from '../../ui/layout';
+import { card, readablePage } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { DoseHistoryPage } from './doseHistory';
@@ -111,7 +111,7 @@ export function RemindersPage(props: ReminderPageProps) {
 
   const reminders = [...data.reminders].sort(byTime);
   return (
-    <Box sx={scrollPagePadding()}>
+    <Box sx={readablePage()}>
       <Box sx={{ display: 'grid', gap: 1.5 }}>
         <NotificationBanner context={context} onSettings={openSettings} />
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
