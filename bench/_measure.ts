@@ -70,16 +70,21 @@ export async function compare(
   return { ratio: spread(ratios), a: median(allA), b: median(allB) };
 }
 
-/** The median time of `fn` in each of `rounds` rounds of `samples` runs, in milliseconds. */
+/**
+ * The median time of `fn` in each of `rounds` rounds of `samples` runs, in milliseconds; with
+ * `timeOf` the time is what `fn` itself gives back (a part of its work it timed).
+ */
 export async function timeRounds(
   fn: () => unknown,
-  options: { samples?: number; warmup?: number; rounds?: number } = {},
+  options: { samples?: number; warmup?: number; rounds?: number; timeOf?: (result: unknown) => number } = {},
 ): Promise<Spread> {
+  const timeOf = options.timeOf;
+  const once = async () => (timeOf ? timeOf(await fn()) : timed(fn));
   for (let i = 0; i < (options.warmup ?? 3); i++) await fn();
   const mids: number[] = [];
   for (let r = 0; r < (options.rounds ?? rounds); r++) {
     const times: number[] = [];
-    for (let i = 0; i < (options.samples ?? 15); i++) times.push(await timed(fn));
+    for (let i = 0; i < (options.samples ?? 15); i++) times.push(await once());
     mids.push(median(times));
   }
   return spread(mids);

@@ -104,6 +104,12 @@ async function run(dom: JSDOM): Promise<void> {
     messages: { show: never },
     navigator: { push: never, pop: () => {}, replace: never, depth: 0 },
   };
+  const { setNearScreen } = await import('../src/platform/visibility');
+  const { MemoryNearScreen } = await import('../src/platform/visibility/memory');
+  // Nothing scrolls here: the tiles beyond the first step are never asked for.
+  const near = new MemoryNearScreen();
+  near.supported = true;
+  setNearScreen(near);
   const root = createRoot(dom.window.document.getElementById('root')!);
   flushSync(() =>
     root.render(
@@ -125,14 +131,49 @@ async function run(dom: JSDOM): Promise<void> {
     setValue.call(input, text);
     input.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
   };
+  const headings = () =>
+    [...dom.window.document.querySelectorAll('[data-testid=medicine-tile] .tile-heading')].map(
+      (e) => e.textContent,
+    );
+  // The list follows the field behind a deferred value: settled once the tiles are those of the query.
+  const settled = async (text: string) => {
+    const expected = cabinetList(meds, '', text, 'name')
+      .slice(0, 40)
+      .map((m) => `${m.name} ${m.strength}`.trim());
+    const until = Date.now() + 10_000;
+    while (JSON.stringify(headings()) !== JSON.stringify(expected)) {
+      if (Date.now() > until) throw new Error(`the list never showed "${text}"`);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
   const queries = ['i', 'ib', 'ibu', 'ibum', 'ibume', 'x', 'mg 4', '47700000001', ''];
   let q = 0;
-  const keystroke = () => type(queries[q++ % queries.length]);
-  const measured = await timeRounds(keystroke, { samples: 45, warmup: 9 });
+  let e = 0;
+  const echo = await timeRounds(
+    async () => {
+      const text = queries[e++ % queries.length];
+      const t = performance.now();
+      type(text);
+      const took = performance.now() - t;
+      await settled(text);
+      return took;
+    },
+    { samples: 45, warmup: 9, timeOf: (took) => took as number },
+  );
+  const measured = await timeRounds(
+    async () => {
+      const text = queries[q++ % queries.length];
+      type(text);
+      await settled(text);
+    },
+    { samples: 45, warmup: 9 },
+  );
 
   type('ibu');
+  await settled('ibu');
   const tiles = dom.window.document.querySelectorAll('[data-testid=medicine-tile]').length;
   type('');
+  await settled('');
   root.unmount();
   let f = 0;
   const filtering = await timeRounds(
@@ -146,6 +187,12 @@ async function run(dom: JSDOM): Promise<void> {
   console.log(
     valueLine('categories, filter and sort of 1,000 (a tenth of a frame)', filtering, frameMs / 10, 'ms'),
   );
-  // jsdom builds and styles elements far slower than a browser; the figure is an upper bound.
-  console.log(valueLine('search keystroke re-render in jsdom (one frame)', measured, frameMs, 'ms'));
+  // jsdom builds and styles elements far slower than a browser; the figures are upper bounds.
+  console.log(
+    valueLine("search keystroke in jsdom, the field's own render (one frame)", echo, frameMs, 'ms'),
+  );
+  console.log(
+    `search keystroke in jsdom to the settled list: ${measured.mid.toFixed(2)} ms (rounds ` +
+      `${measured.min.toFixed(2)}–${measured.max.toFixed(2)} ms) — for reading (the browser bench has the frames)`,
+  );
 }

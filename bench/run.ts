@@ -11,7 +11,11 @@ const names = readdirSync(here)
   .map((f) => f.replace(/\.ts$/, ''))
   .filter((n) => only.length === 0 || only.includes(n));
 
+// Node benches run on the memory stand-ins the tests use; each bench sets what it needs on top.
+const { resetTestSeams } = await import('../src/testing/seams');
+
 for (const name of names) {
+  resetTestSeams();
   const mod: { default: () => Promise<void> | void } = await import(
     pathToFileURL(join(here, `${name}.ts`)).href
   );
