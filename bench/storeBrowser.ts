@@ -1,6 +1,21 @@
 import { openTestbed, withApp } from './_browser';
 import { median, rounds, spread } from './_measure';
 
+interface Round {
+  store: number[];
+  plain: number[];
+}
+
+function line(label: string, rounds: Round[]): string {
+  const s = spread(rounds.map((r) => median(r.store) / median(r.plain)));
+  const a = median(rounds.flatMap((r) => r.store));
+  const b = median(rounds.flatMap((r) => r.plain));
+  return (
+    `${label}: ${s.mid.toFixed(2)}× (rounds ${s.min.toFixed(2)}–${s.max.toFixed(2)}×; ` +
+    `${a.toFixed(1)} ms vs ${b.toFixed(1)} ms) — aim ≤ 1.5×: ${s.mid <= 1.5 ? 'met' : 'MISSED'}`
+  );
+}
+
 // Store.load + Store.save of the large household on Chromium's IndexedDB, against JSON.parse +
 // JSON.stringify of the very texts the store holds, sampled in turn inside the page.
 export default async function storeBrowserBench(): Promise<void> {
@@ -28,33 +43,51 @@ export default async function storeBrowserBench(): Promise<void> {
         await store();
         plain();
       }
-      const rounds = [];
-      for (let r = 0; r < ${rounds}; r++) {
-        const round = { store: [], plain: [] };
-        for (let i = 0; i < 9; i++) {
-          let t = performance.now();
-          await store();
-          round.store.push(performance.now() - t);
-          t = performance.now();
-          plain();
-          round.plain.push(performance.now() - t);
+      // Another context's write, as the app's own disk code marks it: the next load and save
+      // find that something changed and read every value from the database again.
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('tolvena');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const otherWrites = () =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(String(Math.random()), '\u0000written');
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+      const sample = async (before) => {
+        const rounds = [];
+        for (let r = 0; r < ${rounds}; r++) {
+          const round = { store: [], plain: [] };
+          for (let i = 0; i < 9; i++) {
+            await before();
+            let t = performance.now();
+            await store();
+            round.store.push(performance.now() - t);
+            t = performance.now();
+            plain();
+            round.plain.push(performance.now() - t);
+          }
+          rounds.push(round);
         }
-        rounds.push(round);
-      }
-      return { rounds, bytes: texts.reduce((n, t) => n + t.length, 0), count: texts.length };
-    })()`)) as { rounds: Array<{ store: number[]; plain: number[] }>; bytes: number; count: number };
+        return rounds;
+      };
+      const rounds = await sample(async () => {});
+      const afterOthers = await sample(otherWrites);
+      return { rounds, afterOthers, bytes: texts.reduce((n, t) => n + t.length, 0), count: texts.length };
+    })()`)) as { rounds: Round[]; afterOthers: Round[]; bytes: number; count: number };
     await context.close();
-    const ratios = result.rounds.map((r) => median(r.store) / median(r.plain));
-    const s = spread(ratios);
-    const a = median(result.rounds.flatMap((r) => r.store));
-    const b = median(result.rounds.flatMap((r) => r.plain));
     console.log(
       `stored JSON: ${(result.bytes / 1024).toFixed(0)} KiB in ${result.count} texts, in Chromium's IndexedDB`,
     );
+    console.log(line('Store.load + Store.save on IndexedDB vs JSON.parse + JSON.stringify', result.rounds));
     console.log(
-      `Store.load + Store.save on IndexedDB vs JSON.parse + JSON.stringify: ${s.mid.toFixed(2)}× ` +
-        `(rounds ${s.min.toFixed(2)}–${s.max.toFixed(2)}×; ${a.toFixed(1)} ms vs ${b.toFixed(1)} ms) — aim ≤ 1.5×: ` +
-        `${s.mid <= 1.5 ? 'met' : 'MISSED'}`,
+      line(
+        'the same when another context wrote before each load (every value read again)',
+        result.afterOthers,
+      ),
     );
   });
 }

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CachedPreferenceStore } from './cachedStore';
 import { MemoryPreferenceDisk, openMemoryPreferences } from './memory';
@@ -120,4 +121,49 @@ it('a failed disk write fails its save but leaves the queue running', async () =
   disk.failWrites = false;
   await prefs.setString('k', 'kept');
   expect(disk.entries.get('k')).toEqual({ type: 'string', value: 'kept' });
+});
+
+// Each IndexedDB context skips reading what it already knows when the written mark is unchanged. A
+// fresh context, which reads everything, is the plain road that two busy contexts must agree with.
+describe('contexts that skip reading what they already know', () => {
+  const op = fc.record({
+    who: fc.constantFrom(0, 1),
+    kind: fc.constantFrom('set', 'remove', 'transact', 'read', 'clear', 'throw'),
+    key: fc.constantFrom('a', 'b', 'c'),
+    value: fc.integer({ min: 0, max: 9 }),
+  });
+
+  it('read and change what is on disk, whoever wrote it', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+        const name = `marks-${Math.random()}`;
+        const contexts = [new IndexedDbPreferenceDisk(name), new IndexedDbPreferenceDisk(name)];
+        const plain = () => new IndexedDbPreferenceDisk(name).readAll();
+        const int = (value: number): PrefValue => ({ type: 'int', value });
+        for (const { who, kind, key, value } of ops) {
+          const disk = contexts[who];
+          if (kind === 'set') await disk.write(key, int(value));
+          else if (kind === 'remove') await disk.write(key, null);
+          else if (kind === 'clear') await disk.clear();
+          else if (kind === 'read') expect(await disk.readAll()).toEqual(await plain());
+          else if (kind === 'transact') {
+            const expected = (await plain()).get(key) ?? null;
+            const after = await disk.transact([key, 'c'], (current) => {
+              expect(current.get(key)).toEqual(expected);
+              return new Map([[key, counter(current.get(key) ?? null)]]);
+            });
+            expect(after.get(key)).toEqual(counter(expected));
+          } else {
+            await expect(
+              disk.transact([key], () => {
+                throw new Error('refused');
+              }),
+            ).rejects.toThrow('refused');
+          }
+        }
+        for (const disk of contexts) expect(await disk.readAll()).toEqual(await plain());
+      }),
+      { numRuns: 40 },
+    );
+  });
 });
