@@ -245,7 +245,7 @@ describe('saving', () => {
     });
     // A child is not the user: the profile stays as it was.
     expect(data.profile).toEqual(UserProfile.empty());
-  }, 20_000);
+  });
 
   it('keeps the cloud photo fields of an edited member', async () => {
     const ona = member('o', 'Ona', { cloudImagePath: 'cloud/o.jpg', cloudImageVersion: '3' });
@@ -284,35 +284,31 @@ describe('the profile', () => {
     ['"self" outside a household', 'self', false, '', five],
     ['another account’s "self" in a household', 'self', false, 'h1', untouched],
     ['any other member', 'partner', false, '', untouched],
-  ] as const)(
-    '%s',
-    async (_why, relation, linked, householdId, taken) => {
-      const edited = member('o', 'Senas', { relation });
-      const profile = UserProfile.empty();
-      profile.phone = '+370 611 11111';
-      profile.emergencyName = 'Jonas';
-      const data = aggregate({
-        members: [edited],
-        profile,
-        householdId,
-        linkedMemberId: linked ? 'o' : 'x',
-      });
-      const { result } = openEditor(data, edited);
-      await typeIn('Vardas', filled.name);
-      await typeIn('Gimimo data YYYY-MM-DD', filled.birth);
-      await typeIn('Kraujo grupė', filled.blood);
-      await typeIn('Alergijos', filled.allergies);
-      await typeIn('Sveikatos būklės', filled.conditions);
-      await typeIn('Netoleruojami vaistai', filled.intolerant);
-      await typeIn('Pastabos', filled.notes);
-      await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti' }));
-      await waitFor(() => expect(result()).toBe('o'));
-      const expected = UserProfile.empty();
-      Object.assign(expected, { phone: '+370 611 11111', emergencyName: 'Jonas' }, taken);
-      expect(data.profile).toEqual(expected);
-    },
-    20_000,
-  );
+  ] as const)('%s', async (_why, relation, linked, householdId, taken) => {
+    const edited = member('o', 'Senas', { relation });
+    const profile = UserProfile.empty();
+    profile.phone = '+370 611 11111';
+    profile.emergencyName = 'Jonas';
+    const data = aggregate({
+      members: [edited],
+      profile,
+      householdId,
+      linkedMemberId: linked ? 'o' : 'x',
+    });
+    const { result } = openEditor(data, edited);
+    await typeIn('Vardas', filled.name);
+    await typeIn('Gimimo data YYYY-MM-DD', filled.birth);
+    await typeIn('Kraujo grupė', filled.blood);
+    await typeIn('Alergijos', filled.allergies);
+    await typeIn('Sveikatos būklės', filled.conditions);
+    await typeIn('Netoleruojami vaistai', filled.intolerant);
+    await typeIn('Pastabos', filled.notes);
+    await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti' }));
+    await waitFor(() => expect(result()).toBe('o'));
+    const expected = UserProfile.empty();
+    Object.assign(expected, { phone: '+370 611 11111', emergencyName: 'Jonas' }, taken);
+    expect(data.profile).toEqual(expected);
+  });
 });
 
 describe('a remote change while the editor is open', () => {
