@@ -352,14 +352,21 @@ describe('the editor page', () => {
   });
 
   it('tells of a time already listed, and a row re-picked at its own time changes nothing', async () => {
-    open(aggregate());
+    const { messages } = open(aggregate());
+    // Counted as they are shown: on a loaded machine the first may be gone from the screen already.
+    const shown: string[] = [];
+    const show = messages.show.bind(messages);
+    messages.show = (text, options) => {
+      shown.push(text);
+      return show(text, options);
+    };
     await addTime('08:00');
     expect(await screen.findByText('This time is already added.')).toBeTruthy();
     expect(screen.getAllByTestId('dose-time-row')).toHaveLength(1);
     await userEvent.click(screen.getByText('08:00'));
     await userEvent.click(await screen.findByRole('button', { name: 'OK' }));
     expect(screen.getAllByTestId('dose-time-row')).toHaveLength(1);
-    expect(screen.queryAllByText('This time is already added.')).toHaveLength(1);
+    expect(shown).toEqual(['This time is already added.']);
   });
 
   it('keeps the form open with one message when a check fails', async () => {
