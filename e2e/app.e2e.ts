@@ -49,28 +49,25 @@ describe('launch, shell and back', () => {
 
   it('keeps the launch buttons off until the store has loaded and 1400 ms have passed', async () => {
     const { context, page } = await newPhone(browser);
+    // The page's clock stands still from before it loads, so the wait is counted, not timed.
+    const startAt = Date.parse('2026-03-04T07:00:00Z');
+    await page.clock.install({ time: startAt });
+    await page.clock.pauseAt(startAt + 60_000);
     await page.goto(appUrl(), { waitUntil: 'domcontentloaded' });
     await page.waitForSelector('[data-testid=launch-start]');
-    const early = await page.evaluate(() => ({
-      at: performance.now(),
-      disabled: (document.querySelector('[data-testid=launch-start]') as HTMLButtonElement).disabled,
-      signIn: (document.querySelector('[data-testid=launch-sign-in]') as HTMLButtonElement).disabled,
-    }));
-    expect(early.at).toBeLessThan(1400);
-    expect(early).toMatchObject({ disabled: true, signIn: true });
+    const buttons = () =>
+      page.evaluate(() => ({
+        disabled: (document.querySelector('[data-testid=launch-start]') as HTMLButtonElement).disabled,
+        signIn: (document.querySelector('[data-testid=launch-sign-in]') as HTMLButtonElement).disabled,
+      }));
+    expect(await buttons()).toEqual({ disabled: true, signIn: true });
     await page.screenshot({ path: '/tmp/tolvena-launch-loading.png' });
-    const enabledAt = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            const button = document.querySelector('[data-testid=launch-start]') as HTMLButtonElement | null;
-            if (button && !button.disabled) resolve(performance.now());
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
-    expect(enabledAt).toBeGreaterThanOrEqual(1400);
+    await page.clock.runFor(1399);
+    expect(await buttons()).toEqual({ disabled: true, signIn: true });
+    await page.clock.runFor(1);
+    // The store loads on its own time; the buttons turn on once both are done.
+    await expect.poll(async () => (await buttons()).disabled, { timeout: 30_000 }).toBe(false);
+    await page.clock.resume();
     expect(await start(page).textContent()).toBe('Pradėti');
     await page.screenshot({ path: '/tmp/tolvena-launch.png' });
     await context.close();

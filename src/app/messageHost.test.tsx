@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setTimers } from '../platform/timers';
+import { WebTimers } from '../platform/timers/web';
 import { mount } from '../testing/mount';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setTimers(new WebTimers());
 });
 
 afterEach(() => {
@@ -34,9 +37,9 @@ it('a new bottom message takes the place of the one showing at once, with its ow
   expect(firstGone).toBe(true);
 
   // The first message's time running out does not cut the second one short.
-  act(() => vi.advanceTimersByTime(2900));
+  await act(async () => vi.advanceTimersByTime(2900));
   expect(shownTexts()).toEqual(['Dozė pažymėta.']);
-  act(() => vi.advanceTimersByTime(200));
+  await act(async () => vi.advanceTimersByTime(200));
   expect(shownTexts()).toEqual([]);
   expect(messages.current).toBeUndefined();
 });

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
+import { delay } from '../platform/timers';
 import type { MessageApi } from '../ui/hosts';
 import { ChangeSignal } from './changeSignal';
 
@@ -28,14 +29,17 @@ export class MessageQueue extends ChangeSignal implements MessageApi {
   show(text: string, options: { readonly durationMs?: number } = {}): Promise<void> {
     return new Promise<void>((resolve) => {
       const replaced = this._current;
-      this._current = {
+      const message = {
         key: this._nextKey++,
         text,
         durationMs: options.durationMs ?? defaultMessageMs,
         done: resolve,
       };
+      this._current = message;
       this._changed();
       replaced?.done();
+      // Its time runs on the context's timers, so a test decides when it has gone.
+      void delay(message.durationMs).then(() => this.dismiss(message.key));
     });
   }
 
@@ -59,7 +63,6 @@ export function MessageHost(props: { messages: MessageQueue }) {
       key={message.key}
       open
       message={message.text}
-      autoHideDuration={message.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') props.messages.dismiss(message.key);
       }}

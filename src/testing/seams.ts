@@ -18,10 +18,10 @@ import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/
 import { MemoryPhotoPicker } from '../platform/photoPicker/memory';
 import { openMemoryPreferences } from '../platform/preferences/memory';
 import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
-import { WebTimers } from '../platform/timers/web';
+import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
 
-/** A phone with nothing special: no alarm service, no notification permission, no camera. */
+/** A phone with nothing special: no alarm service, no notification permission, no camera, still time. */
 export function testSeams(): Seams {
   const alarms = new MemoryAlarmService();
   alarms.missing = true;
@@ -49,8 +49,9 @@ export function testSeams(): Seams {
     preferences: () => openMemoryPreferences(),
     // A context of its own: a test that needs another one wires a shared hub.
     storeChanges: new MemoryStoreChangeHub().context(),
-    // Real timers, so that a test's fake timers drive them.
-    timers: new WebTimers(),
+    // Time the app schedules (bottom messages, debounces, launch waits) passes only when a test
+    // moves it, so nothing depends on the machine's speed.
+    timers: new ManualTimers(),
   };
 }
 

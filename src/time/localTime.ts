@@ -164,11 +164,6 @@ export function formatLocalDateTime(instant: Date | number): string {
   return `${dayText(l)}T${pad(l.hour)}:${pad(l.minute)}:${pad(l.second)}.${pad(l.ms, 3)}`;
 }
 
-/** An instant as UTC ISO-8601 text ("…Z"). */
-export function formatInstant(instant: Date | number): string {
-  return new Date(typeof instant === 'number' ? instant : instant.getTime()).toISOString();
-}
-
 /** Whole calendar days from the local day of `from` to the local day of `to`. */
 export function localDaysBetween(from: Date | number, to: Date | number): number {
   const a = localParts(from);

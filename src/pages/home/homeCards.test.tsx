@@ -7,30 +7,31 @@ import { aggregate, med, member, reminder } from '../../testing/homeFixture';
 import { mount } from '../../testing/mount';
 import { localDateTime } from '../../time/localTime';
 import type { LanguageCode } from '../../ui/tx';
-import { _familyStatusCard, _medicineStatusCard, type MedicineStatusOptions } from './homeCards';
+import { _familyStatusCard, MedicineStatusCard, type MedicineStatusOptions } from './homeCards';
 
 afterEach(cleanup);
 
 const now = localDateTime(2026, 3, 5, 12, 0);
 
 function statusCard(meds: Med[], options: MedicineStatusOptions = {}, language: LanguageCode = 'lt') {
-  const { context } = mount({ language });
   const onMedicine = vi.fn();
   const onTap = vi.fn();
-  render(
-    _medicineStatusCard(
-      '#FFF3DF',
-      '#FF9F1C',
-      context,
-      <span />,
-      meds,
-      now,
-      onMedicine,
-      onTap,
-      'Pavadinimas',
-      options,
+  mount({
+    language,
+    home: () => (
+      <MedicineStatusCard
+        background="#FFF3DF"
+        accent="#FF9F1C"
+        icon={<span />}
+        meds={meds}
+        now={now}
+        onMedicine={onMedicine}
+        onTap={onTap}
+        title="Pavadinimas"
+        {...options}
+      />
     ),
-  );
+  });
   const rows = () =>
     within(screen.getByTestId(options.expiry ? 'expiry-card' : 'low-stock-card'))
       .getAllByRole('button')

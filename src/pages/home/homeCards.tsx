@@ -10,7 +10,7 @@ import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
 import { nextUnfillableDose } from '../../services/stockForecast';
-import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui';
+import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { _FamilyAvatar } from '../../ui/familyAvatar';
@@ -111,18 +111,21 @@ function medicineDetail(
  * A tinted card of medicines needing attention: the low-stock form, or the expiry form. A row
  * opens its medicine; the rest of the card opens the list behind it.
  */
-export function _medicineStatusCard(
-  background: string,
-  accent: string,
-  context: UiContext,
-  icon: ReactNode,
-  meds: readonly Med[],
-  now: Date,
-  onMedicine: (med: Med) => void,
-  onTap: () => void,
-  titleText: string,
-  options: MedicineStatusOptions = {},
-): ReactNode {
+export interface MedicineStatusCardProps extends MedicineStatusOptions {
+  readonly background: string;
+  readonly accent: string;
+  readonly icon: ReactNode;
+  readonly meds: readonly Med[];
+  readonly now: Date;
+  readonly onMedicine: (med: Med) => void;
+  readonly onTap: () => void;
+  readonly title: string;
+}
+
+export function MedicineStatusCard(props: MedicineStatusCardProps) {
+  const { background, accent, icon, meds, now, onMedicine, onTap, title: titleText } = props;
+  const options: MedicineStatusOptions = { expiry: props.expiry, reminders: props.reminders };
+  const context = useUiContext();
   return (
     <Card
       data-testid={options.expiry ? 'expiry-card' : 'low-stock-card'}

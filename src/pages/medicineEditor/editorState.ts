@@ -92,18 +92,6 @@ const textKeys = [
 
 export type TextKey = (typeof textKeys)[number];
 
-/** The dosing rule's texts, in the order the form shows them. */
-export const doseRuleKeys = [
-  'doseMgPerKg',
-  'doseFixedMg',
-  'doseMaxSingleMg',
-  'doseMaxDailyMg',
-  'doseIntervalHours',
-  'concentrationMgPerMl',
-  'unitStrengthMg',
-  'doseRuleSource',
-] as const satisfies readonly TextKey[];
-
 const searchQuietMs = 650;
 const photoRequest = { maxWidth: 1600, quality: 82 } as const;
 
