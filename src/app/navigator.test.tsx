@@ -53,6 +53,22 @@ describe('focus', () => {
     act(() => button.press());
     expect(document.activeElement).toBe(bell);
   });
+
+  it('leaves it on a field the opened page focuses itself', () => {
+    const navigator = new PageNavigator(new BackStack(new MemoryBackButton()));
+    render(<NavigatorView navigator={navigator} home={<p>home</p>} />);
+    act(
+      () =>
+        void navigator.push(() => (
+          <>
+            <h1>Paieška</h1>
+            {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+            <input aria-label="Ieškoti" autoFocus />
+          </>
+        )),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Ieškoti' }));
+  });
 });
 
 describe('pages and dialogs', () => {

@@ -95,10 +95,12 @@ function RouteFrame(props: { top: boolean; layer: number; children: ReactNode })
     const element = frame.current;
     if (!element) return;
     const opener = element.ownerDocument.activeElement;
-    const heading = element.querySelector<HTMLElement>('h1');
-    const target = heading ?? element;
-    if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    // A page that put the focus on one of its own fields keeps it there.
+    if (!element.contains(opener)) {
+      const heading = element.querySelector<HTMLElement>('h1');
+      if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      (heading ?? element).focus({ preventScroll: true });
+    }
     return () => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };

@@ -449,8 +449,9 @@ export function CabinetPage(props: CabinetPageProps) {
         aria-label={tx(context, 'Pridėti vaistą', 'Add medicine')}
         onClick={() => void _chooseAddMethod()}
         sx={{
-          width: 52,
-          height: 52,
+          // Smaller in a page's top bar, where it sits beside the back arrow.
+          width: props.pushed ? 44 : 52,
+          height: props.pushed ? 44 : 52,
           bgcolor: colors.brand,
           color: colors.onBrand,
           '&:hover': { bgcolor: colors.brandButtonHover },
