@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { HttpTimeoutError } from '../platform/http';
+import { HttpBodyTooLargeError, HttpTimeoutError } from '../platform/http';
 import { answer, stall, startTestServer, type TestServer } from '../platform/http/testServer';
 import { VvktHttpError, VvktMedicine, type VvktMedicineFields, VvktService } from './vvktService';
 
@@ -198,6 +198,13 @@ describe('the answer', () => {
   ])('passes the error of a body that is %s', async (_name, body, kind) => {
     useServer(body);
     await expect(VvktService.searchByPrefix('Ibuprofen')).rejects.toBeInstanceOf(kind);
+  });
+
+  it('refuses an answer over the size limit before reading it whole', async () => {
+    useServer(JSON.stringify({ _data: [{ preparato_pav: 'A'.repeat(VvktService.answerMaxBytes) }] }));
+    await expect(VvktService.search('Ibuprofen')).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    useServer(JSON.stringify({ _data: [{ preparato_pav: 'A'.repeat(1000) }] }));
+    expect(await VvktService.search('Ibuprofen')).toHaveLength(1);
   });
 
   it('gives up with a time-out when no answer comes within the limit', async () => {

@@ -127,6 +127,8 @@ export class VvktService {
   static originOverride: string | null = null;
   /** Longest wait for a whole answer. */
   static answerLimitMs = 12_000;
+  /** Largest answer read: twenty rows are a few kilobytes, so anything near this is not the register's. */
+  static answerMaxBytes = 4 * 1024 * 1024;
 
   /** The query string of `search`, or null when the name is too short to send. */
   static searchQuery(query: string): string | null {
@@ -164,6 +166,7 @@ export class VvktService {
     const response = await getHttpClient().send({
       url: `${origin}${PACKAGES_PATH}?${query}`,
       deadlineMs: VvktService.answerLimitMs,
+      maxBodyBytes: VvktService.answerMaxBytes,
     });
     if (response.status !== 200) {
       await response.cancel();

@@ -374,12 +374,21 @@ describe('categories, precision and photo', () => {
   });
 
   it.each([
-    ['42', 'IMG_1.PNG', 'medicine_42.PNG'],
+    ['42', 'IMG_1.PNG', 'medicine_42.png'],
     ['42', 'photo', 'medicine_42.jpg'],
-    ['../../etc/x', 'a.jpg', 'medicine_etcx.jpg'],
+    ['42', 'clip.gif', 'medicine_42.gif'],
+    ['42', 'IMG_7.HEIC', 'medicine_42.heic'],
+    ['42', 'page.html', 'medicine_42.jpg'],
+    ['42', 'x.svg', 'medicine_42.jpg'],
+    ['../../etc/x', 'a.jpg', 'medicine_~2E~2E~2F~2E~2E~2Fetc~2Fx.jpg'],
+    ['a/b', 'a.jpg', 'medicine_a~2Fb.jpg'],
+    ['ab', 'a.jpg', 'medicine_ab.jpg'],
+    ['a~2Fb', 'a.jpg', 'medicine_a~7E2Fb.jpg'],
+    ['vaistas ė', 'a.jpg', 'medicine_vaistas~20~C4~97.jpg'],
     ['42', 'a.j/pg', 'medicine_42.jpg'],
     ['42', 'a.jpeg?x=1', 'medicine_42.jpg'],
-    ['', 'a.webp', 'medicine__.webp'],
+    ['', 'a.webp', 'medicine_~.webp'],
+    ['_', 'a.webp', 'medicine__.webp'],
   ])('a photo of medicine %j picked as %j is copied to %s', (id, name, path) => {
     expect(medicinePhotoPath(id, name)).toBe(path);
   });

@@ -3,7 +3,7 @@ import { type LeafletRecord, Med } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
 import { delay } from '../../platform/timers';
-import { safeFileStem } from '../../services/appFiles';
+import { photoFileName } from '../../services/appFiles';
 import { MedicineImageService } from '../../services/medicineImageService';
 import { MedicineMatcher } from '../../services/medicineMatcher';
 import {
@@ -113,14 +113,9 @@ export function registryIdentity(med: Med): VvktMedicine {
   });
 }
 
-/**
- * The file a picked photo is copied to. The id may come from a household peer or a backup, and the
- * extension from a file name, so both are cut down to what a file name may safely hold.
- */
+/** The file a picked photo is copied to: one per medicine id, only picture extensions. */
 export function medicinePhotoPath(id: string, pickedName: string): string {
-  const dot = pickedName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : pickedName.slice(dot + 1);
-  return `medicine_${safeFileStem(id)}.${/^[A-Za-z0-9]{1,8}$/.test(extension) ? extension : 'jpg'}`;
+  return photoFileName('medicine', id, pickedName);
 }
 
 function distinct(texts: readonly string[]): string[] {
