@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import Stack from '@mui/material/Stack';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { OnboardingPage } from '../pages/settings/onboarding';
@@ -13,6 +14,7 @@ import { _App } from './rootState';
 import { SaveFailedBanner } from './saveFailedBanner';
 import { Shell } from './shell';
 import { appTheme, focusRing } from './theme';
+import { UpdateReadyBanner } from './updateReadyBanner';
 
 const launchTheme = createTheme({ components: focusRing });
 
@@ -50,7 +52,20 @@ export function App(props: { root?: _App }) {
             <NavigatorView navigator={root.navigator} home={home} />
             <DialogHost dialogs={root.dialogs} />
             <MessageHost messages={root.messages} />
-            {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
+            <Stack
+              spacing={1}
+              sx={{
+                position: 'fixed',
+                top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+                left: 8,
+                right: 8,
+                zIndex: (t) => t.zIndex.snackbar + 1,
+                pointerEvents: 'none',
+              }}
+            >
+              {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
+              <UpdateReadyBanner />
+            </Stack>
           </ThemeProvider>
         </BackStackContext.Provider>
       </HostsContext.Provider>

@@ -16,14 +16,7 @@ export function SaveFailedBanner(props: { onRetry: () => void }) {
           {tx(context, 'Bandyti dar kartą', 'Try again')}
         </Button>
       }
-      sx={{
-        position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        left: 8,
-        right: 8,
-        zIndex: (theme) => theme.zIndex.snackbar + 1,
-        alignItems: 'center',
-      }}
+      sx={{ alignItems: 'center', pointerEvents: 'auto' }}
     >
       {tx(
         context,

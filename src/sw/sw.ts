@@ -1,6 +1,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { installSeams } from '../platform';
 import { installNotificationResponder } from '../platform/notifications/worker';
+import { takeOverMessage } from '../platform/serviceWorker/messages';
 import { workerSeams } from '../platform/workerSeams';
 import { notificationTapBackground } from '../services/reminderNotifications';
 
@@ -14,8 +15,13 @@ installSeams(workerSeams(self));
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new version waits until no page of the old one is open, or until a page agrees to reload on
+// it: pages and worker must never run different store code against one database.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && 'type' in data && data.type === takeOverMessage) {
+    void self.skipWaiting();
+  }
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
