@@ -100,11 +100,15 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   await page.getByRole('button', { name: 'Išvalyti' }).click();
   await expect.poll(() => tiles(page).count()).toBe(2);
 
-  // Edit its stock: "," is the decimal separator.
+  // Edit its stock from its page: "," is the decimal separator.
   await added.click();
+  await page.getByRole('heading', { name: 'Ibumetin', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Redaguoti vaisto kortelę' }).click();
   await page.getByRole('heading', { name: 'Redaguoti vaistą' }).waitFor();
   await page.getByLabel('Kiekis', { exact: true }).fill('2,5');
   await page.getByRole('button', { name: 'Išsaugoti' }).click();
+  await page.getByText('Likutis: 2.5 vnt.').waitFor();
+  await page.getByRole('button', { name: 'Atgal' }).click();
   await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
   expect(await tiles(page).filter({ hasText: 'Ibumetin' }).textContent()).toContain('2.5 vnt.');
 
@@ -140,6 +144,6 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   expect(await rows.first().textContent()).toContain('liko 5 d.');
   await page.screenshot({ path: '/tmp/cabinet-expiring.png' });
   await rows.first().click();
-  await page.getByRole('heading', { name: 'Redaguoti vaistą' }).waitFor();
+  await page.getByRole('heading', { name: 'Ibumetin', exact: true }).waitFor();
   await context.close();
 });

@@ -49,6 +49,7 @@ import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type LanguageCode, tx } from '../../ui/tx';
+import { MedicinePage } from '../medicine/medicinePage';
 import { MedicineEditor } from '../medicineEditor';
 import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
 import { _medicineImage } from './cabinetPhoto';
@@ -418,11 +419,10 @@ export function CabinetPage(props: CabinetPageProps) {
     if (context.mounted) rebuild();
   };
 
-  // The medicine page opens from here once it exists; until then a tile opens the editor.
   const open = async (id: string) => {
     const med = data.meds.find((m) => m.id === id);
     if (!med) return;
-    await context.navigator.push(() => <MedicineEditor data={data} onChanged={onChanged} med={med} />);
+    await context.navigator.push(() => <MedicinePage data={data} med={med} onChanged={onChanged} />);
     if (context.mounted) rebuild();
   };
   const opener = useRef(open);

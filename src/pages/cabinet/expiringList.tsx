@@ -13,7 +13,7 @@ import { useUiContext } from '../../ui/context';
 import { _expiryDetail } from '../../ui/labels';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
-import { MedicineEditor } from '../medicineEditor';
+import { MedicinePage } from '../medicine/medicinePage';
 import { keyed } from './cabinetFilter';
 
 export interface ExpiringMedicinesPageProps {
@@ -38,9 +38,8 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const rows = expiringRows(data, props.meds, props.now);
 
-  // The medicine page opens from here once it exists; until then a row opens the editor.
   const open = async (med: Med) => {
-    await context.navigator.push(() => <MedicineEditor data={data} onChanged={onChanged} med={med} />);
+    await context.navigator.push(() => <MedicinePage data={data} med={med} onChanged={onChanged} />);
     if (context.mounted) rebuild();
   };
 
