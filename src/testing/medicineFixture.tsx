@@ -1,30 +1,29 @@
 import type { ReactNode } from 'react';
 import { LeafletRecord } from '../models/models';
 import type { LanguageCode } from '../ui/tx';
-import { mountPage } from './editorMount';
+import { mount } from './mount';
 
-// Shared by the tests of the medicine page family: a page pushed as the app pushes it, with the
-// change road rebuilding the tree and every bottom message kept in order.
+// Shared by the tests of the medicine page family: a page pushed as the app pushes it, with every
+// bottom message kept in order and whether the page has closed.
 
-export function pushPage(build: (onChanged: () => void) => ReactNode, languageCode: LanguageCode = 'lt') {
-  const hosts = mountPage(() => null, languageCode);
+export function pushPage(build: (onChanged: () => void) => ReactNode, language: LanguageCode = 'lt') {
+  const mounted = mount({ pushed: build, language });
   const shown: string[] = [];
-  const show = hosts.messages.show.bind(hosts.messages);
-  hosts.messages.show = (text, options) => {
+  const show = mounted.messages.show.bind(mounted.messages);
+  mounted.messages.show = (text, options) => {
     shown.push(text);
     return show(text, options);
   };
-  const counts = { changes: 0, closed: false };
-  const onChanged = () => {
-    counts.changes++;
-    hosts.rebuild();
+  const counts = {
+    get changes() {
+      return mounted.onChanged.mock.calls.length;
+    },
+    closed: false,
   };
-  void hosts.navigator
-    .push(() => build(onChanged))
-    .then(() => {
-      counts.closed = true;
-    });
-  return { ...hosts, shown, counts };
+  void mounted.closed.then(() => {
+    counts.closed = true;
+  });
+  return { ...mounted, shown, counts };
 }
 
 const extract = 'Skausmui ir karščiavimui mažinti.';

@@ -9,8 +9,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isLeafletUrl, type LeafletRecord, leafletSectionTitles } from '../models/models';
 import { getExternalLinks } from '../platform/links';
+import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
-import { brandColor, card, titleColor } from '../ui/layout';
+import { card } from '../ui/layout';
 import { tx } from '../ui/tx';
 
 /** The leaflet extracts the user accepted for a medicine, with what they are and are not. */
@@ -34,8 +35,8 @@ export function LeafletRecordCard(props: { record: LeafletRecord }) {
       {card(
         <>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-            <MenuBookOutlined sx={{ color: brandColor }} />
-            <Typography component="h2" sx={{ fontWeight: 700, color: titleColor }}>
+            <MenuBookOutlined sx={{ color: colors.brand }} />
+            <Typography component="h2" sx={{ fontWeight: 700, color: colors.title }}>
               {tx(context, 'Iš lapelio · AI atrinktos ištraukos', 'Leaflet · AI-selected extracts')}
             </Typography>
           </Box>

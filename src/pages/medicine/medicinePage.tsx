@@ -36,11 +36,12 @@ import { AiMedicineProfileService } from '../../services/aiMedicineProfileServic
 import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
 import { markDoseTaken, reminderAppliesOn } from '../../services/reminderLogic';
 import { nextUnfillableDose } from '../../services/stockForecast';
+import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { dateKey } from '../../ui/ids';
 import { _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
-import { brandColor, card, iconCircleColor, scrollPagePadding, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
 import { LeafletRecordCard } from '../../widgets/leafletRecordCard';
@@ -120,7 +121,7 @@ export function _medicineSectionsTab(context: TextContext, sections: readonly Se
         <Box key={s.title} data-testid="section-card">
           {card(
             <>
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: titleColor, mb: 1 }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: colors.title, mb: 1 }}>
                 {s.title}
               </Typography>
               {s.body.trim() === '' ? (
@@ -139,11 +140,13 @@ export function _medicineSectionsTab(context: TextContext, sections: readonly Se
 }
 
 const tonal = {
-  bgcolor: iconCircleColor,
-  color: brandColor,
+  bgcolor: colors.iconCircle,
+  color: colors.brand,
   boxShadow: 'none',
-  '&:hover': { bgcolor: '#D5F0E8', boxShadow: 'none' },
+  '&:hover': { bgcolor: colors.brandTintHover, boxShadow: 'none' },
 } as const;
+
+const rowButton = { ...tonal, width: 'auto', flex: '1 1 auto', minHeight: 48 } as const;
 
 function MedicinePhoto(props: { path: string }) {
   const url = useStoredImageUrl(props.path);
@@ -153,7 +156,13 @@ function MedicinePhoto(props: { path: string }) {
     return (
       <Box
         data-testid="medicine-photo-placeholder"
-        sx={{ ...box, bgcolor: iconCircleColor, color: brandColor, display: 'grid', placeItems: 'center' }}
+        sx={{
+          ...box,
+          bgcolor: colors.iconCircle,
+          color: colors.brand,
+          display: 'grid',
+          placeItems: 'center',
+        }}
       >
         <MedicationOutlined sx={{ fontSize: 88 }} />
       </Box>
@@ -486,7 +495,7 @@ function Overview(props: {
       <Box data-testid="identity-card">
         {card(
           <>
-            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: titleColor }}>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: colors.title }}>
               {`${med.name} ${med.strength}`}
             </Typography>
             <Typography sx={{ my: 0.5 }}>
@@ -502,7 +511,7 @@ function Overview(props: {
               />
               {med.registryVerified ? (
                 <Chip
-                  icon={<VerifiedOutlined sx={{ color: `${brandColor} !important` }} />}
+                  icon={<VerifiedOutlined sx={{ color: `${colors.brand} !important` }} />}
                   label="Patikrinta VVKT"
                   variant="outlined"
                 />
@@ -526,8 +535,8 @@ function Overview(props: {
           {card(
             <>
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-                <AutoAwesome sx={{ color: brandColor }} />
-                <Typography component="h2" sx={{ fontWeight: 700, color: titleColor }}>
+                <AutoAwesome sx={{ color: colors.brand }} />
+                <Typography component="h2" sx={{ fontWeight: 700, color: colors.title }}>
                   {tx(context, 'Išsaugotas AI paaiškinimas', 'Saved AI explanation')}
                 </Typography>
               </Box>
@@ -540,13 +549,13 @@ function Overview(props: {
       <MedicinePriceCard med={med} />
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button variant="contained" startIcon={<Check />} onClick={actions.taken} sx={tonal}>
+        <Button variant="contained" startIcon={<Check />} onClick={actions.taken} sx={rowButton}>
           {tx(context, 'Išgėriau', 'Taken')}
         </Button>
-        <Button variant="contained" startIcon={<AlarmAdd />} onClick={actions.reminder} sx={tonal}>
+        <Button variant="contained" startIcon={<AlarmAdd />} onClick={actions.reminder} sx={rowButton}>
           {tx(context, 'Priminimas', 'Reminder')}
         </Button>
-        <Button variant="contained" startIcon={<AddShoppingCart />} onClick={actions.buy} sx={tonal}>
+        <Button variant="contained" startIcon={<AddShoppingCart />} onClick={actions.buy} sx={rowButton}>
           {tx(context, 'Pirkti', 'Buy')}
         </Button>
       </Box>
@@ -558,7 +567,8 @@ function Overview(props: {
             {line(tx(context, 'Perspėjimo riba', 'Warning threshold'), quantityLabel(med.lowStockThreshold))}
             {runOut !== null ? (
               <Typography sx={{ my: 0.5 }} data-testid="runway-line">
-                {`${tx(context, 'Pagal priminimus ', 'Based on reminders, ')}${_stockRunwayLabel(context, runOut, at)} (${dateKey(runOut)})`}
+                {`${tx(context, 'Pagal priminimus ', 'Based on reminders, ')}${_stockRunwayLabel(context, runOut, at)} `}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`(${dateKey(runOut)})`}</Box>
               </Typography>
             ) : null}
             <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, my: 1 }}>
@@ -566,14 +576,14 @@ function Overview(props: {
                 aria-label={tx(context, 'Sumažinti likutį', 'Decrease stock')}
                 disabled={!(med.stock > 0)}
                 onClick={() => actions.moveStock(-1)}
-                sx={{ bgcolor: iconCircleColor }}
+                sx={{ bgcolor: colors.iconCircle, color: colors.brand }}
               >
                 <Remove />
               </IconButton>
               <IconButton
                 aria-label={tx(context, 'Padidinti likutį', 'Increase stock')}
                 onClick={() => actions.moveStock(1)}
-                sx={{ bgcolor: iconCircleColor }}
+                sx={{ bgcolor: colors.iconCircle, color: colors.brand }}
               >
                 <Add />
               </IconButton>
@@ -612,8 +622,8 @@ function Overview(props: {
         {card(
           <>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
-              <HealthAndSafetyOutlined sx={{ color: brandColor }} />
-              <Typography component="h2" sx={{ fontWeight: 700, color: titleColor }}>
+              <HealthAndSafetyOutlined sx={{ color: colors.brand }} />
+              <Typography component="h2" sx={{ fontWeight: 700, color: colors.title }}>
                 {tx(context, 'Vartojimas pasirinktam asmeniui', 'Use for a selected person')}
               </Typography>
             </Box>
@@ -649,7 +659,7 @@ function Overview(props: {
         <Box data-testid="sources-card">
           {card(
             <>
-              <Typography component="h2" sx={{ fontWeight: 700, color: titleColor }}>
+              <Typography component="h2" sx={{ fontWeight: 700, color: colors.title }}>
                 {tx(context, 'AI naudoti interneto šaltiniai', 'Web sources used by AI')}
               </Typography>
               {med.aiUpdatedAt.length >= 10
@@ -666,9 +676,9 @@ function Overview(props: {
                   >
                     <ListItemText
                       primary={sourceTitle(med, i)}
-                      slotProps={{ primary: { sx: { color: brandColor, wordBreak: 'break-word' } } }}
+                      slotProps={{ primary: { sx: { color: colors.brand, wordBreak: 'break-word' } } }}
                     />
-                    <ListItemIcon sx={{ minWidth: 0, ml: 1, color: brandColor }}>
+                    <ListItemIcon sx={{ minWidth: 0, ml: 1, color: colors.brand }}>
                       <OpenInNew fontSize="small" />
                     </ListItemIcon>
                   </ListItemButton>

@@ -13,12 +13,13 @@ import Typography from '@mui/material/Typography';
 import { useReducer } from 'react';
 import type { AppData } from '../../models/appData';
 import { type Med, MedicineStockBatch } from '../../models/models';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
 import type { Close } from '../../ui/hosts';
 import { newId } from '../../ui/ids';
 import { doseUnitLabel, quantityLabel } from '../../ui/labels';
-import { brandColor, card, iconCircleColor, scrollPagePadding, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
@@ -160,7 +161,7 @@ export function MedicineInventoryPage(props: MedicineInventoryPageProps) {
       <Stack spacing={1.5} sx={scrollPagePadding()}>
         <Box data-testid="packages-summary">
           {card(
-            <Typography sx={{ fontWeight: 700, color: titleColor }}>
+            <Typography sx={{ fontWeight: 700, color: colors.title }}>
               {`${med.name} ${med.strength}`}
               <br />
               {`${tx(context, 'Bendras likutis', 'Total stock')}: ${quantityLabel(med.stock)} ${unit}`}
@@ -200,8 +201,8 @@ export function MedicineInventoryPage(props: MedicineInventoryPageProps) {
                   width: 44,
                   height: 44,
                   borderRadius: '50%',
-                  bgcolor: iconCircleColor,
-                  color: brandColor,
+                  bgcolor: colors.iconCircle,
+                  color: colors.brand,
                   display: 'grid',
                   placeItems: 'center',
                   flex: 'none',
@@ -210,7 +211,7 @@ export function MedicineInventoryPage(props: MedicineInventoryPageProps) {
                 <Inventory2Outlined />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: titleColor }}>
+                <Typography sx={{ fontWeight: 700, color: colors.title }}>
                   {`${quantityLabel(batch.quantity)} ${unit}`}
                 </Typography>
                 <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>

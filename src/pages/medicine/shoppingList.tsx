@@ -22,12 +22,13 @@ import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { ShoppingItem } from '../../models/models';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
 import type { Close } from '../../ui/hosts';
 import { newId } from '../../ui/ids';
 import { quantityLabel } from '../../ui/labels';
-import { brandColor, card, scrollPagePadding, titleColor } from '../../ui/layout';
+import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
@@ -259,7 +260,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
           <Typography
             sx={{
               fontWeight: 700,
-              color: titleColor,
+              color: colors.title,
               textDecoration: item.purchased ? 'line-through' : 'none',
               wordBreak: 'break-word',
             }}
@@ -312,7 +313,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
   const toBuy = indexed.filter((e) => !e.item.purchased);
   const bought = indexed.filter((e) => e.item.purchased);
   const heading = (text: string) => (
-    <Typography component="h2" sx={{ fontWeight: 700, color: titleColor, fontSize: 18 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, color: colors.title, fontSize: 18 }}>
       {text}
     </Typography>
   );
@@ -349,7 +350,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
             <Button
               startIcon={<CleaningServicesOutlined />}
               onClick={() => void _clearPurchased()}
-              sx={{ color: brandColor }}
+              sx={{ color: colors.brand }}
             >
               {tx(context, 'Išvalyti', 'Clear')}
             </Button>
