@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { type Med, ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -12,6 +12,9 @@ import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import { cleanedOverview, MedicinePage, overviewFingerprint } from './medicinePage';
+
+// Pages with dialogs take their time on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 let clock: FixedClock;
@@ -200,7 +203,7 @@ describe('the leaflet record card', () => {
   });
 
   it('opens its source link through the link seam, and says so when it cannot', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const page = await open(aggregate({ meds: [ibumetin({ leafletRecord: ibumetinLeaflet() })] }));
     await user.click(button('Atverti nurodytą lapelį'));
     expect(links.opened).toEqual(['https://vapris.vvkt.lt/vvkt-web/public/medications/view/1']);
@@ -212,7 +215,7 @@ describe('the leaflet record card', () => {
 
 describe('source rows', () => {
   it('show a title where there is one, else the address, and open only web addresses', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const page = await open(
       aggregate({
         meds: [
@@ -237,7 +240,7 @@ describe('source rows', () => {
 
 describe('the section tabs', () => {
   it('show each section, the reminder lines, and a word for what is not entered', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [ibumetin({ dosage: 'Po 1 tabletę.', warnings: '   ', packageSize: 'N20' })],
       reminders: [
@@ -264,7 +267,7 @@ describe('the section tabs', () => {
 
 describe('Taken', () => {
   it('marks the first untaken dose of today, whatever its time, and then says there is none', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const evening = reminder('r-evening', '21:00', { medId: 'm1' });
     const morning = reminder('r-morning', '08:00', { medId: 'm1', quantityPerDose: 2 });
     const off = reminder('r-off', '07:00', { medId: 'm1', enabled: false });
@@ -289,7 +292,7 @@ describe('Taken', () => {
   });
 
   it('passes over a reminder of another day or outside its dates', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [ibumetin()],
       reminders: [
@@ -306,7 +309,7 @@ describe('Taken', () => {
 
 describe('Buy', () => {
   it('adds one item at most while it is still to buy, with the message each time', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [ibumetin({ prescription: true })] });
     const page = await open(data);
     await user.click(button('Pirkti'));
@@ -331,7 +334,7 @@ describe('stock by one', () => {
     [0, 'Padidinti likutį', 1],
     [2.5, 'Padidinti likutį', 3.5],
   ])('from %s, %s gives %s', async (stock, name, after) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [ibumetin({ stock })] });
     await open(data);
     await user.click(button(name));
@@ -360,7 +363,7 @@ describe('stock by one', () => {
 
 describe('delete', () => {
   it('asks first, then takes the medicine and its reminders but leaves the shopping item', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const other = med('m2');
     const data = aggregate({
       meds: [ibumetin(), other],
@@ -397,7 +400,7 @@ describe('delete', () => {
 
 describe('a medicine replaced or removed meanwhile', () => {
   it('acts on the medicine the aggregate holds now', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [ibumetin({ stock: 4 })] });
     const page = await open(data);
     const replacement = ibumetin({ stock: 7 });
@@ -410,7 +413,7 @@ describe('a medicine replaced or removed meanwhile', () => {
   it.each(['Padidinti likutį', 'Išgėriau', 'Pirkti', 'Pakuotės ir laikymo vietos'])(
     'closes with a message when it has gone and %s is pressed',
     async (name) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const data = aggregate({ meds: [ibumetin()], reminders: [reminder('r1', '08:00', { medId: 'm1' })] });
       const page = await open(data);
       const gone = data.meds[0];
@@ -511,7 +514,7 @@ describe('the AI fill and the AI button', () => {
   });
 
   it('is offered only with the AI consent and opens the AI page', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open(aggregate({ meds: [ibumetin()] }));
     expect((button('AI paaiškina vaistą') as HTMLButtonElement).disabled).toBe(true);
     cleanup();

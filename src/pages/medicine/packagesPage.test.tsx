@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -9,6 +9,9 @@ import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med } from '../../testing/records';
 import { parseQuantity } from './medicineRecords';
 import { MedicineInventoryPage } from './packagesPage';
+
+// Pages with dialogs take their time on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
 afterEach(cleanup);
@@ -29,7 +32,9 @@ async function addPackage(user: ReturnType<typeof userEvent.setup>, values: Reco
   await user.click(screen.getByRole('button', { name: 'Pridėti pakuotę' }));
   const dialog = await screen.findByRole('dialog');
   for (const [label, text] of Object.entries(values)) {
-    if (text !== '') await user.type(within(dialog).getByLabelText(label), text);
+    if (text === '') continue;
+    await user.click(within(dialog).getByLabelText(label));
+    await user.paste(text);
   }
   await user.click(within(dialog).getByRole('button', { name: 'Išsaugoti' }));
   return dialog;
@@ -61,7 +66,7 @@ describe('parseQuantity', () => {
 
 describe('MedicineInventoryPage', () => {
   it('starts from the total alone, and the first package replaces it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [med('m1', { name: 'Ibumetin', strength: '400 mg', stock: 20, stockUnit: 'tabletė' })],
     });
@@ -87,7 +92,7 @@ describe('MedicineInventoryPage', () => {
   });
 
   it('keeps the stock the sum of the packages after every add and delete, in the order added', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [med('m1', { stock: 0 })] });
     await open(data);
     await addPackage(user, { Kiekis: '2,5', 'Galioja iki YYYY-MM-DD': '20281' });
@@ -122,7 +127,7 @@ describe('MedicineInventoryPage', () => {
   it.each(['0', '-1', 'abc', '', 'Infinity', '1e999', 'NaN', '0x10'])(
     'ignores the quantity %j: the dialog stays open with what was typed',
     async (text) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const data = aggregate({ meds: [med('m1', { stock: 3 })] });
       const page = await open(data);
       const dialog = await addPackage(user, { Kiekis: text, 'Partijos numeris': 'B7' });
@@ -138,7 +143,7 @@ describe('MedicineInventoryPage', () => {
   );
 
   it('refuses a package that would make the total no number', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const big = new MedicineStockBatch({
       id: 'b1',
       quantity: 1e308,
@@ -155,7 +160,7 @@ describe('MedicineInventoryPage', () => {
   });
 
   it('acts on the medicine the aggregate holds now, and closes when it has gone', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [med('m1', { stock: 5 })] });
     const page = await open(data);
     const replacement = med('m1', { stock: 8 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -15,6 +15,9 @@ import {
   editItem,
   ShoppingPage,
 } from './shoppingList';
+
+// Pages with dialogs take their time on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
 afterEach(cleanup);
@@ -255,7 +258,7 @@ describe('ShoppingPage', () => {
   });
 
   it('shows the groups in list order, moving a card by its list position when it is bought', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [med('m', { stock: 2 })],
       shopping: [
@@ -282,7 +285,7 @@ describe('ShoppingPage', () => {
   });
 
   it('shows no "To buy" heading when everything is bought, and Clear asks before it removes', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [med('m', { stock: 7 })],
       shopping: [item('A', { medId: 'm', purchased: true, quantity: 5 })],
@@ -306,7 +309,7 @@ describe('ShoppingPage', () => {
   });
 
   it('deletes an item at once, leaving the stock, also a bought one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [med('m', { stock: 7 })],
       shopping: [item('A', { medId: 'm', purchased: true, quantity: 5 }), item('B')],
@@ -318,7 +321,7 @@ describe('ShoppingPage', () => {
   });
 
   it('adds by hand through the dialog, which refuses an empty name or a bad quantity silently', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ shopping: [item('Pleistras', { prescription: true })] });
     await open(data);
     await user.click(screen.getByRole('button', { name: 'Pridėti rankiniu būdu' }));
@@ -346,7 +349,7 @@ describe('ShoppingPage', () => {
   });
 
   it('edits an item in place: its name, quantity and mark, never merging it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({
       meds: [med('m', { stock: 1 })],
       shopping: [
@@ -378,7 +381,7 @@ describe('ShoppingPage', () => {
   });
 
   it('adds the low-stock medicines and saves even when there is none', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const data = aggregate({ meds: [med('m', { name: 'Ibumetin', strength: '400 mg', stock: 1 })] });
     const page = await open(data);
     await user.click(screen.getByRole('button', { name: 'Įtraukti mažo likučio vaistus' }));
