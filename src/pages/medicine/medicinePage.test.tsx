@@ -524,3 +524,18 @@ describe('the AI fill and the AI button', () => {
     expect(await screen.findByTestId('not-built-page')).toBeTruthy();
   });
 });
+
+describe('the pages the Overview opens', () => {
+  it('opens a new reminder for this medicine and the use guidance, without waiting for either', async () => {
+    const user = userEvent.setup({ delay: null });
+    const page = await open(aggregate({ meds: [ibumetin()] }));
+    await user.click(button('Priminimas'));
+    const editor = await screen.findByTestId('reminder-editor');
+    expect(editor.textContent).toContain('Ibumetin');
+    expect(page.navigator.depth).toBe(2);
+    page.navigator.pop();
+    await waitFor(() => expect(page.navigator.depth).toBe(1));
+    await user.click(button('Rodyti patarimus'));
+    expect((await screen.findByTestId('not-built-page')).textContent).toContain('Vartojimo patarimai');
+  });
+});
