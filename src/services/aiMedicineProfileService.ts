@@ -1,7 +1,6 @@
 import { putEntry } from '../models/json';
 import type { Med } from '../models/models';
 import { now } from '../platform/clock';
-import { formatInstant } from '../time/localTime';
 import { MedicineImageService } from './medicineImageService';
 import { VvktMedicine } from './vvktService';
 
@@ -182,7 +181,7 @@ export class AiMedicineProfileService {
       putEntry(localized, language, copy);
     }
     med.aiLocalized = localized;
-    med.aiUpdatedAt = formatInstant(now());
+    med.aiUpdatedAt = now().toISOString();
     if (med.imagePath === '' && profile.imageUrl !== '') {
       const key = [med.registrationNumber, med.name, med.strength].join('-');
       const path = await MedicineImageService.fetchAndStore(key, profile.imageUrl);

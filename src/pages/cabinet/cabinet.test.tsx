@@ -155,29 +155,24 @@ describe('CabinetPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Įvesti ranka' }));
     expect(hosts.navigator.depth).toBe(1);
     expect(await screen.findByRole('heading', { name: 'Pridėti vaistą' })).toBeTruthy();
-    // The editor's first build is slow on a loaded machine.
-  }, 20_000);
+  });
 
-  it.each(['a tile', 'an expiring row'])(
-    'opens the medicine page from %s',
-    async (road) => {
-      const user = userEvent.setup();
-      const data = cabinet([med('Alfa', { expiry: '2026-03-05' })]);
-      const at = new Date('2026-03-04T07:00:00Z');
-      mount({
-        home: () =>
-          road === 'a tile' ? (
-            <CabinetPage data={data} onChanged={() => {}} />
-          ) : (
-            <ExpiringMedicinesPage data={data} meds={data.meds} now={at} onChanged={() => {}} />
-          ),
-      });
-      await user.click(screen.getByText('Alfa'));
-      const page = await screen.findByTestId('medicine-page');
-      expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Alfa');
-    },
-    20_000,
-  );
+  it.each(['a tile', 'an expiring row'])('opens the medicine page from %s', async (road) => {
+    const user = userEvent.setup();
+    const data = cabinet([med('Alfa', { expiry: '2026-03-05' })]);
+    const at = new Date('2026-03-04T07:00:00Z');
+    mount({
+      home: () =>
+        road === 'a tile' ? (
+          <CabinetPage data={data} onChanged={() => {}} />
+        ) : (
+          <ExpiringMedicinesPage data={data} meds={data.meds} now={at} onChanged={() => {}} />
+        ),
+    });
+    await user.click(screen.getByText('Alfa'));
+    const page = await screen.findByTestId('medicine-page');
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Alfa');
+  });
 });
 
 describe('ExpiringMedicinesPage', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { type Med, ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -12,9 +12,6 @@ import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import { cleanedOverview, MedicinePage, overviewFingerprint } from './medicinePage';
-
-// Pages with dialogs take their time on a loaded machine.
-vi.setConfig({ testTimeout: 30_000 });
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 let clock: FixedClock;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -9,9 +9,6 @@ import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med } from '../../testing/records';
 import { parseQuantity } from './medicineRecords';
 import { MedicineInventoryPage } from './packagesPage';
-
-// Pages with dialogs take their time on a loaded machine.
-vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
 afterEach(cleanup);
