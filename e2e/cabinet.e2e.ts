@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
@@ -78,6 +79,7 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   // An empty expiry is refused with the name and date message.
   await page.getByRole('button', { name: 'Išsaugoti' }).click();
   await page.getByText('Patikrink pavadinimą ir datų formatą.').waitFor();
+  await expectAccessible(page, 'the medicine editor with a register error and a message');
   await page.getByRole('button', { name: 'Tiksli diena' }).click();
   await page.getByLabel('Galioja iki YYYY-MM-DD').pressSequentially('20260309');
   expect(await page.getByLabel('Galioja iki YYYY-MM-DD').inputValue()).toBe('2026-03-09');
@@ -105,6 +107,7 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   await page.getByRole('heading', { name: 'Ibumetin', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Redaguoti vaisto kortelę' }).click();
   await page.getByRole('heading', { name: 'Redaguoti vaistą' }).waitFor();
+  await expectAccessible(page, 'the medicine editor for an existing medicine');
   await page.getByLabel('Kiekis', { exact: true }).fill('2,5');
   await page.getByRole('button', { name: 'Išsaugoti' }).click();
   await page.getByText('Likutis: 2.5 vnt.').waitFor();
@@ -116,6 +119,7 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   await page.getByRole('button', { name: 'Skausmas ir karščiavimas' }).click();
   await expect.poll(() => tiles(page).count()).toBe(1);
   await page.getByText('Rasta: 1').waitFor();
+  await expectAccessible(page, 'the cabinet filtered by a category');
   await page.getByRole('button', { name: 'Visi' }).click();
   await expect.poll(() => tiles(page).count()).toBe(2);
   await page.screenshot({ path: '/tmp/cabinet-list.png' });
@@ -143,6 +147,7 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   expect(await rows.first().textContent()).toContain('Ibumetin 400 mg');
   expect(await rows.first().textContent()).toContain('liko 5 d.');
   await page.screenshot({ path: '/tmp/cabinet-expiring.png' });
+  await expectAccessible(page, 'the expiring list');
   await rows.first().click();
   await page.getByRole('heading', { name: 'Ibumetin', exact: true }).waitFor();
   await context.close();

@@ -151,5 +151,13 @@ it('marks a dose taken from the home, keeps it over a reload, and undoes it', as
   expect(await ringCount(page)).toBe('1/5\ndozės\nišgertos');
   expect(await lowStock(page)).toContain('liko 5 tabletė');
   await expect.poll(() => stored(page)).toEqual({ stock: 5, batch: 5, taken: [] });
+
+  // Taken again at once: the new message takes the place of the undo's, it does not wait behind it.
+  // The page's clock stands still, so the undo's message can only go by being replaced.
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 100));
+  await page.getByRole('button', { name: 'Išgėriau vaistus' }).click();
+  await expect
+    .poll(() => page.getByRole('alert').allTextContents(), { timeout: 10_000 })
+    .toEqual(['Dozė pažymėta kaip išgerta. Ačiū, kad rūpinatės savimi. ✓']);
   await context.close();
 });

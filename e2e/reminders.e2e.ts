@@ -94,6 +94,7 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   await page.getByTestId('dose-time-input').fill(due);
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/reminders-time-dialog.png' });
+  await expectAccessible(page, 'the dose time dialog');
   await page.getByRole('button', { name: 'Gerai' }).click();
   await page.getByTestId('dose-time-row').filter({ hasText: due }).waitFor();
   await page.getByLabel('Dozės aprašymas').fill('1 tabletė po valgio');
