@@ -206,6 +206,8 @@ describe('opening and sign-out', () => {
     expect(app.auth.requests).toHaveLength(1);
     expect(app.auth.requests[0].reason).toBe('Atrakinkite Tolvena sveikatos duomenis');
     await act(async () => app.auth.settle(false));
+    // A refusal offers to set the lock up again; declined, the launch screen stays.
+    await userEvent.click(await screen.findByRole('button', { name: 'Atšaukti' }));
     await waitFor(() => expect(app.root.opening).toBe(false));
     expect(startButton().disabled).toBe(false);
     expect(screen.queryByRole('navigation')).toBeNull();
@@ -213,8 +215,10 @@ describe('opening and sign-out', () => {
     app.auth.holdAnswers = false;
     app.auth.answer = new Error('no authenticator');
     await userEvent.click(startButton());
+    await userEvent.click(await screen.findByRole('button', { name: 'Atšaukti' }));
     await waitFor(() => expect(app.root.opening).toBe(false));
     expect(screen.queryByRole('navigation')).toBeNull();
+    expect(app.auth.setUps).toHaveLength(0);
 
     app.auth.answer = true;
     await userEvent.click(startButton());
@@ -277,5 +281,78 @@ describe('other contexts and refused saves', () => {
     await waitFor(() => expect(screen.queryByText(failedText)).toBeNull());
     const stored = await Store.load();
     expect([stored.meds[0].name, stored.privacyLock]).toEqual(['Pakeistas', true]);
+  });
+});
+
+describe('the privacy lock never locks the person out', () => {
+  const lockOff = 'Privatumo užraktas išjungtas';
+  const cases: Array<{
+    name: string;
+    hasCheck: boolean;
+    unlock: boolean;
+    setUp: boolean | null;
+    opens: boolean;
+    lockAfter: boolean;
+  }> = [
+    { name: 'the check passes', hasCheck: true, unlock: true, setUp: null, opens: true, lockAfter: true },
+    {
+      name: 'set up again after a failed check',
+      hasCheck: true,
+      unlock: false,
+      setUp: true,
+      opens: true,
+      lockAfter: true,
+    },
+    {
+      name: 'setting up again refused',
+      hasCheck: true,
+      unlock: false,
+      setUp: false,
+      opens: false,
+      lockAfter: true,
+    },
+    {
+      name: 'no check on the device',
+      hasCheck: false,
+      unlock: false,
+      setUp: null,
+      opens: true,
+      lockAfter: false,
+    },
+  ];
+  it.each(cases)('$name', async ({ hasCheck, unlock, setUp, opens, lockAfter }) => {
+    const app = await startApp(household({ privacyLock: true }));
+    app.auth.hasCheck = hasCheck;
+    app.auth.answer = unlock;
+    app.auth.setUpAnswer = setUp === true;
+    await loaded(app);
+    await userEvent.click(startButton());
+    if (setUp !== null)
+      await userEvent.click(await screen.findByRole('button', { name: 'Nustatyti iš naujo' }));
+    if (!hasCheck) {
+      expect(await screen.findByText(lockOff)).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: 'Supratau' }));
+    }
+    await waitFor(() => expect(app.root.opening).toBe(false));
+    expect(app.root.opened).toBe(opens);
+    expect(app.auth.setUps).toHaveLength(setUp === null ? 0 : 1);
+    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(lockAfter));
+  });
+
+  it('a lock synced in from another context follows the same rule', async () => {
+    const hub = new MemoryStoreChangeHub();
+    setStoreChanges(hub.context());
+    const app = await startApp();
+    app.auth.hasCheck = false;
+    await loaded(app);
+    const other = await Store.load(await openMemoryPreferences(app.phone.disk));
+    other.privacyLock = true;
+    await Store.save(other);
+    hub.context().announce();
+    await waitFor(() => expect(app.root.data!.privacyLock).toBe(true));
+    await userEvent.click(startButton());
+    await userEvent.click(await screen.findByRole('button', { name: 'Supratau' }));
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(false));
   });
 });

@@ -16,6 +16,7 @@ import { BackStack } from './backStack';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
+import { offerLockSetUp, tellLockTurnedOff } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
 
 /** The launch screen stays at least this long at every start. */
@@ -257,13 +258,7 @@ export class _App {
     }
     this.opening = true;
     this._rebuild();
-    let unlocked = false;
-    try {
-      const auth = await getDeviceAuthentication();
-      unlocked = (await auth.authenticate({ reason: unlockReason, allowDeviceCredential: true })) === true;
-    } catch {
-      // the platform failed: as a refusal, the launch screen stays
-    }
+    const unlocked = await this._unlock(data);
     if (!this.mounted) return;
     if (unlocked) await this._finishOpening(data).catch(ignore);
     if (this.mounted) {
@@ -271,6 +266,33 @@ export class _App {
       this._rebuild();
     }
   };
+
+  /**
+   * The device's own check for a locked start. It never locks the person out: with no check on
+   * the device the lock is turned off (and said so), and a failed check offers to set the lock up
+   * again, which the device's check guards in turn. A restored or synced lock meets the same rule.
+   */
+  private async _unlock(data: AppData): Promise<boolean> {
+    const request = { reason: unlockReason, allowDeviceCredential: true };
+    const auth = await getDeviceAuthentication();
+    if (!(await auth.available().catch(() => true))) {
+      data.privacyLock = false;
+      this.changed();
+      if (this.mounted) await tellLockTurnedOff(this.dialogs, this.textContext);
+      return true;
+    }
+    try {
+      if ((await auth.authenticate(request)) === true) return true;
+    } catch {
+      // the platform failed: as a refusal
+    }
+    if (!this.mounted || !(await offerLockSetUp(this.dialogs, this.textContext))) return false;
+    try {
+      return (await auth.setUpAgain(request)) === true;
+    } catch {
+      return false;
+    }
+  }
 
   async _finishOpening(data: AppData): Promise<void> {
     if (data.onboarded && !data.permissionsChoiceMade && this.mounted)

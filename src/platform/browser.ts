@@ -37,6 +37,18 @@ export function browserSeams(): Seams {
         auth ??= new WebDeviceAuthentication();
         return auth.authenticate(request);
       },
+      available: async () => {
+        try {
+          auth ??= new WebDeviceAuthentication();
+        } catch {
+          return false;
+        }
+        return auth.available();
+      },
+      setUpAgain: (request) => {
+        auth ??= new WebDeviceAuthentication();
+        return auth.setUpAgain(request);
+      },
     },
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
     http: () => new FetchHttpClient(),

@@ -7,6 +7,20 @@ export class MemoryDeviceAuthentication implements DeviceAuthentication {
   private _held: Array<{ resolve: (ok: boolean) => void; reject: (e: unknown) => void }> = [];
   /** When set, requests wait until `settle` is called. */
   holdAnswers = false;
+  /** False for a device with no check at all. */
+  hasCheck = true;
+  /** The answer of setting the check up again, and the requests for it. */
+  setUpAnswer = true;
+  readonly setUps: AuthenticationRequest[] = [];
+
+  async available(): Promise<boolean> {
+    return this.hasCheck;
+  }
+
+  async setUpAgain(request: AuthenticationRequest): Promise<boolean> {
+    this.setUps.push(request);
+    return this.hasCheck && this.setUpAnswer;
+  }
 
   authenticate(request: AuthenticationRequest): Promise<boolean> {
     this.requests.push(request);

@@ -15,4 +15,14 @@ export interface DeviceAuthentication {
    * device with no way to authenticate. May fail when the platform itself fails.
    */
   authenticate(request: AuthenticationRequest): Promise<boolean>;
+  /**
+   * Whether the device offers any check the lock can use here. False where there is none at all
+   * (no screen lock or authenticator, or a place the platform will not use it from); never fails.
+   */
+  available(): Promise<boolean>;
+  /**
+   * Sets the lock's check up anew, for when the old one is gone (a credential removed, a lock
+   * restored onto another device): the device asks the person's own check. True when it passed.
+   */
+  setUpAgain(request: AuthenticationRequest): Promise<boolean>;
 }

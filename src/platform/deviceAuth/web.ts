@@ -40,20 +40,50 @@ function userVerified(authenticatorData: ArrayBuffer | null | undefined): boolea
 
 /** A refusal, a cancel, a time-out or a missing authenticator: the answer is no, not a failure. */
 function isRefusal(error: unknown): boolean {
-  return error instanceof DOMException && ['NotAllowedError', 'AbortError'].includes(error.name);
+  return (
+    error instanceof DOMException &&
+    // SecurityError and NotSupportedError: the platform will not use its authenticator from here.
+    ['NotAllowedError', 'AbortError', 'SecurityError', 'NotSupportedError'].includes(error.name)
+  );
+}
+
+/** WebAuthn serves only a domain name (or localhost) over a secure origin, never an IP address. */
+export function webAuthnUsableAt(hostname: string, secure: boolean): boolean {
+  if (!secure) return false;
+  if (hostname.startsWith('[') || hostname.includes(':')) return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname);
 }
 
 export class WebDeviceAuthentication implements DeviceAuthentication {
   constructor(private readonly _storage: Storage = localStorage) {}
 
-  async authenticate(request: AuthenticationRequest): Promise<boolean> {
+  async available(): Promise<boolean> {
     if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
+    if (!webAuthnUsableAt(location.hostname, isSecureContext)) return false;
     try {
-      const available = await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
-      if (!available) return false;
+      return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  async authenticate(request: AuthenticationRequest): Promise<boolean> {
+    if (!(await this.available())) return false;
+    try {
       const stored = this._storage.getItem(CREDENTIAL_KEY);
       const id = stored ? fromBase64Url(stored) : null;
       return id ? await this._verify(id) : await this._enrol(request);
+    } catch (error) {
+      if (isRefusal(error)) return false;
+      throw error;
+    }
+  }
+
+  async setUpAgain(request: AuthenticationRequest): Promise<boolean> {
+    if (!(await this.available())) return false;
+    try {
+      // The new credential is kept only once the device's check passed for it.
+      return await this._enrol(request);
     } catch (error) {
       if (isRefusal(error)) return false;
       throw error;
