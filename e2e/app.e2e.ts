@@ -102,7 +102,7 @@ describe('launch, shell and back', () => {
     await context.close();
   });
 
-  it('with the privacy lock on asks for device authentication, and a refusal keeps the launch screen', async () => {
+  it('with the privacy lock on asks for device authentication, a refusal keeps the launch screen, a lost credential is set up again', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(appUrl());
     const cdp = await context.newCDPSession(page);
@@ -121,7 +121,8 @@ describe('launch, shell and back', () => {
     await page.waitForSelector('[data-testid=launch-start]:not([disabled])');
 
     await start(page).click();
-    await page.waitForTimeout(800);
+    // A refused check offers to set the lock up again; declined, the launch screen stays.
+    await page.getByRole('button', { name: 'Atšaukti' }).click();
     expect(await page.getByRole('navigation').count()).toBe(0);
     await page.waitForSelector('[data-testid=launch-start]:not([disabled])');
 
@@ -130,6 +131,15 @@ describe('launch, shell and back', () => {
     await page.getByRole('navigation').waitFor();
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
     expect(credentials).toHaveLength(1);
+
+    // The credential is gone from the device: the lock is set up again behind the device's check.
+    await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+    await page.reload();
+    await page.waitForSelector('[data-testid=launch-start]:not([disabled])');
+    await start(page).click();
+    await page.getByRole('button', { name: 'Nustatyti iš naujo' }).click();
+    await page.getByRole('navigation').waitFor();
+    expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
     await context.close();
   });
 });

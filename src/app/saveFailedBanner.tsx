@@ -12,7 +12,7 @@ export function SaveFailedBanner(props: { onRetry: () => void }) {
       variant="filled"
       role="alert"
       action={
-        <Button color="inherit" size="small" onClick={props.onRetry}>
+        <Button color="inherit" size="small" onClick={props.onRetry} sx={{ whiteSpace: 'nowrap' }}>
           {tx(context, 'Bandyti dar kartą', 'Try again')}
         </Button>
       }
