@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
@@ -122,6 +123,7 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
     await page.screenshot({ path: `/tmp/medicine-overview-${part}.png` });
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expectAccessible(page, 'the medicine page');
 
   // Taken: one dose off the stock, in the store too.
   await page.getByRole('button', { name: 'Išgėriau' }).click();
@@ -147,6 +149,7 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
   await page.getByText('Bendras likutis: 32.5 vnt.').waitFor();
   expect(await page.getByTestId('package-card').count()).toBe(2);
   await page.screenshot({ path: '/tmp/medicine-packages.png' });
+  await expectAccessible(page, 'the packages page');
   await expect
     .poll(
       async () => {
@@ -180,8 +183,11 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
   await items.filter({ hasText: 'Ibumetin 400 mg' }).getByRole('button', { name: 'Padidinti' }).click();
   await items.filter({ hasText: 'Ibumetin 400 mg' }).getByText('2', { exact: true }).waitFor();
   await page.getByText('Įtraukta į pirkinių sąrašą.').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.mouse.click(200, 1000);
+  // The pointer's hover tooltip of the last tap goes before the picture.
+  await page.mouse.move(200, 1000);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
   await page.screenshot({ path: '/tmp/shopping-list.png' });
+  await expectAccessible(page, 'the shopping list');
 
   // Bought: the stock grows by the quantity.
   await page.getByRole('checkbox', { name: 'Ibumetin 400 mg' }).check();
@@ -210,5 +216,86 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
         { medId: '', name: 'Pleistrai', quantity: 2, purchased: false },
       ],
     });
+  await context.close();
+});
+
+it('shows a saved explanation, the leaflet extracts and the sources on an English phone', async () => {
+  const { context, page } = await newPhone(browser, { clockAt: today });
+  await offline(context);
+  await page.goto(`${baseUrl()}/testbed/`);
+  await page.waitForSelector('body[data-ready="true"]');
+  await page.evaluate(async () => {
+    const { AppData, Store, models } = window.tolvenaTestbed;
+    const extract = 'Mažina skausmą ir karščiavimą suaugusiesiems.';
+    const med = new models.Med({
+      id: 'm1',
+      name: 'Ibumetin',
+      substance: 'ibuprofenas',
+      strength: '400 mg',
+      purpose: 'Skausmui ir karščiavimui mažinti.',
+      category: 'Skausmas ir karščiavimas',
+      expiry: '2027-01',
+      stock: 3,
+      dosageForm: 'tabletės',
+      notes: 'Gerti po valgio.',
+      aiUpdatedAt: '2026-02-20T08:00:00.000Z',
+      aiSourceTitles: ['VVKT registras'],
+      aiSourceUrls: ['https://vvkt.lt/ibumetin', 'https://www.ema.europa.eu/ibuprofen'],
+      aiOverviewText: '**What it is for:** pain and fever.\n* Take with food.\n* Do not exceed the dose.',
+      aiOverviewLanguage: 'en',
+      leafletRecord: models.LeafletRecord.tryRead({
+        version: 1,
+        identity: { name: 'Ibumetin', strength: '400 mg', form: 'tabletės' },
+        sourceUrl: 'https://vvkt.lt/lapelis/ibumetin',
+        model: 'gemini-2.5-flash',
+        acceptedAt: '2026-02-20T08:00:00.000Z',
+        sections: { purpose: extract, warnings: extract },
+      }),
+    });
+    med.aiOverviewFingerprint = JSON.stringify([
+      med.name,
+      med.strength,
+      med.dosageForm,
+      med.purpose,
+      med.dosage,
+      med.warnings,
+      med.interactions,
+    ]);
+    await Store.save(
+      new AppData({
+        meds: [med],
+        members: [],
+        reminders: [],
+        profile: models.UserProfile.empty(),
+        onboarded: true,
+        permissionsChoiceMade: true,
+        language: 'en',
+      }),
+    );
+  });
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Medicine' }).click();
+  await page.getByTestId('medicine-tile').click();
+  await page.getByText('Saved AI explanation').waitFor();
+  expect(await page.getByTestId('saved-ai-card').textContent()).toContain(
+    'What it is for: pain and fever.\nTake with food.\nDo not exceed the dose.',
+  );
+  expect(await page.getByTestId('source-row').allTextContents()).toEqual([
+    'VVKT registras',
+    'https://www.ema.europa.eu/ibuprofen',
+  ]);
+  await page.getByRole('button', { name: 'What it is used for' }).click();
+  await page.getByText('Mažina skausmą ir karščiavimą suaugusiesiems.').first().waitFor();
+  await expectAccessible(page, 'the medicine page in English');
+  const scroller = page.getByTestId('medicine-page').locator('xpath=..');
+  for (const [part, top] of [
+    [1, 750],
+    [2, 1600],
+    [3, 2600],
+  ]) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await page.screenshot({ path: `/tmp/medicine-overview-en-${part}.png` });
+  }
   await context.close();
 });

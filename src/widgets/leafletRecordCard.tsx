@@ -52,10 +52,10 @@ export function LeafletRecordCard(props: { record: LeafletRecord }) {
             const extract = Object.hasOwn(record.sections, section.key) ? record.sections[section.key] : '';
             return (
               <Accordion key={section.key} disableGutters elevation={0} sx={{ bgcolor: 'transparent' }}>
-                <AccordionSummary expandIcon={<ExpandMore />}>
+                <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0 }}>
                   <Typography sx={{ fontWeight: 600 }}>{tx(context, section.lt, section.en)}</Typography>
                 </AccordionSummary>
-                <AccordionDetails>
+                <AccordionDetails sx={{ px: 0, pt: 0 }}>
                   {extract !== '' ? (
                     <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>{extract}</Typography>
                   ) : (

@@ -19,6 +19,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -667,21 +668,22 @@ function Overview(props: {
                 : null}
               <List dense disablePadding>
                 {med.aiSourceUrls.map((url, i) => (
-                  <ListItemButton
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be listed twice
-                    key={i}
-                    data-testid="source-row"
-                    onClick={() => void getExternalLinks().open(url)}
-                    sx={{ px: 0, borderRadius: 1 }}
-                  >
-                    <ListItemText
-                      primary={sourceTitle(med, i)}
-                      slotProps={{ primary: { sx: { color: colors.brand, wordBreak: 'break-word' } } }}
-                    />
-                    <ListItemIcon sx={{ minWidth: 0, ml: 1, color: colors.brand }}>
-                      <OpenInNew fontSize="small" />
-                    </ListItemIcon>
-                  </ListItemButton>
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be listed twice
+                  <ListItem key={i} disablePadding>
+                    <ListItemButton
+                      data-testid="source-row"
+                      onClick={() => void getExternalLinks().open(url)}
+                      sx={{ px: 0, borderRadius: 1 }}
+                    >
+                      <ListItemText
+                        primary={sourceTitle(med, i)}
+                        slotProps={{ primary: { sx: { color: colors.brand, wordBreak: 'break-word' } } }}
+                      />
+                      <ListItemIcon sx={{ minWidth: 0, ml: 1, color: colors.brand }}>
+                        <OpenInNew fontSize="small" />
+                      </ListItemIcon>
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             </>,
