@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { enUS, lt } from 'date-fns/locale';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { reminderDateTime } from '../../services/reminderLogic';
@@ -9,38 +9,13 @@ import { type TextContext, tx } from '../../ui/tx';
 
 // Words and colours of the home dashboard that follow rules of their own.
 
-const weekdayNames = [
-  'pirmadienis',
-  'antradienis',
-  'trečiadienis',
-  'ketvirtadienis',
-  'penktadienis',
-  'šeštadienis',
-  'sekmadienis',
-];
-
-const monthNames = [
-  'sausio',
-  'vasario',
-  'kovo',
-  'balandžio',
-  'gegužės',
-  'birželio',
-  'liepos',
-  'rugpjūčio',
-  'rugsėjo',
-  'spalio',
-  'lapkričio',
-  'gruodžio',
-];
-
 /** The header's date line: "Šiandien, ketvirtadienis, kovo 5 d." / "Thursday, March 5". */
 export function _todayLabel(context: TextContext, now: Date): string {
   const local = toLocal(now);
   if (context.languageCode === 'en') return format(local, 'EEEE, MMMM d', { locale: enUS });
-  const weekday = weekdayNames[(local.getDay() + 6) % 7];
-  // A no-break space keeps "d." with its number when the line wraps.
-  return `Šiandien, ${weekday}, ${monthNames[local.getMonth()]} ${local.getDate()}\u00A0d.`;
+  // The weekday stands alone (nominative), the month goes with the day (genitive); a no-break space
+  // keeps "d." with its number when the line wraps.
+  return `Šiandien, ${format(local, "cccc, MMMM d'\u00A0d.'", { locale: lt })}`;
 }
 
 export function _homeGreeting(context: TextContext, now: Date, name: string): string {

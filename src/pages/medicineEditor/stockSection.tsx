@@ -3,9 +3,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
-import { doseUnitLabel } from '../../ui/labels';
+import { doseUnitLabel, unitWords } from '../../ui/labels';
 import { tx } from '../../ui/tx';
-import { stockUnits } from './suggestions';
 import { type SectionProps, useEditor } from './useEditor';
 
 /** Quantity and unit, the low-stock threshold, and where and which package it is. */
@@ -14,7 +13,7 @@ export function StockSection({ state }: SectionProps) {
   const context = useUiContext();
   const t = state.t;
   // A stored unit outside the list stays as it is and shows no choice.
-  const unit = stockUnits.includes(state.stockUnit) ? state.stockUnit : '';
+  const unit = unitWords.includes(state.stockUnit) ? state.stockUnit : '';
   return (
     <>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -26,7 +25,7 @@ export function StockSection({ state }: SectionProps) {
           onChange={(e) => state.setStockUnit(e.target.value)}
           sx={{ flex: 1, mb: '12px' }}
         >
-          {stockUnits.map((u) => (
+          {unitWords.map((u) => (
             <MenuItem key={u} value={u}>
               {doseUnitLabel(context, u)}
             </MenuItem>

@@ -1,5 +1,4 @@
 import type { Member } from '../../models/models';
-import { unitWords } from '../../ui/labels';
 
 /** The fixed categories, in the order the app lists them; "Kita" stands for none. */
 export const medicineCategories: readonly string[] = [
@@ -19,9 +18,6 @@ export const medicineCategories: readonly string[] = [
 ];
 
 export const otherCategory = 'Kita';
-
-/** The units of the stock unit choice, in their order. */
-export const stockUnits = unitWords;
 
 // The anatomical main group of an ATC code.
 const atcCategories: Readonly<Record<string, string>> = {

@@ -34,8 +34,6 @@ import { type TextContext, tx } from '../../ui/tx';
 import { notificationRecipientsField } from './recipientsField';
 import { daysLabel } from './reminderDisplay';
 
-export const doseUnits = unitWords;
-
 export interface ReminderEditorProps {
   readonly data: AppData;
   /** The reminder to change; null for a new one. */
@@ -518,10 +516,10 @@ export function ReminderEditor(props: ReminderEditorProps) {
             }}
             sx={{ flex: 1, minWidth: 0, mb: '12px' }}
           >
-            {doseUnits.includes(state.doseUnit) ? null : (
+            {unitWords.includes(state.doseUnit) ? null : (
               <MenuItem value={state.doseUnit}>{doseUnitLabel(context, state.doseUnit)}</MenuItem>
             )}
-            {doseUnits.map((unit) => (
+            {unitWords.map((unit) => (
               <MenuItem key={unit} value={unit}>
                 {doseUnitLabel(context, unit)}
               </MenuItem>
