@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Material's colour library ships imports without file endings, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     // A component test's time is mostly jsdom working out styles (about 8 ms a getComputedStyle with
     // MUI's rules, hundreds of them in a role query or a click), so it scales with the machine's load:
     // the limit is for a test that hangs, not a measure of speed.
