@@ -1,4 +1,19 @@
 import {
+  type FieldInit,
+  type FieldTable,
+  type FieldValues,
+  flag,
+  givenNumber,
+  givenText,
+  initFields,
+  number,
+  readFields,
+  text,
+  textList,
+  writeFields,
+} from './fields';
+import type { JsonValue } from './json';
+import {
   asObject,
   isJsonObject,
   type JsonObject,
@@ -36,282 +51,124 @@ function copyTextMap(map: Record<string, string>): Record<string, string> {
 // ---------------------------------------------------------------------------------------------
 // Med and MedicineStockBatch
 
-/** One package of a medicine. */
-export class MedicineStockBatch {
-  id: string;
-  quantity: number;
-  expiry: string;
-  batchNumber: string;
-  storageLocation: string;
+const batchFields = {
+  id: givenText('null'),
+  quantity: givenNumber(0),
+  expiry: givenText(''),
+  batchNumber: givenText(''),
+  storageLocation: givenText(''),
+} satisfies FieldTable;
 
-  constructor(init: FieldsOf<MedicineStockBatch>) {
-    this.id = init.id;
-    this.quantity = init.quantity;
-    this.expiry = init.expiry;
-    this.batchNumber = init.batchNumber;
-    this.storageLocation = init.storageLocation;
+/** The fields come from the table above. */
+export interface MedicineStockBatch extends FieldValues<typeof batchFields> {}
+
+/** One package of a medicine. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
+export class MedicineStockBatch {
+  constructor(init: FieldInit<typeof batchFields>) {
+    initFields(this, batchFields, init);
   }
 
   static fromJson(json: unknown): MedicineStockBatch {
-    const o = asObject(json, 'package');
-    return new MedicineStockBatch({
-      id: readText(o.id, 'null'),
-      quantity: readNumber(o.quantity, 0, 'quantity'),
-      expiry: readText(o.expiry, ''),
-      batchNumber: readText(o.batchNumber, ''),
-      storageLocation: readText(o.storageLocation, ''),
-    });
+    return new MedicineStockBatch(readFields(batchFields, asObject(json, 'package')));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      quantity: this.quantity,
-      expiry: this.expiry,
-      batchNumber: this.batchNumber,
-      storageLocation: this.storageLocation,
-    };
+    return writeFields(batchFields, this);
   }
 }
 
-export type MedInit = Init<
-  Med,
-  'id' | 'name' | 'substance' | 'strength' | 'purpose' | 'category' | 'expiry' | 'stock'
->;
+/** The fields of a medicine card, in the order of its JSON. */
+const medFields = {
+  id: givenText('null'),
+  name: givenText('null'),
+  substance: givenText(''),
+  strength: givenText(''),
+  purpose: givenText(''),
+  category: givenText('Kita'),
+  expiry: givenText(''),
+  prescriptionValidUntil: text(),
+  treatmentUntil: text(),
+  stock: givenNumber(0),
+  lowStockThreshold: number(10),
+  prescription: flag(),
+  leaflet: text(),
+  imagePath: text(),
+  cloudImagePath: text(),
+  cloudImageVersion: text(),
+  manufacturer: text(),
+  dosageForm: text(),
+  stockUnit: text('vnt.'),
+  batchNumber: text(),
+  barcode: text(),
+  storageLocation: text(),
+  notes: text(),
+  packageSize: text(),
+  dosage: text(),
+  warnings: text(),
+  sideEffects: text(),
+  interactions: text(),
+  doseMgPerKg: text(),
+  doseFixedMg: text(),
+  doseMaxSingleMg: text(),
+  doseMaxDailyMg: text(),
+  doseIntervalHours: text(),
+  concentrationMgPerMl: text(),
+  unitStrengthMg: text(),
+  doseRuleSource: text(),
+  doseRuleVerified: flag(),
+  memberIds: textList(),
+  atcCode: text(),
+  registrationNumber: text(),
+  supplyStatus: text(),
+  registryVerified: flag(),
+  aiUpdatedAt: text(),
+  aiSearchHtml: text(),
+  aiOverviewText: text(),
+  aiOverviewLanguage: text(),
+  aiOverviewSavedAt: text(),
+  aiOverviewFingerprint: text(),
+  aiSourceTitles: textList(),
+  aiSourceUrls: textList(),
+  aiLocalized: {
+    read: (value: unknown) => readAiLocalized(value),
+    fallback: (): Record<string, Record<string, string>> => ({}),
+    write(byLanguage: Record<string, Record<string, string>>): JsonValue {
+      const out: Record<string, Record<string, string>> = {};
+      for (const lang of Object.keys(byLanguage)) putEntry(out, lang, copyTextMap(byLanguage[lang]));
+      return out;
+    },
+  },
+  leafletRecord: {
+    read: (value: unknown) => (value == null ? null : LeafletRecord.tryRead(value)),
+    fallback: (): LeafletRecord | null => null,
+    write: (record: LeafletRecord | null): JsonValue => (record === null ? null : record.toJson()),
+  },
+  batches: {
+    read: (value: unknown) => readBatches(value),
+    fallback: (): MedicineStockBatch[] => [],
+    write: (list: MedicineStockBatch[]): JsonValue => list.map((batch) => batch.toJson()),
+  },
+} satisfies FieldTable;
+
+export type MedInit = FieldInit<typeof medFields>;
+
+/** The fields come from the table above. */
+export interface Med extends FieldValues<typeof medFields> {}
 
 /** One medicine card of the cabinet. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Med {
-  id: string;
-  name: string;
-  substance: string;
-  strength: string;
-  purpose: string;
-  category: string;
-  expiry: string;
-  prescriptionValidUntil: string;
-  treatmentUntil: string;
-  stock: number;
-  lowStockThreshold: number;
-  prescription: boolean;
-  leaflet: string;
-  imagePath: string;
-  cloudImagePath: string;
-  cloudImageVersion: string;
-  manufacturer: string;
-  dosageForm: string;
-  stockUnit: string;
-  batchNumber: string;
-  barcode: string;
-  storageLocation: string;
-  notes: string;
-  packageSize: string;
-  dosage: string;
-  warnings: string;
-  sideEffects: string;
-  interactions: string;
-  doseMgPerKg: string;
-  doseFixedMg: string;
-  doseMaxSingleMg: string;
-  doseMaxDailyMg: string;
-  doseIntervalHours: string;
-  concentrationMgPerMl: string;
-  unitStrengthMg: string;
-  doseRuleSource: string;
-  doseRuleVerified: boolean;
-  memberIds: string[];
-  atcCode: string;
-  registrationNumber: string;
-  supplyStatus: string;
-  registryVerified: boolean;
-  aiUpdatedAt: string;
-  aiSearchHtml: string;
-  aiOverviewText: string;
-  aiOverviewLanguage: string;
-  aiOverviewSavedAt: string;
-  aiOverviewFingerprint: string;
-  aiSourceTitles: string[];
-  aiSourceUrls: string[];
-  aiLocalized: Record<string, Record<string, string>>;
-  leafletRecord: LeafletRecord | null;
-  batches: MedicineStockBatch[];
-
   constructor(init: MedInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.substance = init.substance;
-    this.strength = init.strength;
-    this.purpose = init.purpose;
-    this.category = init.category;
-    this.expiry = init.expiry;
-    this.prescriptionValidUntil = init.prescriptionValidUntil ?? '';
-    this.treatmentUntil = init.treatmentUntil ?? '';
-    this.stock = init.stock;
-    this.lowStockThreshold = init.lowStockThreshold ?? 10;
-    this.prescription = init.prescription ?? false;
-    this.leaflet = init.leaflet ?? '';
-    this.imagePath = init.imagePath ?? '';
-    this.cloudImagePath = init.cloudImagePath ?? '';
-    this.cloudImageVersion = init.cloudImageVersion ?? '';
-    this.manufacturer = init.manufacturer ?? '';
-    this.dosageForm = init.dosageForm ?? '';
-    this.stockUnit = init.stockUnit ?? 'vnt.';
-    this.batchNumber = init.batchNumber ?? '';
-    this.barcode = init.barcode ?? '';
-    this.storageLocation = init.storageLocation ?? '';
-    this.notes = init.notes ?? '';
-    this.packageSize = init.packageSize ?? '';
-    this.dosage = init.dosage ?? '';
-    this.warnings = init.warnings ?? '';
-    this.sideEffects = init.sideEffects ?? '';
-    this.interactions = init.interactions ?? '';
-    this.doseMgPerKg = init.doseMgPerKg ?? '';
-    this.doseFixedMg = init.doseFixedMg ?? '';
-    this.doseMaxSingleMg = init.doseMaxSingleMg ?? '';
-    this.doseMaxDailyMg = init.doseMaxDailyMg ?? '';
-    this.doseIntervalHours = init.doseIntervalHours ?? '';
-    this.concentrationMgPerMl = init.concentrationMgPerMl ?? '';
-    this.unitStrengthMg = init.unitStrengthMg ?? '';
-    this.doseRuleSource = init.doseRuleSource ?? '';
-    this.doseRuleVerified = init.doseRuleVerified ?? false;
-    this.memberIds = init.memberIds ?? [];
-    this.atcCode = init.atcCode ?? '';
-    this.registrationNumber = init.registrationNumber ?? '';
-    this.supplyStatus = init.supplyStatus ?? '';
-    this.registryVerified = init.registryVerified ?? false;
-    this.aiUpdatedAt = init.aiUpdatedAt ?? '';
-    this.aiSearchHtml = init.aiSearchHtml ?? '';
-    this.aiOverviewText = init.aiOverviewText ?? '';
-    this.aiOverviewLanguage = init.aiOverviewLanguage ?? '';
-    this.aiOverviewSavedAt = init.aiOverviewSavedAt ?? '';
-    this.aiOverviewFingerprint = init.aiOverviewFingerprint ?? '';
-    this.aiSourceTitles = init.aiSourceTitles ?? [];
-    this.aiSourceUrls = init.aiSourceUrls ?? [];
-    this.aiLocalized = init.aiLocalized ?? {};
-    this.leafletRecord = init.leafletRecord ?? null;
-    this.batches = init.batches ?? [];
+    initFields(this, medFields, init);
   }
 
   static fromJson(json: unknown): Med {
-    const o = asObject(json, 'medicine');
-    return new Med({
-      id: readText(o.id, 'null'),
-      name: readText(o.name, 'null'),
-      substance: readText(o.substance, ''),
-      strength: readText(o.strength, ''),
-      purpose: readText(o.purpose, ''),
-      category: readText(o.category, 'Kita'),
-      expiry: readText(o.expiry, ''),
-      prescriptionValidUntil: readText(o.prescriptionValidUntil, ''),
-      treatmentUntil: readText(o.treatmentUntil, ''),
-      stock: readNumber(o.stock, 0, 'stock'),
-      lowStockThreshold: readNumber(o.lowStockThreshold, 10, 'lowStockThreshold'),
-      prescription: readFlag(o.prescription),
-      leaflet: readText(o.leaflet, ''),
-      imagePath: readText(o.imagePath, ''),
-      cloudImagePath: readText(o.cloudImagePath, ''),
-      cloudImageVersion: readText(o.cloudImageVersion, ''),
-      manufacturer: readText(o.manufacturer, ''),
-      dosageForm: readText(o.dosageForm, ''),
-      stockUnit: readText(o.stockUnit, 'vnt.'),
-      batchNumber: readText(o.batchNumber, ''),
-      barcode: readText(o.barcode, ''),
-      storageLocation: readText(o.storageLocation, ''),
-      notes: readText(o.notes, ''),
-      packageSize: readText(o.packageSize, ''),
-      dosage: readText(o.dosage, ''),
-      warnings: readText(o.warnings, ''),
-      sideEffects: readText(o.sideEffects, ''),
-      interactions: readText(o.interactions, ''),
-      doseMgPerKg: readText(o.doseMgPerKg, ''),
-      doseFixedMg: readText(o.doseFixedMg, ''),
-      doseMaxSingleMg: readText(o.doseMaxSingleMg, ''),
-      doseMaxDailyMg: readText(o.doseMaxDailyMg, ''),
-      doseIntervalHours: readText(o.doseIntervalHours, ''),
-      concentrationMgPerMl: readText(o.concentrationMgPerMl, ''),
-      unitStrengthMg: readText(o.unitStrengthMg, ''),
-      doseRuleSource: readText(o.doseRuleSource, ''),
-      doseRuleVerified: readFlag(o.doseRuleVerified),
-      memberIds: readTextList(o.memberIds, 'memberIds'),
-      atcCode: readText(o.atcCode, ''),
-      registrationNumber: readText(o.registrationNumber, ''),
-      supplyStatus: readText(o.supplyStatus, ''),
-      registryVerified: readFlag(o.registryVerified),
-      aiUpdatedAt: readText(o.aiUpdatedAt, ''),
-      aiSearchHtml: readText(o.aiSearchHtml, ''),
-      aiOverviewText: readText(o.aiOverviewText, ''),
-      aiOverviewLanguage: readText(o.aiOverviewLanguage, ''),
-      aiOverviewSavedAt: readText(o.aiOverviewSavedAt, ''),
-      aiOverviewFingerprint: readText(o.aiOverviewFingerprint, ''),
-      aiSourceTitles: readTextList(o.aiSourceTitles, 'aiSourceTitles'),
-      aiSourceUrls: readTextList(o.aiSourceUrls, 'aiSourceUrls'),
-      aiLocalized: readAiLocalized(o.aiLocalized),
-      leafletRecord: o.leafletRecord == null ? null : LeafletRecord.tryRead(o.leafletRecord),
-      batches: readBatches(o.batches),
-    });
+    return new Med(readFields(medFields, asObject(json, 'medicine')));
   }
 
   toJson(): JsonObject {
-    const aiLocalized: Record<string, Record<string, string>> = {};
-    for (const lang of Object.keys(this.aiLocalized)) {
-      putEntry(aiLocalized, lang, copyTextMap(this.aiLocalized[lang]));
-    }
-    const batches = new Array<JsonObject>(this.batches.length);
-    for (let i = 0; i < this.batches.length; i++) batches[i] = this.batches[i].toJson();
-    return {
-      id: this.id,
-      name: this.name,
-      substance: this.substance,
-      strength: this.strength,
-      purpose: this.purpose,
-      category: this.category,
-      expiry: this.expiry,
-      prescriptionValidUntil: this.prescriptionValidUntil,
-      treatmentUntil: this.treatmentUntil,
-      stock: this.stock,
-      lowStockThreshold: this.lowStockThreshold,
-      prescription: this.prescription,
-      leaflet: this.leaflet,
-      imagePath: this.imagePath,
-      cloudImagePath: this.cloudImagePath,
-      cloudImageVersion: this.cloudImageVersion,
-      manufacturer: this.manufacturer,
-      dosageForm: this.dosageForm,
-      stockUnit: this.stockUnit,
-      batchNumber: this.batchNumber,
-      barcode: this.barcode,
-      storageLocation: this.storageLocation,
-      notes: this.notes,
-      packageSize: this.packageSize,
-      dosage: this.dosage,
-      warnings: this.warnings,
-      sideEffects: this.sideEffects,
-      interactions: this.interactions,
-      doseMgPerKg: this.doseMgPerKg,
-      doseFixedMg: this.doseFixedMg,
-      doseMaxSingleMg: this.doseMaxSingleMg,
-      doseMaxDailyMg: this.doseMaxDailyMg,
-      doseIntervalHours: this.doseIntervalHours,
-      concentrationMgPerMl: this.concentrationMgPerMl,
-      unitStrengthMg: this.unitStrengthMg,
-      doseRuleSource: this.doseRuleSource,
-      doseRuleVerified: this.doseRuleVerified,
-      memberIds: this.memberIds.slice(),
-      atcCode: this.atcCode,
-      registrationNumber: this.registrationNumber,
-      supplyStatus: this.supplyStatus,
-      registryVerified: this.registryVerified,
-      aiUpdatedAt: this.aiUpdatedAt,
-      aiSearchHtml: this.aiSearchHtml,
-      aiOverviewText: this.aiOverviewText,
-      aiOverviewLanguage: this.aiOverviewLanguage,
-      aiOverviewSavedAt: this.aiOverviewSavedAt,
-      aiOverviewFingerprint: this.aiOverviewFingerprint,
-      aiSourceTitles: this.aiSourceTitles.slice(),
-      aiSourceUrls: this.aiSourceUrls.slice(),
-      aiLocalized,
-      leafletRecord: this.leafletRecord === null ? null : this.leafletRecord.toJson(),
-      batches,
-    };
+    return writeFields(medFields, this);
   }
 
   /**

@@ -1,0 +1,96 @@
+import { type JsonObject, type JsonValue, readFlag, readNumber, readText, readTextList } from './json';
+
+// A record's fields described once: for each JSON key, in the order the JSON writes them, how it is
+// read, what a new record holds when the key is not given, and how it is written. The record class
+// takes its constructor defaults, `fromJson` and `toJson` from the one table.
+
+export interface FieldSpec<T> {
+  /** Reads the stored value; `key` names it in a read error. */
+  readonly read: (value: unknown, key: string) => T;
+  /** What a new record holds when its constructor is not given the field; none: it must be given. */
+  readonly fallback?: () => T;
+  /** The JSON form; by default the value itself. */
+  write?(value: T): JsonValue;
+}
+
+/** A field a new record may leave out. */
+export type DefaultedField<T> = FieldSpec<T> & { readonly fallback: () => T };
+
+export type FieldTable = Readonly<Record<string, FieldSpec<unknown>>>;
+
+type ValueOf<S> = S extends FieldSpec<infer T> ? T : never;
+type Values<Table> = { -readonly [K in keyof Table]: ValueOf<Table[K]> };
+type RequiredKeys<Table> = {
+  [K in keyof Table]: Table[K] extends { fallback: () => unknown } ? never : K;
+}[keyof Table];
+
+/** The fields of a record described by `Table`. */
+export type FieldValues<Table> = Values<Table>;
+/** A constructor's argument: the fields without a fallback required, the rest optional. */
+export type FieldInit<Table> = Pick<Values<Table>, RequiredKeys<Table>> & Partial<Values<Table>>;
+
+/** A text; a missing or null one reads as `fallback`, which is also a new record's value. */
+export function text(fallback = ''): DefaultedField<string> {
+  return { read: (value) => readText(value, fallback), fallback: () => fallback };
+}
+
+/** A text the constructor must be given; a missing stored one reads as `whenMissing`. */
+export function givenText(whenMissing: string): FieldSpec<string> {
+  return { read: (value) => readText(value, whenMissing) };
+}
+
+export function number(fallback: number): DefaultedField<number> {
+  return { read: (value, key) => readNumber(value, fallback, key), fallback: () => fallback };
+}
+
+export function givenNumber(whenMissing: number): FieldSpec<number> {
+  return { read: (value, key) => readNumber(value, whenMissing, key) };
+}
+
+export function flag(): DefaultedField<boolean> {
+  return { read: (value) => readFlag(value), fallback: () => false };
+}
+
+export function textList(): DefaultedField<string[]> {
+  return {
+    read: (value, key) => readTextList(value, key),
+    fallback: () => [],
+    write: (list) => list.slice(),
+  };
+}
+
+/** Puts the given fields, or their fallbacks, on a new record. */
+export function initFields<Table extends FieldTable>(
+  record: object,
+  table: Table,
+  init: FieldInit<Table>,
+): void {
+  const target = record as Record<string, unknown>;
+  const given = init as Record<string, unknown>;
+  for (const key of Object.keys(table)) {
+    const spec = table[key];
+    const value = given[key];
+    target[key] = value == null && spec.fallback ? spec.fallback() : value;
+  }
+}
+
+/** Reads every field of the table from a stored object, in the table's order. */
+export function readFields<Table extends FieldTable>(
+  table: Table,
+  stored: Record<string, unknown>,
+): Values<Table> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(table)) out[key] = table[key].read(stored[key], key);
+  return out as Values<Table>;
+}
+
+/** The JSON of a record: every field of the table, in its order. */
+export function writeFields<Table extends FieldTable>(table: Table, record: object): JsonObject {
+  const source = record as Record<string, unknown>;
+  const out: JsonObject = {};
+  for (const key of Object.keys(table)) {
+    const spec = table[key];
+    out[key] = spec.write ? spec.write(source[key]) : (source[key] as JsonValue);
+  }
+  return out;
+}
