@@ -217,3 +217,49 @@ it('a notification "taken" the worker handles while a window is opening is kept,
   expect(await rowText(page, 'Rytinė')).toContain('Išgerta');
   await context.close();
 });
+
+it('a window that accepts a hand-over too late leaves the press to the worker: it is handled once', async () => {
+  const { context, page: blank } = await newPhone(browser, {
+    permissions: ['notifications'],
+    clockAt: new Date('2026-03-04T05:59:50Z'),
+  });
+  await blank.close();
+  const page = await context.newPage();
+  await page.goto(`${baseUrl()}/testbed/notifications.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await page.evaluate(async () => {
+    await window.tolvenaNotifications.registered;
+    await navigator.serviceWorker.ready;
+  });
+  await seed(page, 10, [{ id: 'r1', title: 'Rytinė dozė', time: '08:00', quantityPerDose: 2 }]);
+  await page.evaluate(() => window.tolvenaNotifications.startApp());
+  const sw = await worker(context);
+  await expect.poll(() => shownNotifications(sw), { timeout: 25_000, interval: 500 }).toHaveLength(1);
+  const [shown] = await shownNotifications(sw);
+
+  // The page is busy (a slow synchronous request holds it) past the worker's wait for an answer.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/__busy', async (route) => {
+    await held;
+    await route.fulfill({ body: '' });
+  });
+  const busy = page.evaluate(() => {
+    const request = new XMLHttpRequest();
+    request.open('GET', '/__busy', false);
+    request.send();
+  });
+  expect(await clickNotification(sw, shown.tag, 'taken')).toBe(true);
+  await expect
+    .poll(async () => JSON.parse((await storedReminders(sw)) ?? '[]')[0]?.takenDates, { timeout: 20_000 })
+    .toEqual(['2026-03-04']);
+  release();
+  await busy;
+  // The page answered the offer once free, but the worker had already handled the press.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(await page.evaluate(() => window.tolvenaNotifications.received)).toEqual([]);
+  expect((await stored(context)).stock).toBe(8);
+  await context.close();
+});

@@ -18,6 +18,8 @@ import type {
 
 export const RESPONSE_MESSAGE = 'tolvena:notification-response';
 export const ACCEPTED_MESSAGE = 'tolvena:notification-accepted';
+/** The worker's answer to an acceptance that came in time: only then does the page act. */
+export const CONFIRMED_MESSAGE = 'tolvena:notification-confirmed';
 const CHANGED_MESSAGE = 'tolvena:notifications-changed';
 const BROADCAST = 'tolvena-notifications';
 export const LAUNCH_KEY = 'last';

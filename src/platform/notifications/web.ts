@@ -2,6 +2,7 @@ import { now } from '../clock';
 import { DeviceDb } from './deviceDb';
 import {
   ACCEPTED_MESSAGE,
+  CONFIRMED_MESSAGE,
   IndexedDbNotifications,
   isObject,
   LAUNCH_KEY,
@@ -77,8 +78,13 @@ export class PageNotifications extends IndexedDbNotifications {
     const response = readResponse(event.data.response);
     const port = event.ports[0];
     if (!response || !port || !this._onResponse) return;
+    const onResponse = this._onResponse;
+    // The worker may have given up waiting and handled the press itself: act only once it confirms.
+    port.onmessage = (answer) => {
+      port.close();
+      if (isObject(answer.data) && answer.data.type === CONFIRMED_MESSAGE) onResponse(response);
+    };
     port.postMessage({ type: ACCEPTED_MESSAGE });
-    this._onResponse(response);
   }
 
   /** Looks at the pending requests again; calls during a look make one more look after it. */

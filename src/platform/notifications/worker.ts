@@ -1,6 +1,7 @@
 import { DeviceDb } from './deviceDb';
 import {
   ACCEPTED_MESSAGE,
+  CONFIRMED_MESSAGE,
   IndexedDbNotifications,
   RESPONSE_MESSAGE,
   readShownData,
@@ -47,9 +48,14 @@ function offer(client: WindowClient, response: NotificationResponse): Promise<bo
     }, OFFER_TIMEOUT_MS);
     channel.port1.onmessage = (event) => {
       clearTimeout(timer);
-      channel.port1.close();
       const data: unknown = event.data;
-      resolve(typeof data === 'object' && data !== null && 'type' in data && data.type === ACCEPTED_MESSAGE);
+      const accepted =
+        typeof data === 'object' && data !== null && 'type' in data && data.type === ACCEPTED_MESSAGE;
+      // A page acts only on this confirmation: one that accepts after the time ran out hears
+      // nothing, so a press is never handled both here and there.
+      if (accepted) channel.port1.postMessage({ type: CONFIRMED_MESSAGE });
+      channel.port1.close();
+      resolve(accepted);
     };
     client.postMessage({ type: RESPONSE_MESSAGE, response }, [channel.port2]);
   });
