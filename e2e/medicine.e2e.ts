@@ -275,8 +275,11 @@ it('shows a saved explanation, the leaflet extracts and the sources on an Englis
   });
   await page.goto(baseUrl());
   await page.getByTestId('launch-start').click();
-  await page.getByRole('navigation').getByRole('button', { name: 'Medicine' }).click();
-  await page.getByTestId('medicine-tile').click();
+  // From the home's low-stock card.
+  await page
+    .getByTestId('low-stock-card')
+    .getByText(/^Ibumetin 400 mg/)
+    .click();
   await page.getByText('Saved AI explanation').waitFor();
   expect(await page.getByTestId('saved-ai-card').textContent()).toContain(
     'What it is for: pain and fever.\nTake with food.\nDo not exceed the dose.',

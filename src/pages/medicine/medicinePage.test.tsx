@@ -167,6 +167,13 @@ describe('the saved AI explanation', () => {
       'Kam skirtas: skausmui\npo valgio\ngerti vandeniu',
     );
     expect(cleanedOverview('<b>x</b> **y**')).toBe('<b>x</b> y');
+    cleanup();
+    const marked = explained();
+    marked.meds[0].aiOverviewText = '<img src="x"> **<b>drąsiai</b>**';
+    await open(marked);
+    const shown = screen.getByTestId('saved-ai-card');
+    expect(shown.textContent).toContain('<img src="x"> <b>drąsiai</b>');
+    expect(shown.querySelector('img, b')).toBeNull();
   });
 
   it.each(fingerprintFields)('hides it once %s is edited', async (field) => {
