@@ -5,8 +5,8 @@ import { type JsonObject, type JsonValue, readFlag, readNumber, readText, readTe
 // takes its constructor defaults, `fromJson` and `toJson` from the one table.
 
 export interface FieldSpec<T> {
-  /** Reads the stored value; `key` names it in a read error. */
-  readonly read: (value: unknown, key: string) => T;
+  /** Reads the stored value; `key` names it in a read error, `stored` is the whole stored record. */
+  readonly read: (value: unknown, key: string, stored: Record<string, unknown>) => T;
   /** What a new record holds when its constructor is not given the field; none: it must be given. */
   readonly fallback?: () => T;
   /** The JSON form; by default the value itself. */
@@ -80,7 +80,7 @@ export function readFields<Table extends FieldTable>(
   stored: Record<string, unknown>,
 ): Values<Table> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(table)) out[key] = table[key].read(stored[key], key);
+  for (const key of Object.keys(table)) out[key] = table[key].read(stored[key], key, stored);
   return out as Values<Table>;
 }
 

@@ -407,105 +407,58 @@ function readStockDeductions(value: unknown, adopt: boolean): Record<string, Rec
   return adopt ? (value as Record<string, Record<string, number>>) : out;
 }
 
-export type MemberInit = Init<Member, 'id' | 'name' | 'relation'>;
+/** The fields of a family member, in the order of its JSON. */
+const memberFields = {
+  id: givenText('null'),
+  name: givenText('null'),
+  relation: givenText('null'),
+  // Members stored before gender and age group follow the legacy rules.
+  gender: {
+    read: (value: unknown, _key: string, stored: Record<string, unknown>) =>
+      readText(value, legacyGender(readText(stored.relation, 'null'))),
+    fallback: () => 'unspecified',
+  },
+  ageGroup: {
+    read: (value: unknown, _key: string, stored: Record<string, unknown>) =>
+      readText(value, readText(stored.relation, 'null') === 'child' ? 'child' : 'adult'),
+    fallback: () => 'adult',
+  },
+  birthDate: text(),
+  imagePath: text(),
+  cloudImagePath: text(),
+  cloudImageVersion: text(),
+  bloodType: text(),
+  height: text(),
+  weight: text(),
+  allergies: text(),
+  conditions: text(),
+  intolerantMedicines: text(),
+  healthcareFacility: text(),
+  familyDoctor: text(),
+  facilityPhone: text(),
+  facilityAddress: text(),
+  notes: text(),
+} satisfies FieldTable;
+
+export type MemberInit = FieldInit<typeof memberFields>;
+
+/** The fields come from the table above. */
+export interface Member extends FieldValues<typeof memberFields> {}
 
 /** A family member with health data. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Member {
-  id: string;
-  name: string;
-  relation: string;
-  gender: string;
-  ageGroup: string;
-  birthDate: string;
-  imagePath: string;
-  cloudImagePath: string;
-  cloudImageVersion: string;
-  bloodType: string;
-  height: string;
-  weight: string;
-  allergies: string;
-  conditions: string;
-  intolerantMedicines: string;
-  healthcareFacility: string;
-  familyDoctor: string;
-  facilityPhone: string;
-  facilityAddress: string;
-  notes: string;
-
   constructor(init: MemberInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.relation = init.relation;
-    this.gender = init.gender ?? 'unspecified';
-    this.ageGroup = init.ageGroup ?? 'adult';
-    this.birthDate = init.birthDate ?? '';
-    this.imagePath = init.imagePath ?? '';
-    this.cloudImagePath = init.cloudImagePath ?? '';
-    this.cloudImageVersion = init.cloudImageVersion ?? '';
-    this.bloodType = init.bloodType ?? '';
-    this.height = init.height ?? '';
-    this.weight = init.weight ?? '';
-    this.allergies = init.allergies ?? '';
-    this.conditions = init.conditions ?? '';
-    this.intolerantMedicines = init.intolerantMedicines ?? '';
-    this.healthcareFacility = init.healthcareFacility ?? '';
-    this.familyDoctor = init.familyDoctor ?? '';
-    this.facilityPhone = init.facilityPhone ?? '';
-    this.facilityAddress = init.facilityAddress ?? '';
-    this.notes = init.notes ?? '';
+    initFields(this, memberFields, init);
   }
 
-  /** Never fails on a JSON object. Members stored before gender and age group follow the legacy rules. */
+  /** Never fails on a JSON object. */
   static fromJson(json: unknown): Member {
-    const o = asObject(json, 'member');
-    const relation = readText(o.relation, 'null');
-    return new Member({
-      id: readText(o.id, 'null'),
-      name: readText(o.name, 'null'),
-      relation,
-      gender: readText(o.gender, legacyGender(relation)),
-      ageGroup: readText(o.ageGroup, relation === 'child' ? 'child' : 'adult'),
-      birthDate: readText(o.birthDate, ''),
-      imagePath: readText(o.imagePath, ''),
-      cloudImagePath: readText(o.cloudImagePath, ''),
-      cloudImageVersion: readText(o.cloudImageVersion, ''),
-      bloodType: readText(o.bloodType, ''),
-      height: readText(o.height, ''),
-      weight: readText(o.weight, ''),
-      allergies: readText(o.allergies, ''),
-      conditions: readText(o.conditions, ''),
-      intolerantMedicines: readText(o.intolerantMedicines, ''),
-      healthcareFacility: readText(o.healthcareFacility, ''),
-      familyDoctor: readText(o.familyDoctor, ''),
-      facilityPhone: readText(o.facilityPhone, ''),
-      facilityAddress: readText(o.facilityAddress, ''),
-      notes: readText(o.notes, ''),
-    });
+    return new Member(readFields(memberFields, asObject(json, 'member')));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      relation: this.relation,
-      gender: this.gender,
-      ageGroup: this.ageGroup,
-      birthDate: this.birthDate,
-      imagePath: this.imagePath,
-      cloudImagePath: this.cloudImagePath,
-      cloudImageVersion: this.cloudImageVersion,
-      bloodType: this.bloodType,
-      height: this.height,
-      weight: this.weight,
-      allergies: this.allergies,
-      conditions: this.conditions,
-      intolerantMedicines: this.intolerantMedicines,
-      healthcareFacility: this.healthcareFacility,
-      familyDoctor: this.familyDoctor,
-      facilityPhone: this.facilityPhone,
-      facilityAddress: this.facilityAddress,
-      notes: this.notes,
-    };
+    return writeFields(memberFields, this);
   }
 }
 
