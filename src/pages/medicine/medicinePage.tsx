@@ -58,6 +58,7 @@ import {
   hasOpenItem,
   linkedShoppingItem,
   movedStock,
+  removeWhere,
 } from './medicineRecords';
 import { MedicineInventoryPage } from './packagesPage';
 
@@ -321,8 +322,8 @@ export function MedicinePage(props: MedicinePageProps) {
       closeForGoneMedicine(context);
       return;
     }
-    data.meds = data.meds.filter((m) => m.id !== id);
-    data.reminders = data.reminders.filter((r) => r.medId !== id);
+    removeWhere(data.meds, (m) => m.id === id);
+    removeWhere(data.reminders, (r) => r.medId === id);
     onChanged();
     context.navigator.pop();
   };

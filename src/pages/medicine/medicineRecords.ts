@@ -56,3 +56,10 @@ export function linkedShoppingItem(med: Med): ShoppingItem {
 export function hasOpenItem(data: AppData, medId: string): boolean {
   return data.shopping.some((i) => i.medId === medId && !i.purchased);
 }
+
+/** Takes out, in place, every entry the test picks: other holders of the list see the change. */
+export function removeWhere<T>(list: T[], picked: (entry: T) => boolean): void {
+  let kept = 0;
+  for (const entry of list) if (!picked(entry)) list[kept++] = entry;
+  list.length = kept;
+}

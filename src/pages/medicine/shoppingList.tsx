@@ -38,6 +38,7 @@ import {
   linkedShoppingItem,
   movedStock,
   parseQuantity,
+  removeWhere,
 } from './medicineRecords';
 
 export interface ShoppingPageProps {
@@ -213,7 +214,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
 
   const remove = (item: ShoppingItem) =>
     withItem(item, (now) => {
-      data.shopping = data.shopping.filter((i) => i !== now);
+      removeWhere(data.shopping, (i) => i === now);
       return true;
     });
 
@@ -239,7 +240,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
       </>
     ));
     if (yes !== true || !context.mounted) return;
-    data.shopping = data.shopping.filter((i) => !i.purchased);
+    removeWhere(data.shopping, (i) => i.purchased);
     changed();
   };
 
