@@ -6,10 +6,11 @@ import { browserSeams } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { ReminderNotifications } from './services/reminderNotifications';
 
-async function main(): Promise<void> {
+function main(): void {
   installSeams(browserSeams());
-  // A notification service that cannot start must not keep the cabinet closed.
-  await ReminderNotifications.initialize().catch(() => {});
+  // Started, not waited for: the launch screen paints at once, and the root waits for the service
+  // before it loads on. A notification service that cannot start must not keep the cabinet closed.
+  void ReminderNotifications.initialize().catch(() => {});
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -19,5 +20,5 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();
 if (import.meta.env.PROD) void registerServiceWorker();

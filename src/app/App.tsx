@@ -1,8 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { OnboardingPage } from '../pages/settings/onboarding';
+import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { LanguageContext } from '../ui/tx';
@@ -10,9 +9,9 @@ import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
+import { OnboardingPage, PageLoading, prefetchPages, Shell } from './pages';
 import { _App } from './rootState';
 import { SaveFailedBanner } from './saveFailedBanner';
-import { Shell } from './shell';
 import { appTheme, focusRing } from './theme';
 import { UpdateReadyBanner } from './updateReadyBanner';
 
@@ -24,6 +23,8 @@ export function App(props: { root?: _App }) {
   useSyncExternalStore(root.subscribe, root.version, root.version);
   useEffect(() => root.attach(), [root]);
   useEffect(() => root.frameDone());
+  // The first screen is up: the pages behind it are fetched while it shows.
+  useEffect(() => void prefetchPages(), []);
 
   const data = root.data;
   const languageCode = root.languageCode;
@@ -42,6 +43,7 @@ export function App(props: { root?: _App }) {
   } else {
     home = <OnboardingPage data={data} onChanged={root.changed} />;
   }
+  home = <Suspense fallback={<PageLoading />}>{home}</Suspense>;
 
   return (
     <LanguageContext.Provider value={languageCode}>

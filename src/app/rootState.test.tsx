@@ -74,6 +74,21 @@ describe('start-up', () => {
     await waitFor(() => expect(startButton().disabled).toBe(false));
   });
 
+  it('loads on only once the notification service, started beside the first screen, is up', async () => {
+    const app = await startApp(household(), (_phone, timers) => {
+      const RN = ReminderNotifications;
+      vi.spyOn(RN, 'initialize').mockImplementation(() => {
+        const run = RN._initialize();
+        RN._initializing = run.then(() => timers.delay(3000));
+        return run;
+      });
+    });
+    await act(() => app.timers.advance(2999));
+    expect(startButton().disabled).toBe(true);
+    await act(() => app.timers.advance(1));
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+  });
+
   it('ignores a change before the load', async () => {
     const app = await startApp();
     const save = vi.spyOn(Store, 'save');

@@ -128,7 +128,10 @@ export class _App {
       if (this.data === null) this._noticeWhileLoading = true;
       else this._takeInStoreChanges(this.data).catch(ignore);
     });
-    void Promise.all([Store.load(), delay(launchDelayMs)]).then(([data]) => this._loadSteps(data));
+    // The notification service starts beside the first screen: the load steps wait for it too.
+    void Promise.all([Store.load(), delay(launchDelayMs), ReminderNotifications.whenInitialized()]).then(
+      ([data]) => this._loadSteps(data),
+    );
   }
 
   private _loadSteps(data: AppData): void {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../models/appData';
 import { Member, UserProfile } from '../models/models';
 import { MemoryBackButton } from '../platform/history/memory';
@@ -16,7 +16,10 @@ import { BackStack } from './backStack';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
+import { prefetchPages } from './pages';
 import { _validHomeMember, Shell } from './shell';
+
+beforeAll(() => prefetchPages());
 
 const calendarStarts: Array<{ date: Date | null; memberId: string }> = [];
 

@@ -7,18 +7,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../models/appData';
-import { CabinetPage } from '../pages/cabinet/cabinet';
-import { HealthCalendarPage } from '../pages/calendar/healthCalendar';
-import { FamilyPage } from '../pages/family/family';
-import { HomePage } from '../pages/home/home';
-import { SymptomsPage } from '../pages/symptoms/symptoms';
 import { Store } from '../services/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
 import { tx } from '../ui/tx';
+import { CabinetPage, FamilyPage, HealthCalendarPage, HomePage, PageLoading, SymptomsPage } from './pages';
 import { scheme } from './theme';
 
 export interface ShellProps {
@@ -131,7 +127,7 @@ export function Shell(props: ShellProps) {
         data-testid="shell-page"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }}
       >
-        {pages[tabIndex]}
+        <Suspense fallback={<PageLoading />}>{pages[tabIndex]}</Suspense>
       </Box>
       <Paper
         component="nav"

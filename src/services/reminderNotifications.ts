@@ -102,8 +102,21 @@ export class ReminderNotifications {
 
   // ---- Set-up and permissions -------------------------------------------------------------------
 
+  /** Settles when the last `initialize` started has settled; at once when none was started. */
+  static _initializing: Promise<void> = Promise.resolve();
+
+  static whenInitialized(): Promise<void> {
+    return ReminderNotifications._initializing;
+  }
+
   /** Local times need no zone database here: every one is computed in the configured zone. */
-  static async initialize(): Promise<void> {
+  static initialize(): Promise<void> {
+    const run = ReminderNotifications._initialize();
+    ReminderNotifications._initializing = run.catch(() => undefined);
+    return run;
+  }
+
+  static async _initialize(): Promise<void> {
     const RN = ReminderNotifications;
     await RN._plugin.initialize({
       androidIcon: 'ic_launcher',

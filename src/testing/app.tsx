@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { App } from '../app/App';
+import { prefetchPages } from '../app/pages';
 import { _App } from '../app/rootState';
 import { AppData } from '../models/appData';
 import { Member, Reminder, UserProfile } from '../models/models';
@@ -49,6 +50,8 @@ export async function startApp(
   stored: AppData | null = household(),
   before: (phone: TestPhone, timers: ManualTimers) => void = () => {},
 ): Promise<Started> {
+  // The pages are there before the app starts, as on a phone that fetched them behind the launch.
+  await prefetchPages();
   const phone = await testPhone(localDateTime(2026, 3, 4, 7, 0));
   if (stored) await Store.save(stored);
   const timers = new ManualTimers();
