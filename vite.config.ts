@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launchSkeletonHtml } from './src/app/launchSkeleton';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.
@@ -12,6 +13,16 @@ export const testPages = {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    {
+      name: 'launch-skeleton',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html, context) =>
+          context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
+            ? html.replace('<div id="root"></div>', `<div id="root">${launchSkeletonHtml('/')}</div>`)
+            : html,
+      },
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
