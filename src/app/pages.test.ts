@@ -1,0 +1,49 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// What the launch screen loads before it paints is what src/main.tsx reaches through static
+// imports. No page and no large library may be among it: they come on demand (app/pages.tsx).
+
+const src = resolve(__dirname, '..');
+
+function resolveModule(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
+}
+
+/** Every source file and package that `entry` reaches through imports that are not `import()`. */
+function reachedStatically(entry: string): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const todo = [entry];
+  const statement = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+  while (todo.length > 0) {
+    const file = todo.pop() as string;
+    if (files.has(file)) continue;
+    files.add(file);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(statement)) {
+      if (!spec.startsWith('.')) {
+        packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+        continue;
+      }
+      const target = resolveModule(file, spec);
+      if (target !== null && /\.tsx?$/.test(target)) todo.push(target);
+    }
+  }
+  return { files, packages };
+}
+
+describe('the launch screen loads', () => {
+  const { files, packages } = reachedStatically(join(src, 'main.tsx'));
+
+  it('no page: every page family comes on demand', () => {
+    expect(files.size).toBeGreaterThan(10);
+    expect([...files].filter((f) => f.startsWith(join(src, 'pages')))).toEqual([]);
+  });
+
+  it('none of the large libraries', () => {
+    expect([...packages].filter((p) => /firebase|tesseract|zxing|pdf/.test(p))).toEqual([]);
+  });
+});
