@@ -86,8 +86,8 @@ export default async function launchBrowserBench(): Promise<void> {
     );
     console.log(
       valueLine(
-        'start button ready to tap, median',
-        per((v) => v.ready),
+        'start button ready to tap, after it first showed (the start delay hides the store load), median',
+        per((v) => v.ready - v.shown),
         startDelayMs + 100,
         'ms',
       ),
