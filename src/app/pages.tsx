@@ -1,6 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ComponentType, lazy } from 'react';
 import { colors } from '../ui/colors';
+import { useUiContext } from '../ui/context';
+import { tx } from '../ui/tx';
 
 // The pages load on demand, each family in chunks of its own, so the launch screen's code stays
 // small however many pages the app grows; once the first screen is up they are all fetched in the
@@ -50,12 +52,13 @@ export function prefetchPages(): Promise<void> {
 
 /** Shown in a page's place while its code arrives. */
 export function PageLoading() {
+  const context = useUiContext();
   return (
     <div
       data-testid="page-loading"
       style={{ display: 'grid', placeItems: 'center', minHeight: '60vh', color: colors.brand }}
     >
-      <CircularProgress color="inherit" aria-label="…" />
+      <CircularProgress color="inherit" aria-label={tx(context, 'Įkeliama', 'Loading')} />
     </div>
   );
 }
