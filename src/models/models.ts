@@ -469,117 +469,73 @@ function legacyGender(relation: string): string {
   return 'unspecified';
 }
 
-export type HealthAppointmentInit = Init<HealthAppointment, 'id' | 'title' | 'date' | 'time'>;
+/** The fields of a doctor visit, in the order of its JSON. */
+const appointmentFields = {
+  id: givenText('null'),
+  memberId: text(),
+  title: givenText(''),
+  doctor: text(),
+  facility: text(),
+  address: text(),
+  date: givenText(''),
+  time: givenText(''),
+  reason: text(),
+  notes: text(),
+  notificationMemberIds: textList(),
+  remindBeforeMinutes: {
+    read: (value: unknown, key: string) => readInteger(value, 1440, key),
+    fallback: () => 1440,
+    write: (minutes: number): JsonValue => Math.trunc(minutes) || 0,
+  },
+  completed: flag(),
+} satisfies FieldTable;
+
+export type HealthAppointmentInit = FieldInit<typeof appointmentFields>;
+
+/** The fields come from the table above. */
+export interface HealthAppointment extends FieldValues<typeof appointmentFields> {}
 
 /** A doctor visit. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class HealthAppointment {
-  id: string;
-  memberId: string;
-  title: string;
-  doctor: string;
-  facility: string;
-  address: string;
-  date: string;
-  time: string;
-  reason: string;
-  notes: string;
-  notificationMemberIds: string[];
-  remindBeforeMinutes: number;
-  completed: boolean;
-
   constructor(init: HealthAppointmentInit) {
-    this.id = init.id;
-    this.memberId = init.memberId ?? '';
-    this.title = init.title;
-    this.doctor = init.doctor ?? '';
-    this.facility = init.facility ?? '';
-    this.address = init.address ?? '';
-    this.date = init.date;
-    this.time = init.time;
-    this.reason = init.reason ?? '';
-    this.notes = init.notes ?? '';
-    this.notificationMemberIds = init.notificationMemberIds ?? [];
-    this.remindBeforeMinutes = init.remindBeforeMinutes ?? 1440;
-    this.completed = init.completed ?? false;
+    initFields(this, appointmentFields, init);
   }
 
   static fromJson(json: unknown): HealthAppointment {
-    const o = asObject(json, 'appointment');
-    return new HealthAppointment({
-      id: readText(o.id, 'null'),
-      memberId: readText(o.memberId, ''),
-      title: readText(o.title, ''),
-      doctor: readText(o.doctor, ''),
-      facility: readText(o.facility, ''),
-      address: readText(o.address, ''),
-      date: readText(o.date, ''),
-      time: readText(o.time, ''),
-      reason: readText(o.reason, ''),
-      notes: readText(o.notes, ''),
-      notificationMemberIds: readTextList(o.notificationMemberIds, 'notificationMemberIds'),
-      remindBeforeMinutes: readInteger(o.remindBeforeMinutes, 1440, 'remindBeforeMinutes'),
-      completed: readFlag(o.completed),
-    });
+    return new HealthAppointment(readFields(appointmentFields, asObject(json, 'appointment')));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      memberId: this.memberId,
-      title: this.title,
-      doctor: this.doctor,
-      facility: this.facility,
-      address: this.address,
-      date: this.date,
-      time: this.time,
-      reason: this.reason,
-      notes: this.notes,
-      notificationMemberIds: this.notificationMemberIds.slice(),
-      remindBeforeMinutes: Math.trunc(this.remindBeforeMinutes) || 0,
-      completed: this.completed,
-    };
+    return writeFields(appointmentFields, this);
   }
 }
 
-/** An item to buy; always made with all six values. */
-export class ShoppingItem {
-  id: string;
-  medId: string;
-  name: string;
-  quantity: number;
-  prescription: boolean;
-  purchased: boolean;
+const shoppingItemFields = {
+  id: givenText('null'),
+  medId: givenText(''),
+  name: givenText(''),
+  quantity: givenNumber(1),
+  prescription: { read: (value: unknown) => readFlag(value) },
+  purchased: { read: (value: unknown) => readFlag(value) },
+} satisfies FieldTable;
 
-  constructor(init: FieldsOf<ShoppingItem>) {
-    this.id = init.id;
-    this.medId = init.medId;
-    this.name = init.name;
-    this.quantity = init.quantity;
-    this.prescription = init.prescription;
-    this.purchased = init.purchased;
+/** The fields come from the table above. */
+export interface ShoppingItem extends FieldValues<typeof shoppingItemFields> {}
+
+/** An item to buy; always made with all six values. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
+export class ShoppingItem {
+  constructor(init: FieldValues<typeof shoppingItemFields>) {
+    initFields(this, shoppingItemFields, init);
   }
 
   static fromJson(json: unknown): ShoppingItem {
-    const o = asObject(json, 'shopping item');
-    return new ShoppingItem({
-      id: readText(o.id, 'null'),
-      medId: readText(o.medId, ''),
-      name: readText(o.name, ''),
-      quantity: readNumber(o.quantity, 1, 'quantity'),
-      prescription: readFlag(o.prescription),
-      purchased: readFlag(o.purchased),
-    });
+    return new ShoppingItem(readFields(shoppingItemFields, asObject(json, 'shopping item')));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      medId: this.medId,
-      name: this.name,
-      quantity: this.quantity,
-      prescription: this.prescription,
-      purchased: this.purchased,
-    };
+    return writeFields(shoppingItemFields, this);
   }
 }
 
