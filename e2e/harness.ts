@@ -20,7 +20,10 @@ export interface PhoneOptions {
   locale?: string;
 }
 
-/** A fresh profile in a phone-sized viewport in the app's zone. */
+/**
+ * A fresh profile in a phone-sized viewport in the app's zone. Nothing leaves the machine: the app
+ * asks the maker's service at every opening, and that must not reach the network in a test.
+ */
 export async function newPhone(
   browser: Browser,
   options: PhoneOptions = {},
@@ -35,14 +38,15 @@ export async function newPhone(
     permissions: options.permissions ?? [],
   });
   if (options.clockAt) await context.clock?.install({ time: options.clockAt });
+  await offline(context);
   const page = await context.newPage();
   return { context, page };
 }
 
-/** Nothing leaves the machine: every request to another origin than the app's is refused at once. */
+/** Nothing leaves the machine: every request to another host than this one is refused at once. */
 export async function offline(context: BrowserContext): Promise<void> {
-  const own = new URL(baseUrl()).origin;
+  const local = new Set(['127.0.0.1', 'localhost']);
   await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === own ? route.continue() : route.abort(),
+    local.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort(),
   );
 }

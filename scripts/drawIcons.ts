@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { launchChromium } from '../e2e/chromium';
-import { TolvenaLogo } from '../src/app/logo';
 import { colors } from '../src/ui/colors';
+import { TolvenaLogo } from '../src/ui/logo';
 
 // Draws the installed app's icons from the brand mark the launch screen shows, so the home-screen
 // icon and the app agree. Run `npm run icons` after the mark changes and commit the PNGs.

@@ -18,7 +18,12 @@ export const config = {
    * loud alarms and the response that launched the app.
    */
   deviceDatabaseName: setting('VITE_DEVICE_DATABASE_NAME', 'tolvena-device'),
+  /** The installed app's version, as the update check compares it. */
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+  /** Host of the maker's web service: the latest version and household invitations (https). */
+  makerHost: setting('VITE_MAKER_HOST', 'tolvena.lt'),
+  /** The creator named on the profile page's about card. */
+  creatorName: setting('VITE_CREATOR_NAME', 'Tolvena'),
   /** Host of the national open-data service that publishes the VVKT medicine register (https). */
   vvktHost: setting('VITE_VVKT_HOST', 'get.data.gov.lt'),
   /** Host of the medicine price-comparison site; its pages and product images come from it only (https). */

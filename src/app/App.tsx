@@ -4,6 +4,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
+import { RootActionsContext } from '../ui/rootActions';
 import { LanguageContext } from '../ui/tx';
 import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
@@ -49,26 +50,28 @@ export function App(props: { root?: _App }) {
     <LanguageContext.Provider value={languageCode}>
       <HostsContext.Provider value={root.hosts}>
         <BackStackContext.Provider value={root.backStack}>
-          <ThemeProvider theme={theme}>
-            <CssBaseline />
-            <NavigatorView navigator={root.navigator} home={home} />
-            <DialogHost dialogs={root.dialogs} />
-            <MessageHost messages={root.messages} />
-            <Stack
-              spacing={1}
-              sx={{
-                position: 'fixed',
-                top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-                left: 8,
-                right: 8,
-                zIndex: (t) => t.zIndex.snackbar + 1,
-                pointerEvents: 'none',
-              }}
-            >
-              {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
-              <UpdateReadyBanner />
-            </Stack>
-          </ThemeProvider>
+          <RootActionsContext.Provider value={root.actions}>
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <NavigatorView navigator={root.navigator} home={home} />
+              <DialogHost dialogs={root.dialogs} />
+              <MessageHost messages={root.messages} />
+              <Stack
+                spacing={1}
+                sx={{
+                  position: 'fixed',
+                  top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+                  left: 8,
+                  right: 8,
+                  zIndex: (t) => t.zIndex.snackbar + 1,
+                  pointerEvents: 'none',
+                }}
+              >
+                {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
+                <UpdateReadyBanner />
+              </Stack>
+            </ThemeProvider>
+          </RootActionsContext.Provider>
         </BackStackContext.Provider>
       </HostsContext.Provider>
     </LanguageContext.Provider>

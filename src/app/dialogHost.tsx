@@ -26,6 +26,7 @@ export class DialogStack extends ChangeSignal implements DialogApi {
 
   show<T>(build: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     const dismissible = options.dismissible ?? true;
+    const closesOnBack = options.closesOnBack ?? dismissible;
     return new Promise<T | undefined>((resolve) => {
       let release: (() => void) | null = null;
       const finish = (result: unknown, fromBack: boolean) => {
@@ -41,7 +42,7 @@ export class DialogStack extends ChangeSignal implements DialogApi {
         dismissible,
         close: (result) => finish(result, false),
       };
-      if (dismissible) release = this._back.register(() => finish(undefined, true));
+      if (closesOnBack) release = this._back.register(() => finish(undefined, true));
       this._open = [...this._open, dialog];
       this._changed();
     });

@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
+import { TolvenaLogo } from '../ui/logo';
 import { type TextContext, tx } from '../ui/tx';
-import { TolvenaLogo } from './logo';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 

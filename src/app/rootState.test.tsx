@@ -247,7 +247,7 @@ describe('opening and sign-out', () => {
     expect(startButton().disabled).toBe(false);
     expect(app.root.data!.meds).toEqual([]);
     await userEvent.click(startButton());
-    expect(await screen.findByRole('heading', { name: 'Įvadas' })).toBeTruthy();
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
   });
 });
 

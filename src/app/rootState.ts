@@ -1,23 +1,28 @@
 import type { AppData } from '../models/appData';
+import type { CentreContext } from '../pages/settings/permissionsCenter';
 import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay } from '../platform/timers';
+import { AppUpdateService } from '../services/appUpdateService';
 import { CloudSyncService } from '../services/cloudSyncService';
+import { EmergencyShakeController } from '../services/emergencyShakeController';
 import { recordPendingReminderAction } from '../services/pendingActions';
 import { markDoseSkipped, markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store } from '../services/store';
 import type { Hosts } from '../ui/hosts';
-import { type LanguageCode, resolveLanguageCode, type TextContext } from '../ui/tx';
+import type { RootActions } from '../ui/rootActions';
+import { type LanguageCode, resolveLanguageCode, type TextContext, tx } from '../ui/tx';
 import { BackStack } from './backStack';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
 import { offerLockSetUp, tellLockTurnedOff } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
+import { showUpdateDialog } from './updateDialog';
 
 /** The launch screen stays at least this long at every start. */
 export const launchDelayMs = 1400;
@@ -47,11 +52,14 @@ export class _App {
   readonly navigator = new PageNavigator(this.backStack);
   readonly dialogs = new DialogStack(this.backStack);
   readonly messages = new MessageQueue();
+  /** What pages may ask of the root itself (the profile's update check). */
+  readonly actions: RootActions = { checkForUpdate: (options) => this._checkForUpdate(options) };
   readonly hosts: Hosts = { dialogs: this.dialogs, messages: this.messages, navigator: this.navigator };
 
   private _version = 0;
   private _mounts = 0;
   private _started = false;
+  private _finishing = false;
   private _afterFrame: Array<() => void> = [];
   private readonly _listeners = new Set<() => void>();
   private _stopObserving: (() => void) | null = null;
@@ -136,6 +144,7 @@ export class _App {
 
   private _loadSteps(data: AppData): void {
     ReminderNotifications.scheduleAll(data).catch(ignore);
+    void EmergencyShakeController.restore(data);
     if (this.mounted) {
       this.data = data;
       this._rebuild();
@@ -214,6 +223,12 @@ export class _App {
     if (state !== 'resumed') return;
     if (this.saveFailed) this.retrySave();
     this._reloadNotificationActions().catch(ignore);
+    const data = this.data;
+    if (data !== null) {
+      void EmergencyShakeController.refresh(data).then(() => {
+        if (this.mounted) this._rebuild();
+      });
+    }
   }
 
   /** Takes over what a notification action changed in the background while the app was away. */
@@ -256,7 +271,14 @@ export class _App {
     const data = this.data;
     if (data === null || this.opening) return;
     if (!data.privacyLock) {
-      await this._finishOpening(data);
+      // A second tap while the permission centre shows must not stack another one.
+      if (this._finishing) return;
+      this._finishing = true;
+      try {
+        await this._finishOpening(data);
+      } finally {
+        this._finishing = false;
+      }
       return;
     }
     this.opening = true;
@@ -309,11 +331,40 @@ export class _App {
     });
   }
 
-  /** The permission and consent centre in its required form; not built yet, so opening goes on. */
-  async _showPermissionsCenter(_data: AppData): Promise<void> {}
+  /** The required permission and consent centre; the app opens after it whatever its result. */
+  async _showPermissionsCenter(data: AppData): Promise<void> {
+    // A page's code: it comes on demand, after the launch screen has painted.
+    const { _showPermissionsCenter } = await import('../pages/settings/permissionsCenter');
+    await _showPermissionsCenter(this._dialogContext, data, true);
+  }
 
-  /** The update check; not built yet. */
-  async _checkForUpdate(_options: { manual?: boolean } = {}): Promise<void> {}
+  /** Where the root shows its own dialogs and messages, in the screen's language of the moment. */
+  private get _dialogContext(): CentreContext {
+    const root = this;
+    return {
+      get languageCode() {
+        return root.languageCode;
+      },
+      get mounted() {
+        return root.mounted;
+      },
+      dialogs: this.dialogs,
+      messages: this.messages,
+    };
+  }
+
+  /** Offers a newer version; only a check by hand says that there is none (also when it failed). */
+  readonly _checkForUpdate = async (options: { manual?: boolean } = {}): Promise<void> => {
+    const update = await AppUpdateService.check();
+    if (!this.mounted) return;
+    if (update !== null) {
+      await showUpdateDialog(this.dialogs, this.textContext, update);
+    } else if (options.manual) {
+      void this.messages.show(
+        tx(this.textContext, 'Naudojate naujausią versiją.', 'You are using the latest version.'),
+      );
+    }
+  };
 
   /** "Which family member are you?": only a signed-in household account is asked, and nobody can sign in yet. */
   async _promptForAccountMember(): Promise<void> {}

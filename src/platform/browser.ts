@@ -6,6 +6,7 @@ import { WebCameraAccess } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
+import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
 import { IndexedDbAppFiles } from './files/web';
 import { WebBackButton } from './history/web';
 import { FetchHttpClient } from './http/fetch';
@@ -50,6 +51,7 @@ export function browserSeams(): Seams {
         return auth.setUpAgain(request);
       },
     },
+    emergencyShake: { channel: new WebEmergencyShakeChannel(), callPermission: new WebPhoneCallPermission() },
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
     http: () => new FetchHttpClient(),
     imageCodec: new WebImageCodec(),

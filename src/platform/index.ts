@@ -6,6 +6,7 @@ import { alarmSeam, type MethodChannel } from './alarm';
 import { type CameraAccess, cameraSeam } from './camera';
 import { type Clipboard, clipboardSeam } from './clipboard';
 import { type DeviceAuthentication, deviceAuthSeam } from './deviceAuth';
+import { type EmergencyShake, emergencyShakeSeam } from './emergencyShake';
 import { type AppFiles, filesSeam } from './files';
 import { type BackButton, backButtonSeam } from './history';
 import { type HttpClientFactory, httpSeam } from './http';
@@ -26,6 +27,7 @@ export interface Seams {
   readonly camera: CameraAccess;
   readonly clipboard: Clipboard;
   readonly deviceAuth: DeviceAuthentication;
+  readonly emergencyShake: EmergencyShake;
   readonly files: AppFiles;
   readonly http: HttpClientFactory;
   readonly imageCodec: ImageCodec;
@@ -47,6 +49,7 @@ export function installSeams(seams: Partial<Seams>): void {
   cameraSeam.install(seams.camera ?? null);
   clipboardSeam.install(seams.clipboard ?? null);
   deviceAuthSeam.install(seams.deviceAuth ?? null);
+  emergencyShakeSeam.install(seams.emergencyShake ?? null);
   filesSeam.install(seams.files ?? null);
   httpSeam.install(seams.http ?? null);
   imageCodecSeam.install(seams.imageCodec ?? null);

@@ -15,6 +15,7 @@ import { setDeviceLocale } from '../platform/locale';
 import { MemoryDeviceLocale } from '../platform/locale/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
+import { AppUpdateService } from '../services/appUpdateService';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store } from '../services/store';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
@@ -33,6 +34,17 @@ export function household(settings: Partial<AppData> = {}): AppData {
     profile: UserProfile.empty(),
   });
   return Object.assign(data, { onboarded: true, permissionsChoiceMade: true }, settings);
+}
+
+/**
+ * The update check as a fresh run has it, with `version` installed. By default the version is
+ * unknown, so that no opening of the app asks the maker's service anything.
+ */
+export function resetAppUpdateService(version = '', origin: string | null = null): void {
+  AppUpdateService.currentVersion = '';
+  AppUpdateService._versionRead = false;
+  AppUpdateService._readInstalledVersion = () => version;
+  AppUpdateService.originOverride = origin;
 }
 
 export interface Started {
@@ -56,6 +68,7 @@ export async function startApp(
   if (stored) await Store.save(stored);
   const timers = new ManualTimers();
   setTimers(timers);
+  resetAppUpdateService();
   before(phone, timers);
   await ReminderNotifications.initialize();
   const lifecycle = new MemoryAppLifecycle();
@@ -76,6 +89,7 @@ export async function startApp(
 }
 
 export function resetAppSeams(): void {
+  resetAppUpdateService();
   setTimers(null);
   setAppLifecycle(null);
   setBackButton(null);

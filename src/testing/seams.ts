@@ -7,6 +7,7 @@ import { MemoryCameraAccess } from '../platform/camera/memory';
 import { MemoryClipboard } from '../platform/clipboard/memory';
 import { FixedClock, setClock } from '../platform/clock';
 import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
+import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platform/emergencyShake/memory';
 import { MemoryAppFiles } from '../platform/files/memory';
 import { MemoryBackButton } from '../platform/history/memory';
 import { FetchHttpClient } from '../platform/http/fetch';
@@ -20,6 +21,12 @@ import { openMemoryPreferences } from '../platform/preferences/memory';
 import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
+
+function unsupportedShake(): MemoryEmergencyShakeChannel {
+  const channel = new MemoryEmergencyShakeChannel();
+  channel.supported = false;
+  return channel;
+}
 
 /** A phone with nothing special: no alarm service, no notification permission, no camera, still time. */
 export function testSeams(): Seams {
@@ -36,6 +43,8 @@ export function testSeams(): Seams {
     camera,
     clipboard: new MemoryClipboard(),
     deviceAuth: new MemoryDeviceAuthentication(),
+    // A phone without a motion sensor, where calls are not allowed.
+    emergencyShake: { channel: unsupportedShake(), callPermission: new MemoryPhoneCallPermission() },
     files: new MemoryAppFiles(),
     // Only 127.0.0.1 fixture servers answer in tests.
     http: () => new FetchHttpClient(),

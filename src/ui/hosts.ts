@@ -9,6 +9,8 @@ export type Close<T> = (result?: T) => void;
 export interface DialogOptions {
   /** A tap outside or the back button closes the dialog without a result. Default true. */
   readonly dismissible?: boolean;
+  /** The back button closes the dialog without a result; default `dismissible`. */
+  readonly closesOnBack?: boolean;
 }
 
 export interface DialogApi {

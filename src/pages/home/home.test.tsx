@@ -320,7 +320,7 @@ describe('ways out', () => {
 
   it.each([
     ['Priminimai', 'Priminimai'],
-    ['Mano profilis', 'Profilis'],
+    ['Mano profilis', 'Mano profilis'],
     ['Rodyti visus', 'Priminimai'],
     ['Nuskenuoti vaistą', 'Nuskenuoti vaistą'],
     ['Man bloga', 'Savijauta'],

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { colors } from '../ui/colors';
+import { colors } from './colors';
 
 /** The brand mark: two overlapping rounded squares in greens under a white plus. */
 export function TolvenaLogo(props: { size: number }) {

@@ -1,0 +1,52 @@
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { getExternalLinks } from '../platform/links';
+import type { AppUpdate } from '../services/appUpdateService';
+import { colors } from '../ui/colors';
+import type { DialogApi } from '../ui/hosts';
+import { type TextContext, tx } from '../ui/tx';
+
+/** Offers the newer version; "Download" hands the package address to the browser. */
+export function showUpdateDialog(dialogs: DialogApi, context: TextContext, update: AppUpdate): Promise<void> {
+  return dialogs
+    .show<void>((close) => (
+      <>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2.5 }}>
+          <SystemUpdateOutlined sx={{ fontSize: 36, color: colors.brand }} />
+        </Box>
+        <DialogTitle sx={{ textAlign: 'center' }}>
+          {tx(context, 'Yra atnaujinimas', 'Update available')}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {tx(
+              context,
+              `Paruošta Tolvena ${update.version} versija. Atsisiuntus telefonas paprašys patvirtinti diegimą.`,
+              `Tolvena ${update.version} is ready. Your phone will ask you to confirm installation after download.`,
+            )}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+          <Button onClick={() => close()}>{tx(context, 'Vėliau', 'Later')}</Button>
+          <Button
+            variant="contained"
+            startIcon={<DownloadOutlined />}
+            sx={{ width: 'auto', minHeight: 44 }}
+            onClick={async () => {
+              await getExternalLinks().open(update.downloadUrl);
+              close();
+            }}
+          >
+            {tx(context, 'Atsisiųsti', 'Download')}
+          </Button>
+        </DialogActions>
+      </>
+    ))
+    .then(() => {});
+}

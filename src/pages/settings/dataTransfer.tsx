@@ -1,0 +1,95 @@
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { AppData } from '../../models/appData';
+import { getClipboard } from '../../platform/clipboard';
+import { now } from '../../platform/clock';
+import { applyBackup, encodeBackup, maxBackupChars, readBackup } from '../../services/dataTransfer';
+import { colors } from '../../ui/colors';
+import { useUiContext } from '../../ui/context';
+import { card, scrollPagePadding } from '../../ui/layout';
+import { PageAppBar } from '../../ui/pageAppBar';
+import { tx } from '../../ui/tx';
+
+/** Copies the records out as one text and reads such a text back in, replacing them. */
+export function DataTransferPage(props: { data: AppData; onChanged: () => void }) {
+  const { data, onChanged } = props;
+  const context = useUiContext();
+  const [pasted, setPasted] = useState('');
+  const t = (lt: string, en: string) => tx(context, lt, en);
+
+  const copy = async () => {
+    const text = encodeBackup(data, now());
+    try {
+      await getClipboard().writeText(text);
+    } catch {
+      // The clipboard refused: saying "copied" would leave the user without a backup.
+      if (context.mounted)
+        void context.messages.show(
+          t('Nepavyko nukopijuoti atsarginės kopijos.', 'Could not copy the backup.'),
+        );
+      return;
+    }
+    if (context.mounted) void context.messages.show(t('Atsarginė kopija nukopijuota.', 'Backup copied.'));
+  };
+
+  const restore = () => {
+    const reading = readBackup(pasted);
+    if (!reading.ok) {
+      if (context.mounted) void context.messages.show(t('Netinkama atsarginė kopija.', 'Invalid backup.'));
+      return;
+    }
+    applyBackup(data, reading.contents);
+    onChanged();
+    if (context.mounted) void context.messages.show(t('Duomenys atkurti.', 'Data restored.'));
+  };
+
+  return (
+    <Box data-testid="data-transfer" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar>{t('Atsarginė kopija', 'Backup and restore')}</PageAppBar>
+      <Box sx={{ ...scrollPagePadding(), display: 'grid', gap: 2 }}>
+        {card(
+          <Typography sx={{ color: colors.title }}>
+            {t(
+              'Kopijoje yra vaistai, šeimos nariai, priminimai, istorija, profilis ir pirkinių sąrašas. Saugokite ją privačiai.',
+              'The backup contains medicines, family, reminders, history, profile and shopping data. Keep it private.',
+            )}
+          </Typography>,
+        )}
+        <Button variant="contained" startIcon={<ContentCopyOutlined />} onClick={() => void copy()}>
+          {t('Kopijuoti atsarginę kopiją', 'Copy backup')}
+        </Button>
+        <TextField
+          label={t('Įklijuokite atsarginę kopiją', 'Paste backup')}
+          multiline
+          minRows={4}
+          maxRows={8}
+          fullWidth
+          value={pasted}
+          onChange={(e) => {
+            const text = e.target.value;
+            // Tens of megabytes in a text field would freeze the page; such a text is no backup.
+            if (text.length > maxBackupChars) {
+              void context.messages.show(
+                t(
+                  'Įklijuotas tekstas per didelis atsarginei kopijai.',
+                  'The pasted text is too large for a backup.',
+                ),
+              );
+              return;
+            }
+            setPasted(text);
+          }}
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off' } }}
+        />
+        <Button variant="outlined" startIcon={<RestoreOutlined />} sx={{ minHeight: 52 }} onClick={restore}>
+          {t('Atkurti duomenis', 'Restore data')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Member, UserProfile } from '../../models/models';
+import { Store } from '../../services/store';
+import { household, resetAppSeams, type Started, startApp } from '../../testing/app';
+import { aggregate, member } from '../../testing/records';
+import { _saveSelf, type OnboardingFields } from './onboarding';
+
+afterEach(() => {
+  cleanup();
+  resetAppSeams();
+});
+
+async function openFresh(app: Started): Promise<void> {
+  await act(() => app.timers.advance(1400));
+  const start = screen.getByTestId('launch-start') as HTMLButtonElement;
+  await waitFor(() => expect(start.disabled).toBe(false));
+  await userEvent.click(start);
+  await screen.findByTestId('welcome');
+}
+
+/** Types a whole text at once: the steps are about what is saved, not about keystrokes. */
+const fill = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const counter = () => screen.getByTestId('step-counter').textContent;
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('onboarding as a new user goes through it', () => {
+  it('walks the six steps privately and leaves the centre’s choices, the profile and the self member stored', {
+    timeout: 60_000,
+  }, async () => {
+    const app = await startApp(null);
+    await openFresh(app);
+    expect(screen.getByRole('button', { name: 'Lietuvių' }).getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(button('Pradėti'));
+    expect(await screen.findByTestId('onboarding-2')).toBeTruthy();
+    expect(counter()).toBe('2/6');
+    expect(app.root.data!.language).toBe('lt');
+
+    // The required centre closed by back keeps the step.
+    await userEvent.click(button('Pasirinkti leidimus'));
+    await screen.findByRole('dialog');
+    act(() => app.back.press());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(counter()).toBe('2/6');
+
+    await userEvent.click(button('Pasirinkti leidimus'));
+    const centre = await screen.findByRole('dialog');
+    expect(within(centre).queryByRole('button', { name: 'Atšaukti' })).toBeNull();
+    await userEvent.click(within(centre).getByRole('switch', { name: 'Vaistų priminimai' }));
+    await userEvent.click(within(centre).getByRole('button', { name: 'Išsaugoti ir tęsti' }));
+    await screen.findByTestId('onboarding-3');
+    expect(screen.getByTestId('account-line').textContent).toBe('Dar neprisijungta');
+    expect(button('Prisijungti su Google')).toHaveProperty('disabled', true);
+
+    await userEvent.click(button('Kol kas praleisti'));
+    await screen.findByTestId('onboarding-4');
+    fill('Vardas', '   ');
+    await userEvent.click(button('Išsaugoti ir tęsti'));
+    expect(await screen.findByText('Įrašykite savo vardą.')).toBeTruthy();
+    expect(counter()).toBe('4/6');
+    fill('Vardas', ' Ona ');
+    fill('Kontakto telefonas', '+37061234567');
+    fill('Ūgis (cm)', '168');
+    await userEvent.click(button('Išsaugoti ir tęsti'));
+    await screen.findByTestId('onboarding-5');
+    expect(screen.queryAllByTestId('family-row')).toEqual([]);
+
+    await userEvent.click(button('Tęsti'));
+    await screen.findByTestId('onboarding-6');
+    expect(screen.queryByRole('button', { name: 'Praleisti ir tęsti' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /Naudotis tik man/ }));
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+
+    const stored = await Store.load();
+    expect(stored.onboarded).toBe(true);
+    expect(stored.permissionsChoiceMade).toBe(true);
+    expect(stored.medicationNotificationsGranted).toBe(true);
+    expect([stored.profile.name, stored.profile.emergencyPhone]).toEqual(['Ona', '+37061234567']);
+    expect(stored.members.map((m) => [m.name, m.relation, m.height])).toEqual([['Ona', 'self', '168']]);
+    expect(stored.linkedMemberId).toBe(stored.members[0].id);
+  });
+
+  it('turns the language segment into the setting, and the whole page follows', async () => {
+    const app = await startApp(null);
+    await openFresh(app);
+    await userEvent.click(button('English'));
+    expect(app.root.data!.language).toBe('en');
+    expect(await screen.findByText('Smart family medicine cabinet')).toBeTruthy();
+    await userEvent.click(button('Get started'));
+    expect(await screen.findByRole('heading', { name: 'Permissions and consent' })).toBeTruthy();
+  });
+
+  it.each([
+    [['en-GB'], 'en'],
+    [['de-DE'], 'lt'],
+  ])('"Get started" on a device speaking %j stores %s for "system"', async (languages, stored) => {
+    const app = await startApp(null);
+    app.locale.tags = languages;
+    await openFresh(app);
+    await userEvent.click(screen.getByRole('button', { name: /^(Pradėti|Get started)$/ }));
+    expect(app.root.data!.language).toBe(stored);
+    expect((await Store.load()).language).toBe(stored);
+  });
+
+  it('goes back a step at a time, the welcome having no way back', async () => {
+    const app = await startApp(household({ onboarded: false, permissionsChoiceMade: true }));
+    await openFresh(app);
+    await userEvent.click(button('Pradėti'));
+    await screen.findByTestId('onboarding-2');
+    await userEvent.click(button('Atgal'));
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Atgal' })).toBeNull();
+  });
+
+  it('lists the other family members, and family sharing while signed out leads to the account step', {
+    timeout: 40_000,
+  }, async () => {
+    const data = household({ onboarded: false });
+    data.members.push(
+      member('k1', 'Kajus', { relation: 'child' }),
+      member('t1', 'Tomas', { relation: 'father' }),
+    );
+    const app = await startApp(data);
+    await openFresh(app);
+    await userEvent.click(button('Pradėti'));
+    await userEvent.click(button('Pasirinkti leidimus'));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Išsaugoti ir tęsti' }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Kol kas praleisti' }));
+    await screen.findByTestId('onboarding-4');
+    expect((screen.getByLabelText('Vardas') as HTMLInputElement).value).toBe('');
+    fill('Vardas', 'Ona');
+    await userEvent.click(button('Išsaugoti ir tęsti'));
+    await screen.findByTestId('onboarding-5');
+    expect(screen.getAllByTestId('family-row').map((r) => r.textContent)).toEqual([
+      'KajusVaikas',
+      'TomasTėtis',
+    ]);
+    await userEvent.click(button('Pridėti šeimos narį'));
+    const editor = await screen.findByTestId('member-editor');
+    fireEvent.change(within(editor).getByLabelText('Vardas'), { target: { value: 'Ema' } });
+    await userEvent.click(within(editor).getByRole('button', { name: 'Išsaugoti' }));
+    await waitFor(() => expect(screen.getAllByTestId('family-row')).toHaveLength(3));
+    expect(screen.getAllByTestId('family-row')[2].textContent).toBe('EmaVaikas');
+    await userEvent.click(button('Tęsti'));
+    await userEvent.click(await screen.findByRole('button', { name: /Šeimos bendrinimas/ }));
+    expect(await screen.findByTestId('onboarding-3')).toBeTruthy();
+    expect(app.root.data!.onboarded).toBe(false);
+    expect(app.root.data!.members.filter((m) => m.relation === 'self')).toHaveLength(1);
+  });
+});
+
+describe('the profile step’s save', () => {
+  const fields = (init: Partial<OnboardingFields>): OnboardingFields => ({
+    name: '',
+    birthDate: '',
+    phone: '',
+    email: '',
+    bloodType: '',
+    allergies: '',
+    conditions: '',
+    medications: '',
+    emergencyName: '',
+    emergencyPhone: '',
+    gender: 'unspecified',
+    height: '',
+    weight: '',
+    ...init,
+  });
+
+  it('updates an existing "self" member in place, keeping its id, photo and healthcare fields', () => {
+    const self = new Member({
+      id: 's1',
+      name: 'Old',
+      relation: 'self',
+      ageGroup: 'child',
+      imagePath: 'member_s1.jpg',
+      familyDoctor: 'Dr. Jonaitis',
+      notes: 'keep',
+    });
+    const profile = UserProfile.empty();
+    profile.notes = 'own notes';
+    const data = aggregate({ members: [member('k1', 'Kajus'), self], profile });
+    _saveSelf(
+      data,
+      fields({
+        name: ' Ona ',
+        medications: ' Euthyrox ',
+        gender: 'female',
+        height: ' 168 ',
+        bloodType: 'A+',
+      }),
+    );
+    expect(data.members).toHaveLength(2);
+    expect(data.members[1]).toBe(self);
+    expect({
+      id: self.id,
+      name: self.name,
+      ageGroup: self.ageGroup,
+      gender: self.gender,
+      height: self.height,
+      blood: self.bloodType,
+      intolerant: self.intolerantMedicines,
+      photo: self.imagePath,
+      doctor: self.familyDoctor,
+      notes: self.notes,
+    }).toEqual({
+      id: 's1',
+      name: 'Ona',
+      ageGroup: 'adult',
+      gender: 'female',
+      height: '168',
+      blood: 'A+',
+      intolerant: 'Euthyrox',
+      photo: 'member_s1.jpg',
+      doctor: 'Dr. Jonaitis',
+      notes: 'keep',
+    });
+    expect([data.profile.name, data.profile.medications, data.profile.notes]).toEqual([
+      'Ona',
+      'Euthyrox',
+      'own notes',
+    ]);
+    expect(data.linkedMemberId).toBe('s1');
+  });
+
+  it('adds a new "self" member when there is none, also in a household', () => {
+    const data = aggregate({ members: [member('k1', 'Kajus')], householdId: 'h1' });
+    const self = _saveSelf(data, fields({ name: 'Ona' }));
+    expect(data.members.map((m) => m.relation)).toEqual(['member', 'self']);
+    expect([self.gender, self.ageGroup, data.linkedMemberId]).toEqual(['unspecified', 'adult', self.id]);
+  });
+});

@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppData } from '../../models/appData';
+import { UserProfile } from '../../models/models';
+import { setEmergencyShake } from '../../platform/emergencyShake';
+import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
+import { AppUpdateService } from '../../services/appUpdateService';
+import { Store } from '../../services/store';
+import { resetAppUpdateService } from '../../testing/app';
+import { mount } from '../../testing/mount';
+import { testPhone } from '../../testing/phone';
+import { aggregate, member } from '../../testing/records';
+import { RootActionsContext } from '../../ui/rootActions';
+import { ProfilePage } from './profile';
+
+let shake: MemoryEmergencyShakeChannel;
+beforeEach(async () => {
+  await testPhone(new Date('2026-03-04T07:00:00Z'));
+  shake = new MemoryEmergencyShakeChannel();
+  setEmergencyShake({ channel: shake, callPermission: new MemoryPhoneCallPermission() });
+});
+afterEach(() => {
+  cleanup();
+  setEmergencyShake(null);
+  resetAppUpdateService();
+});
+
+function withProfile(init: Partial<UserProfile>, settings: Partial<AppData> = {}): AppData {
+  return aggregate({ profile: Object.assign(UserProfile.empty(), init), ...settings });
+}
+
+function openProfile(data: AppData, language: 'lt' | 'en' = 'lt') {
+  const checkForUpdate = vi.fn(async () => {});
+  const mounted = mount({
+    language,
+    pushed: (onChanged) => (
+      <RootActionsContext.Provider value={{ checkForUpdate }}>
+        <ProfilePage data={data} onChanged={onChanged} onSignedOut={async () => {}} />
+      </RootActionsContext.Provider>
+    ),
+  });
+  return { ...mounted, checkForUpdate };
+}
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('the page’s cards', () => {
+  it('shows the headings in order, no account card while signed out, and the unlinked member card', () => {
+    openProfile(withProfile({}));
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Paskyra ir kontaktai',
+      'Mano sveikatos profilis',
+      'Skubios pagalbos kontaktas',
+      'Sveikata ir duomenys',
+      'Kalba',
+      'Kas yra „Tolvena“?',
+    ]);
+    const linked = screen.getByTestId('linked-member');
+    expect(linked.textContent).toContain('👤');
+    expect(linked.textContent).toContain('Profilis nesusietas');
+    expect(linked.textContent).toContain('Susiekite paskyrą su šeimos nariu.');
+    expect(within(linked).queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Pakeisti su paskyra susietą profilį/ })).toBeNull();
+    expect(screen.getByTestId('account-card').textContent).toContain(
+      'Asmeninė erdvė arba šeimos bendrinimas',
+    );
+  });
+
+  it.each([
+    [
+      { birthDate: '1980-05-01', bloodType: 'A+', allergies: 'Penicilinas' },
+      '1980-05-01\nKraujo grupė: A+\nAlergijos: Penicilinas',
+    ],
+    [{ bloodType: 'A+' }, 'Kraujo grupė: A+'],
+    [{}, ''],
+  ])('a linked member %j has the subtitle lines %j', (fields, subtitle) => {
+    const ona = member('o1', 'Ona', { relation: 'self', gender: 'female', ...fields });
+    openProfile(withProfile({}, { members: [ona], linkedMemberId: 'o1' }));
+    const linked = screen.getByTestId('linked-member');
+    expect(within(linked).getByRole('button').textContent).toContain('Ona');
+    expect(screen.getByTestId('linked-member-subtitle').textContent).toBe(subtitle);
+  });
+
+  it('opens the linked member in the member editor', async () => {
+    const ona = member('o1', 'Ona', { relation: 'self' });
+    openProfile(withProfile({}, { members: [ona], linkedMemberId: 'o1' }));
+    await userEvent.click(within(screen.getByTestId('linked-member')).getByRole('button'));
+    const editor = await screen.findByTestId('member-editor');
+    expect((within(editor).getByLabelText('Vardas') as HTMLInputElement).value).toBe('Ona');
+  });
+
+  it('names the household on the account card; the AI card cannot be tapped', () => {
+    openProfile(withProfile({}, { householdId: 'h1', householdName: 'Namai', aiConsentGranted: true }));
+    expect(screen.getByTestId('account-card').textContent).toContain('Bendrinama: Namai');
+    expect(within(screen.getByTestId('ai-card')).queryByRole('button')).toBeNull();
+  });
+
+  it('shows the installed version and runs the root’s check by hand', async () => {
+    resetAppUpdateService('1.4.2');
+    await AppUpdateService.initialize();
+    const page = openProfile(withProfile({}));
+    expect(screen.getByTestId('update-card').textContent).toContain('Tolvena 1.4.2');
+    expect(screen.getByTestId('about-version').textContent).toBe('Tolvena v1.4.2');
+    await userEvent.click(screen.getByRole('button', { name: 'Programėlės atnaujinimas' }));
+    expect(page.checkForUpdate).toHaveBeenCalledWith({ manual: true });
+  });
+});
+
+describe('saving the profile', () => {
+  it('trims the four fields into the profile the aggregate holds now and says so', async () => {
+    const data = withProfile({ name: 'Ona', phone: '1' });
+    const page = openProfile(data);
+    // A restore while the page is open puts another profile record in place.
+    const restored = Object.assign(UserProfile.empty(), { name: 'Ona', bloodType: 'B+' });
+    data.profile = restored;
+    await userEvent.clear(input('Telefonas'));
+    await userEvent.type(input('Telefonas'), ' +3706 ');
+    await userEvent.type(input('Kontaktinis el. paštas'), '   ');
+    await userEvent.type(input('Vardas ir pavardė'), ' Jonas ');
+    await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti profilį' }));
+    expect(await screen.findByText('Profilis išsaugotas')).toBeTruthy();
+    expect(data.profile).toBe(restored);
+    expect([restored.phone, restored.email, restored.emergencyName, restored.bloodType]).toEqual([
+      '+3706',
+      '',
+      'Jonas',
+      'B+',
+    ]);
+    expect(page.onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns shake-to-call off when the emergency phone is emptied, then saves', async () => {
+    const data = withProfile({ emergencyPhone: '+37061234567' }, { emergencyShakeEnabled: true });
+    shake.enabled = true;
+    const page = openProfile(data);
+    await userEvent.clear(input('Telefono numeris'));
+    await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti profilį' }));
+    expect(await screen.findByText('Profilis išsaugotas')).toBeTruthy();
+    expect(shake.calls).toEqual(['setEnabled:false']);
+    expect(data.emergencyShakeEnabled).toBe(false);
+    expect(page.onChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the text size', () => {
+  const percent = () => screen.getByTestId('text-size-percent').textContent;
+
+  it('offers 0.85 to 1.5 in steps of 0.05 and shows a stored value clamped', () => {
+    openProfile(withProfile({}, { displayScale: 3 }));
+    const slider = screen.getByRole('slider', { name: 'Teksto dydis' });
+    expect([slider.getAttribute('min'), slider.getAttribute('max'), slider.getAttribute('step')]).toEqual([
+      '0.85',
+      '1.5',
+      '0.05',
+    ]);
+    expect(Math.round((1.5 - 0.85) / 0.05)).toBe(13);
+    expect(percent()).toBe('150 %');
+  });
+
+  it('saves a released slider move through the change road', async () => {
+    const data = withProfile({});
+    const page = openProfile(data);
+    const slider = screen.getByRole('slider', { name: 'Teksto dydis' });
+    act(() => slider.focus());
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    await waitFor(() => expect(percent()).toBe('105 %'));
+    expect(data.displayScale).toBe(1.05);
+    expect(page.onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('text-size-sample').style.fontSize).toBe('16.8px');
+  });
+
+  it.each([
+    [1.5, 'Padidinti tekstą', 1.5],
+    [0.85, 'Sumažinti tekstą', 0.85],
+    [1.2, 'Sumažinti tekstą', 1.15],
+    [1.35, 'Grąžinti 100 %', 1],
+  ])('at %s "%s" gives %s and still runs the change road', async (start, name, after) => {
+    const data = withProfile({}, { displayScale: start });
+    const page = openProfile(data);
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(data.displayScale).toBe(after);
+    expect(page.onChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('settings', () => {
+  it('switches the app lock and the language through the change road', async () => {
+    const data = withProfile({});
+    const page = openProfile(data);
+    await userEvent.click(screen.getByRole('switch', { name: 'Programėlės užraktas' }));
+    expect(data.privacyLock).toBe(true);
+    await userEvent.click(screen.getByRole('radio', { name: 'English' }));
+    expect(data.language).toBe('en');
+    expect(page.onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the optional centre and runs the change road only after a save', async () => {
+    const data = withProfile({});
+    const page = openProfile(data);
+    await userEvent.click(screen.getByRole('button', { name: 'Sutikimai ir leidimai' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Atšaukti' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(page.onChanged).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Sutikimai ir leidimai' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Išsaugoti ir tęsti' }),
+    );
+    await waitFor(() => expect(page.onChanged).toHaveBeenCalledTimes(1));
+    expect((await Store.load()).permissionsChoiceMade).toBe(true);
+  });
+
+  it('opens the tools as pages of their own', async () => {
+    openProfile(withProfile({ name: 'Ona' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Kritinė informacija' }));
+    expect(await screen.findByTestId('emergency-info')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Pirkinių sąrašas' }));
+    expect(await screen.findByRole('heading', { name: 'Pirkinių sąrašas', level: 1 })).toBeTruthy();
+  });
+});
