@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone } from './harness';
 import { shownNotifications, worker } from './worker';
 
@@ -39,6 +40,7 @@ it('from a fresh install: onboarding, the reminder consent in the centre, and a 
   await page.getByTestId('welcome').waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-onboarding-welcome.png' });
+  await expectAccessible(page, 'the onboarding’s welcome');
   await button(page, 'Pradėti').click();
 
   // 2. The required centre: medicine reminders on.
@@ -53,12 +55,14 @@ it('from a fresh install: onboarding, the reminder consent in the centre, and a 
   await centre.getByRole('switch', { name: 'Vaistų priminimai' }).check();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-centre.png' });
+  await expectAccessible(page, 'the required permission centre');
   await centre.getByRole('button', { name: 'Išsaugoti ir tęsti' }).click();
 
   // 3. Account: signed out, skipped.
   await page.getByTestId('onboarding-3').waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-onboarding-account.png' });
+  await expectAccessible(page, 'the onboarding’s account step');
   await button(page, 'Kol kas praleisti').click();
 
   // 4. Own profile.
@@ -70,6 +74,7 @@ it('from a fresh install: onboarding, the reminder consent in the centre, and a 
   await page.getByLabel('Kontakto telefonas').fill('+37061234567');
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-onboarding-profile.png' });
+  await expectAccessible(page, 'the onboarding’s profile step');
   await button(page, 'Išsaugoti ir tęsti').click();
 
   // 5. Family, 6. private use.
@@ -78,6 +83,7 @@ it('from a fresh install: onboarding, the reminder consent in the centre, and a 
   await page.getByTestId('onboarding-6').waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-onboarding-sharing.png' });
+  await expectAccessible(page, 'the onboarding’s sharing step');
   await page.getByRole('button', { name: /Naudotis tik man/ }).click();
 
   // Home, then a reminder two minutes ahead.
@@ -184,6 +190,7 @@ it('the profile: emergency card, a backup copied, a medicine deleted and restore
   await page.getByTestId('profile-page').waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-profile.png' });
+  await expectAccessible(page, 'the profile page');
   await page.getByTestId('text-size').scrollIntoViewIfNeeded();
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-profile-settings.png' });
@@ -202,6 +209,7 @@ it('the profile: emergency card, a backup copied, a medicine deleted and restore
   expect(await page.getByTestId('emergency-phone').textContent()).toBe('+37061234567');
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-emergency.png' });
+  await expectAccessible(page, 'the emergency card');
   await button(page, 'Atgal').click();
 
   // The backup, copied and read back from the clipboard.
@@ -220,6 +228,7 @@ it('the profile: emergency card, a backup copied, a medicine deleted and restore
   await page.getByLabel('Įklijuokite atsarginę kopiją').fill(copied);
   await settle(page);
   await page.screenshot({ path: '/tmp/settings-backup.png' });
+  await expectAccessible(page, 'the backup page');
   await button(page, 'Atkurti duomenis').click();
   await page.getByText('Duomenys atkurti.').waitFor();
   await expect.poll(() => storedMedicines(context), { timeout: 10_000 }).toEqual(['Euthyrox', 'Ibumetin']);
