@@ -28,4 +28,8 @@ export const config = {
   vvktHost: setting('VITE_VVKT_HOST', 'get.data.gov.lt'),
   /** Host of the medicine price-comparison site; its pages and product images come from it only (https). */
   priceSiteHost: setting('VITE_PRICE_SITE_HOST', 'www.vaistai.lt'),
+  /** The Android application id whose client the cloud configuration asset must hold. */
+  androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'lt.tolvena.app'),
+  /** The cloud project the app must talk to; a configuration asset of another project is refused. */
+  expectedFirebaseProjectId: setting('VITE_EXPECTED_FIREBASE_PROJECT_ID', 'tolvena-app'),
 } as const;

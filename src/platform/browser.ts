@@ -23,7 +23,8 @@ import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
-export function browserSeams(): Seams {
+// The page has no cloud, model or Google sign-in of its own yet: they fail loudly when used.
+export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googleSignIn'> {
   const withStore = typeof indexedDB !== 'undefined';
   // Made on first use: reading the credential's storage may fail, and only the lock needs it.
   let auth: DeviceAuthentication | null = null;

@@ -5,9 +5,11 @@
 import { alarmSeam, type MethodChannel } from './alarm';
 import { type CameraAccess, cameraSeam } from './camera';
 import { type Clipboard, clipboardSeam } from './clipboard';
+import { type CloudPlatform, cloudSeam, type GoogleSignIn, googleSignInSeam } from './cloud';
 import { type DeviceAuthentication, deviceAuthSeam } from './deviceAuth';
 import { type EmergencyShake, emergencyShakeSeam } from './emergencyShake';
 import { type AppFiles, filesSeam } from './files';
+import { type GenerativeModel, generativeModelSeam } from './generativeModel';
 import { type BackButton, backButtonSeam } from './history';
 import { type HttpClientFactory, httpSeam } from './http';
 import { type ImageCodec, imageCodecSeam } from './imageCodec';
@@ -26,9 +28,12 @@ export interface Seams {
   readonly backButton: BackButton;
   readonly camera: CameraAccess;
   readonly clipboard: Clipboard;
+  readonly cloud: CloudPlatform;
   readonly deviceAuth: DeviceAuthentication;
   readonly emergencyShake: EmergencyShake;
   readonly files: AppFiles;
+  readonly generativeModel: GenerativeModel;
+  readonly googleSignIn: GoogleSignIn;
   readonly http: HttpClientFactory;
   readonly imageCodec: ImageCodec;
   readonly lifecycle: AppLifecycle;
@@ -48,9 +53,12 @@ export function installSeams(seams: Partial<Seams>): void {
   backButtonSeam.install(seams.backButton ?? null);
   cameraSeam.install(seams.camera ?? null);
   clipboardSeam.install(seams.clipboard ?? null);
+  cloudSeam.install(seams.cloud ?? null);
   deviceAuthSeam.install(seams.deviceAuth ?? null);
   emergencyShakeSeam.install(seams.emergencyShake ?? null);
   filesSeam.install(seams.files ?? null);
+  generativeModelSeam.install(seams.generativeModel ?? null);
+  googleSignInSeam.install(seams.googleSignIn ?? null);
   httpSeam.install(seams.http ?? null);
   imageCodecSeam.install(seams.imageCodec ?? null);
   lifecycleSeam.install(seams.lifecycle ?? null);

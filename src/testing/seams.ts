@@ -5,10 +5,12 @@ import { installSeams, resetSeams, type Seams } from '../platform';
 import { MemoryAlarmChannel, MemoryAlarmService } from '../platform/alarm/memory';
 import { MemoryCameraAccess } from '../platform/camera/memory';
 import { MemoryClipboard } from '../platform/clipboard/memory';
-import { FixedClock, setClock } from '../platform/clock';
+import { FixedClock, now, setClock } from '../platform/clock';
+import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memory';
 import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platform/emergencyShake/memory';
 import { MemoryAppFiles } from '../platform/files/memory';
+import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { MemoryBackButton } from '../platform/history/memory';
 import { FetchHttpClient } from '../platform/http/fetch';
 import { MemoryImageCodec } from '../platform/imageCodec/memory';
@@ -42,10 +44,13 @@ export function testSeams(): Seams {
     backButton: new MemoryBackButton(),
     camera,
     clipboard: new MemoryClipboard(),
+    cloud: new MemoryCloudPlatform(now),
     deviceAuth: new MemoryDeviceAuthentication(),
     // A phone without a motion sensor, where calls are not allowed.
     emergencyShake: { channel: unsupportedShake(), callPermission: new MemoryPhoneCallPermission() },
     files: new MemoryAppFiles(),
+    generativeModel: new MemoryGenerativeModel(),
+    googleSignIn: new MemoryGoogleSignIn(),
     // Only 127.0.0.1 fixture servers answer in tests.
     http: () => new FetchHttpClient(),
     imageCodec: new MemoryImageCodec(),
