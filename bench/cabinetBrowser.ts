@@ -128,8 +128,11 @@ async function armKeystroke(page: Page): Promise<void> {
   // requested at that point is the one that shows it: the browser styles, lays out and paints right
   // after its rAF callbacks, and a message posted from there runs after that paint. The idle gap
   // before the frame is vsync waiting, not work, so it is left out of `work`. After that the frames
-  // are watched until two in a row change nothing in the page: the last that did is the settled
-  // list. Handed over as text: tsx would wrap the functions in a helper the page does not have.
+  // are watched until six in a row change nothing in the page: the last that did is the settled
+  // list. Fewer would end the watch while the list is still being built in the background (its
+  // build yields between frames and touches the page only when it commits), and the next
+  // keystroke would pay for it. Handed over as text: tsx would wrap the functions in a helper the
+  // page does not have.
   await page.evaluate(`(() => {
     window.cabinetKeystroke = new Promise((resolve) => {
       const tilesNow = () => [...document.querySelectorAll('[data-testid=medicine-tile]')];
@@ -159,7 +162,7 @@ async function armKeystroke(page: Page): Promise<void> {
               mutations = 0;
               afterPaint((at) => {
                 if (changed) { settled = at; quiet = 0; } else quiet++;
-                if (quiet < 2) { watch(); return; }
+                if (quiet < 6) { watch(); return; }
                 observer.disconnect();
                 const tiles = tilesNow();
                 resolve({ ...echo, settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });

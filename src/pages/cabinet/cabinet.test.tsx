@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
 import { Med, Reminder, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
+import { setNearScreen } from '../../platform/visibility';
+import { MemoryNearScreen } from '../../platform/visibility/memory';
 import { mount } from '../../testing/mount';
 import { CabinetPage } from './cabinet';
 import { _splitCategories, cabinetCategories, cabinetList } from './cabinetFilter';
@@ -142,6 +144,27 @@ describe('CabinetPage', () => {
     expect(screen.getAllByTestId('medicine-tile')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Išvalyti' }));
     expect(screen.getAllByTestId('medicine-tile')).toHaveLength(2);
+  });
+
+  it('builds the list for a key only after the field has been painted, and for the last key typed', async () => {
+    const user = userEvent.setup();
+    const screenWatch = new MemoryNearScreen();
+    screenWatch.holdPaints = true;
+    setNearScreen(screenWatch);
+    try {
+      mount({ home: () => <CabinetPage data={cabinet([med('Alfa'), med('Beta')])} onChanged={() => {}} /> });
+      const field = screen.getByLabelText<HTMLInputElement>('Ieškoti vaisto');
+      await user.type(field, 'alx');
+      expect(field.value).toBe('alx');
+      expect(screen.getAllByTestId('medicine-tile')).toHaveLength(2);
+      await user.type(field, '{Backspace}');
+      act(() => screenWatch.paint());
+      expect(screen.getAllByTestId('medicine-tile').map((t) => t.textContent)).toEqual([
+        expect.stringContaining('Alfa'),
+      ]);
+    } finally {
+      setNearScreen(null);
+    }
   });
 
   it('opens nothing when the add sheet is dismissed, and the editor for "Įvesti ranka"', async () => {

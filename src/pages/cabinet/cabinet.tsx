@@ -24,9 +24,9 @@ import Typography from '@mui/material/Typography';
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useId,
   useReducer,
@@ -431,8 +431,13 @@ export function CabinetPage(props: CabinetPageProps) {
 
   // The field echoes each key at once; the list follows behind it. A build for a key whose list
   // has not caught up yet shows the list built before, the very same elements, which React passes
-  // over: the key reaches the screen within its frame, and the new tiles come in the next ones.
-  const query = useDeferredValue(search);
+  // over: the key reaches the screen within its frame. The list's own build starts only once that
+  // frame is painted, so its tiles never hold the key back, and it gives way to a key typed meanwhile.
+  const [query, setQuery] = useState(search);
+  useEffect(() => {
+    if (query === search) return;
+    return getNearScreen().afterNextPaint(() => startTransition(() => setQuery(search)));
+  }, [search, query]);
   const lastList = useRef<ReactNode>(null);
   let listView: ReactNode;
   if (search !== query && lastList.current !== null) {

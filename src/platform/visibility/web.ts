@@ -15,4 +15,20 @@ export class WebNearScreen implements NearScreen {
     observer.observe(element);
     return () => observer.disconnect();
   }
+
+  afterNextPaint(then: () => void): () => void {
+    // The browser paints right after its frame callbacks; a message posted from one runs after it.
+    let live = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (live) then();
+    };
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
+  }
 }
