@@ -33,12 +33,8 @@ export function doseUnitLabel(context: TextContext, unit: string): string {
   return Object.hasOwn(englishUnits, unit) ? englishUnits[unit] : unit;
 }
 
-/** 3, 2.5, 0.25: at most two decimals, no trailing zeros. */
-export function quantityLabel(value: number): string {
-  if (Number.isInteger(value)) return String(value);
-  const text = value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
-  return text === '-0' ? '0' : text;
-}
+// The summary text counts with it too, so it lives with the services.
+export { quantityLabel } from '../services/quantityLabel';
 
 /** When the stock may run out, counted in the app's calendar days from today. */
 export function _stockRunwayLabel(context: TextContext, runOut: Date, now: Date): string {
