@@ -37,6 +37,7 @@ export const colors = {
   expiringSoon: '#D97706',
   attentionTint: '#FFF3DF',
   attention: '#FF8A00',
+  attentionBorder: '#FFD8A8',
   information: '#1565C0',
 
   // The home dashboard's day and evening looks and its two medicine cards.

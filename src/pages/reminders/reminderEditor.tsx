@@ -7,9 +7,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -23,14 +20,15 @@ import { type Med, Reminder } from '../../models/models';
 import { _parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminderLogic';
 import { ReminderNotifications } from '../../services/reminderNotifications';
 import { colors } from '../../ui/colors';
-import { type UiContext, useUiContext } from '../../ui/context';
+import { useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
 import { dateKey, newId } from '../../ui/ids';
 import { doseUnitLabel, unitWords } from '../../ui/labels';
 import { formPageBody } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { TextController } from '../../ui/textController';
-import { type TextContext, tx } from '../../ui/tx';
+import { pickTime, timeText } from '../../ui/timePicker';
+import { tx } from '../../ui/tx';
 import { notificationRecipientsField } from './recipientsField';
 import { daysLabel } from './reminderDisplay';
 
@@ -76,8 +74,7 @@ export function _readDate(text: string): Date | null | undefined {
   return _parseDate(text) ?? undefined;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-export const timeText = (t: TimeOfDay) => `${pad2(t.hour)}:${pad2(t.minute)}`;
+export { timeText };
 
 /** The form's state: filled once from the reminder or the presets, then only by the user. */
 export class _ReminderEditor {
@@ -245,51 +242,6 @@ export class _ReminderEditor {
   }
 }
 
-function TimePickerDialog(props: { context: TextContext; start: TimeOfDay; close: (t?: TimeOfDay) => void }) {
-  const { context, close } = props;
-  const [text, setText] = useState(timeText(props.start));
-  const picked = parseTimeOfDay(text);
-  return (
-    <>
-      <DialogTitle>{tx(context, 'Dozės laikas', 'Dose time')}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="time"
-          autoFocus
-          fullWidth
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: {
-              step: 60,
-              'aria-label': tx(context, 'Dozės laikas', 'Dose time'),
-              'data-testid': 'dose-time-input',
-            },
-          }}
-          sx={{ mt: 1, '& input': { fontSize: 34, fontWeight: 700, textAlign: 'center', py: 1.5 } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{tx(context, 'Atšaukti', 'Cancel')}</Button>
-        <Button
-          variant="contained"
-          fullWidth={false}
-          disabled={picked === null}
-          onClick={() => close(picked ?? undefined)}
-        >
-          {tx(context, 'Gerai', 'OK')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function pickTime(context: UiContext, start: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return context.dialogs.show<TimeOfDay>((close) => (
-    <TimePickerDialog context={context} start={start} close={close} />
-  ));
-}
-
 /** A choice whose "" entry ("None", "Profile not linked") is shown like any other. */
 const emptyShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
@@ -306,7 +258,12 @@ export function ReminderEditor(props: ReminderEditorProps) {
   const medicine = state.selectedMedicine;
 
   const pickDoseTime = async (index: number | null) => {
-    const picked = await pickTime(context, state.pickerStart(index));
+    const picked = await pickTime(
+      context,
+      state.pickerStart(index),
+      tx(context, 'Dozės laikas', 'Dose time'),
+      'dose-time-input',
+    );
     if (picked === undefined || !context.mounted) return;
     if (!state.placeTime(index, picked)) {
       void context.messages.show(tx(context, 'Šis laikas jau pridėtas.', 'This time is already added.'));
