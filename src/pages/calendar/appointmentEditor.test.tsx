@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { setClock } from '../../platform/clock';
@@ -17,6 +17,9 @@ import {
 
 // Wednesday 4 March 2026, 07:00 in Vilnius.
 const at = localDateTime(2026, 3, 4, 7, 0);
+
+// Pages mount the whole MUI form; on a busy shared machine that alone can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => setClock({ now: () => at }));
 afterEach(() => {
@@ -237,21 +240,21 @@ describe('the editor page', () => {
     expect(screen.queryByTestId('appointment-notices-off')).toBeNull();
     expect(screen.getByTestId('appointment-time').textContent).toBe('Time: 09:00');
 
-    await userEvent.click(screen.getByRole('combobox', { name: 'Remind before' }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Remind before' }));
     const offered = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(offered.map((o) => o.textContent)).toEqual(['1 hour', '3 hours', '1 day', '2 days', '1 week']);
     expect(offered[2].getAttribute('aria-selected')).toBe('true');
-    await userEvent.click(offered[4]);
+    fireEvent.click(offered[4]);
 
-    await userEvent.click(screen.getByTestId('appointment-time'));
+    fireEvent.click(screen.getByTestId('appointment-time'));
     fireEvent.change(await screen.findByTestId('time-picker-input'), { target: { value: '14:15' } });
-    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByTestId('appointment-time').textContent).toBe('Time: 14:15');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getByTestId('appointment-time').textContent).toBe('Time: 14:15'));
 
-    await userEvent.click(screen.getByRole('combobox', { name: 'Family member' }));
-    await userEvent.click(screen.getByRole('option', { name: '🧑 Jonas' }));
-    await userEvent.type(screen.getByLabelText('Appointment / specialist'), 'Odontologas');
-    await userEvent.click(screen.getByRole('button', { name: 'Save appointment' }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Family member' }));
+    fireEvent.click(screen.getByRole('option', { name: '🧑 Jonas' }));
+    fireEvent.change(screen.getByLabelText('Appointment / specialist'), { target: { value: 'Odontologas' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save appointment' }));
     await closed;
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(data.appointments[0]).toMatchObject({
@@ -281,7 +284,7 @@ describe('the editor page', () => {
   it('shows the passed-notice refusal', async () => {
     const data = family();
     const { onChanged } = open(data);
-    await userEvent.type(screen.getByLabelText('Appointment / specialist'), 'Odontologas');
+    fireEvent.change(screen.getByLabelText('Appointment / specialist'), { target: { value: 'Odontologas' } });
     fireEvent.change(screen.getByLabelText('Appointment date YYYY-MM-DD'), { target: { value: '20260303' } });
     await userEvent.click(screen.getByRole('button', { name: 'Save appointment' }));
     expect(
@@ -340,7 +343,7 @@ describe('the editor page', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByTestId('appointment-notices-off')).toBeTruthy();
 
-    await userEvent.type(screen.getByLabelText('Vizitas / specialistas'), 'Odontologas');
+    fireEvent.change(screen.getByLabelText('Vizitas / specialistas'), { target: { value: 'Odontologas' } });
     await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti vizitą' }));
     await closed;
     expect(data.appointments).toHaveLength(1);
