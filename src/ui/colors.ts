@@ -39,6 +39,7 @@ export const colors = {
   attention: '#FF8A00',
   attentionBorder: '#FFD8A8',
   information: '#1565C0',
+  informationTint: '#E8F1FC',
 
   // The home dashboard's day and evening looks and its two medicine cards.
   dayTop: '#E9F8F4',
@@ -64,4 +65,7 @@ export const colors = {
   ringDue: '#C16A1B',
   ringToCome: '#FFB62E',
   ringTrack: '#E1E8EC',
+
+  // The doctor summary's adherence chart.
+  chartGrid: '#DCEBE6',
 } as const;
