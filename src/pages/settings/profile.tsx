@@ -49,6 +49,7 @@ import { PageAppBar } from '../../ui/pageAppBar';
 import { RootActionsContext } from '../../ui/rootActions';
 import { useTextController } from '../../ui/textController';
 import { tx } from '../../ui/tx';
+import { DoctorSummaryPage } from '../calendar/doctorSummary';
 import { MemberEditor } from '../family/memberEditor';
 import { accountDisplayName } from '../home/homeLabels';
 import { ShoppingPage } from '../medicine/shoppingList';
@@ -305,7 +306,7 @@ export function ProfilePage(props: {
           <MedicalInformationOutlined />,
           'Santrauka gydytojui',
           'Doctor summary',
-          () => open(() => <NotBuiltYetPage lt="Santrauka gydytojui" en="Doctor summary" pushed />),
+          () => open(() => <DoctorSummaryPage data={data} />),
         )}
         {_profileToolTile(
           context,
