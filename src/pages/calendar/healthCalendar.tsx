@@ -245,7 +245,8 @@ export function HealthCalendarPage(props: HealthCalendarProps) {
         data-testid="calendar-day-heading"
         sx={{ fontWeight: 800, fontSize: 18, color: colors.title, mt: 2.5, mb: 1.5 }}
       >
-        {format(toLocal(selectedDay), 'y MMMM d, EEEE', { locale })}
+        {/* The weekday stands alone: date-fns would put the Lithuanian one in the accusative. */}
+        {format(toLocal(selectedDay), 'y MMMM d, cccc', { locale })}
       </Typography>
       <Box sx={{ display: 'grid', gap: 1.25 }}>
         {empty ? (

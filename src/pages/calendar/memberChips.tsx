@@ -34,7 +34,12 @@ export function MemberChips(props: {
         color={selected ? 'primary' : 'default'}
         variant={selected ? 'filled' : 'outlined'}
         onClick={() => onChoose(id)}
-        sx={{ borderRadius: 2, flex: 'none', fontWeight: selected ? 600 : 400 }}
+        sx={{
+          borderRadius: 2,
+          flex: 'none',
+          fontWeight: selected ? 600 : 400,
+          '& .MuiChip-avatar': { bgcolor: 'transparent', color: 'inherit' },
+        }}
       />
     );
   };
