@@ -85,7 +85,7 @@ describe('launch, shell and back', () => {
     await page.screenshot({ path: '/tmp/tolvena-shell.png' });
 
     await nav.getByRole('button', { name: 'Planai' }).click();
-    await page.getByRole('heading', { name: 'Sveikatos kalendorius' }).waitFor();
+    await page.getByRole('heading', { name: 'Šeimos kalendorius' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Pradžia' }).waitFor();
     expect(page.url()).toBe(`${appUrl()}/`);
