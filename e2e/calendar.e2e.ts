@@ -33,6 +33,7 @@ async function seed(page: Page): Promise<void> {
           stockUnit: 'tabletė',
           prescription: true,
           prescriptionValidUntil: '2026-06-30',
+          treatmentUntil: '2026-03-06',
           memberIds: ['a'],
           batches: [
             new models.MedicineStockBatch({
@@ -128,7 +129,7 @@ it('plans a visit, marks a past dose from the calendar and copies the doctor sum
   await page.getByTestId('health-calendar').waitFor();
   expect(await page.getByTestId('calendar-day-heading').textContent()).toBe('2026 kovo 5, ketvirtadienis');
   await day(page, '2026-03-06').click();
-  await page.getByRole('button', { name: 'Planuoti vizitą' }).click();
+  await page.getByRole('button', { name: 'Planuoti vizitą', exact: true }).click();
   const editor = page.getByTestId('appointment-editor');
   await editor.getByLabel('Vizitas / specialistas').fill('Kardiologas');
   await editor.getByRole('combobox', { name: 'Šeimos narys' }).click();
@@ -138,6 +139,10 @@ it('plans a visit, marks a past dose from the calendar and copies the doctor sum
   await editor.waitFor({ state: 'detached' });
   expect(await day(page, '2026-03-06').getAttribute('aria-pressed')).toBe('true');
   expect(await page.getByTestId('appointment-entry').textContent()).toContain('09:00 • Kardiologas');
+  expect(await page.getByTestId('deadline-card').textContent()).toContain(
+    'Vaisto turi užtekti iki šios dienos',
+  );
+  await page.screenshot({ path: '/tmp/tolvena-calendar-visit.png' });
   await expect.poll(async () => (await stored(page)).appointments).toEqual(['2026-03-06 09:00 Kardiologas']);
 
   // The home's appointment card shows it and leads back to that day.

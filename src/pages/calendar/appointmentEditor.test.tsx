@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { setClock } from '../../platform/clock';
@@ -17,9 +17,6 @@ import {
 
 // Wednesday 4 March 2026, 07:00 in Vilnius.
 const at = localDateTime(2026, 3, 4, 7, 0);
-
-// Pages mount the whole MUI form; on a busy shared machine that alone can take seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => setClock({ now: () => at }));
 afterEach(() => {
@@ -169,9 +166,13 @@ describe('the form state', () => {
     expect(BigInt(second) > BigInt(first)).toBe(true);
   });
 
-  it('keeps a stored lead and member that the choices do not offer, and saves every field', () => {
+  it('keeps a stored lead, member and recipient that no choice offers, and saves every field', () => {
     const data = family();
-    const stored = visit({ memberId: 'gone', remindBeforeMinutes: 45, notificationMemberIds: ['jonas'] });
+    const stored = visit({
+      memberId: 'gone',
+      remindBeforeMinutes: 45,
+      notificationMemberIds: ['jonas', 'gone'],
+    });
     data.appointments.push(stored);
     const s = editor(data, { appointment: stored });
     s.doctor.text = ' dr. Petraitis ';
@@ -182,7 +183,7 @@ describe('the form state', () => {
       remindBeforeMinutes: 45,
       doctor: 'dr. Petraitis',
       notes: 'Kardiograma',
-      notificationMemberIds: ['jonas'],
+      notificationMemberIds: ['jonas', 'gone'],
     });
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { setClipboard } from '../../platform/clipboard';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
@@ -10,9 +10,6 @@ import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { DoctorSummaryPage, initialSummaryMember } from './doctorSummary';
-
-// Pages mount the whole MUI form; on a busy shared machine that alone can take seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 // Wednesday 4 March 2026, 12:00 in Vilnius.
 const at = localDateTime(2026, 3, 4, 12, 0);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { setClock } from '../../platform/clock';
@@ -14,9 +14,6 @@ import { HealthCalendarPage } from './healthCalendar';
 
 // Wednesday 4 March 2026, 12:00 in Vilnius.
 const at = localDateTime(2026, 3, 4, 12, 0);
-
-// Pages mount the whole MUI form; on a busy shared machine that alone can take seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => setClock({ now: () => at }));
 afterEach(() => {

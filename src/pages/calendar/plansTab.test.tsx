@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { Store } from '../../services/store';
 import { household, resetAppSeams, startApp } from '../../testing/app';
 import { formatLocalDateTime } from '../../time/localTime';
-
-// The whole app mounts here; on a busy shared machine that alone can take seconds.
-vi.setConfig({ testTimeout: 60_000 });
 
 afterEach(() => {
   cleanup();
