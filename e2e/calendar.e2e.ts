@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone } from './harness';
 
 let browser: Browser;
@@ -128,9 +129,12 @@ it('plans a visit, marks a past dose from the calendar and copies the doctor sum
   await tab(page, 'Planai').click();
   await page.getByTestId('health-calendar').waitFor();
   expect(await page.getByTestId('calendar-day-heading').textContent()).toBe('2026 kovo 5, ketvirtadienis');
+  await expectAccessible(page, 'the health calendar');
   await day(page, '2026-03-06').click();
   await page.getByRole('button', { name: 'Planuoti vizitą', exact: true }).click();
   const editor = page.getByTestId('appointment-editor');
+  await editor.waitFor();
+  await expectAccessible(page, 'the appointment editor');
   await editor.getByLabel('Vizitas / specialistas').fill('Kardiologas');
   await editor.getByRole('combobox', { name: 'Šeimos narys' }).click();
   await page.getByRole('option', { name: '👩 Ona' }).click();
@@ -169,6 +173,7 @@ it('plans a visit, marks a past dose from the calendar and copies the doctor sum
   await settled(page);
   expect(await picker.locator('[data-day="2026-03-06"] [data-testid=picker-mark]').count()).toBe(1);
   await page.screenshot({ path: '/tmp/tolvena-calendar-picker.png' });
+  await expectAccessible(page, 'the calendar picker');
   await picker.getByRole('button', { name: 'Uždaryti' }).click();
   await picker.waitFor({ state: 'detached' });
   expect(await day(page, '2026-03-04').getAttribute('aria-pressed')).toBe('true');
@@ -176,10 +181,11 @@ it('plans a visit, marks a past dose from the calendar and copies the doctor sum
   // The doctor summary, from the profile's tools, copied to the clipboard.
   await tab(page, 'Pradžia').click();
   await page.getByRole('button', { name: 'Mano profilis' }).click();
-  await page.getByTestId('profile-doctor-summary').click();
+  await page.getByRole('button', { name: 'Santrauka gydytojui' }).click();
   const summary = page.getByTestId('doctor-summary');
   await summary.waitFor();
   await page.screenshot({ path: '/tmp/tolvena-summary.png' });
+  await expectAccessible(page, 'the doctor summary');
   await summary.getByTestId('summary-text').scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/tolvena-summary-text.png' });
   const shown = await summary.getByTestId('summary-text').textContent();

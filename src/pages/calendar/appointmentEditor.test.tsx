@@ -6,6 +6,7 @@ import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { setClock } from '../../platform/clock';
 import { mount } from '../../testing/mount';
+import { testPhone } from '../../testing/phone';
 import { aggregate, member } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import {
@@ -327,25 +328,34 @@ describe('the editor page', () => {
     expect(stored.completed).toBe(true);
   });
 
-  it('shows the reminders-off card, whose button opens the consent centre, and still saves', async () => {
+  it('saves while reminders are off; the card’s button opens the consent centre, which turns them on', async () => {
+    await testPhone(at);
     const data = aggregate();
     const { closed, onChanged } = open(data, null, 'lt');
-    const offCard = screen.getByTestId('appointment-notices-off');
-    expect(within(offCard).getByText('Vizitų priminimai išjungti')).toBeTruthy();
+    const offCard = () => screen.queryByTestId('appointment-notices-off');
+    expect(within(offCard()!).getByText('Vizitų priminimai išjungti')).toBeTruthy();
     expect(
-      within(offCard).getByText('Įjunkite vizitų priminimus, kad šis telefonas galėtų juos gauti.'),
+      within(offCard()!).getByText('Įjunkite vizitų priminimus, kad šis telefonas galėtų juos gauti.'),
     ).toBeTruthy();
-    await userEvent.click(within(offCard).getByRole('button', { name: 'Įjungti' }));
-    const centre = await screen.findByRole('dialog');
-    expect(within(centre).getByText('Sutikimai ir leidimai')).toBeTruthy();
-    await userEvent.click(within(centre).getByRole('button', { name: 'Uždaryti' }));
+
+    // Cancelled: nothing changes, the card stays.
+    fireEvent.click(within(offCard()!).getByRole('button', { name: 'Įjungti' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Atšaukti' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    // The centre was not saved: nothing changed, the card stays.
     expect(onChanged).not.toHaveBeenCalled();
-    expect(screen.getByTestId('appointment-notices-off')).toBeTruthy();
+    expect(offCard()).not.toBeNull();
+
+    // Saved with appointment reminders on: the change road runs and the card goes.
+    fireEvent.click(within(offCard()!).getByRole('button', { name: 'Įjungti' }));
+    const centre = await screen.findByRole('dialog');
+    fireEvent.click(within(centre).getByRole('switch', { name: /Vizitų priminimai/ }));
+    fireEvent.click(within(centre).getByRole('button', { name: 'Išsaugoti ir tęsti' }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(data.appointmentNotificationsGranted).toBe(true);
+    await waitFor(() => expect(offCard()).toBeNull());
 
     fireEvent.change(screen.getByLabelText('Vizitas / specialistas'), { target: { value: 'Odontologas' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Išsaugoti vizitą' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Išsaugoti vizitą' }));
     await closed;
     expect(data.appointments).toHaveLength(1);
   });

@@ -25,11 +25,11 @@ import { newId } from '../../ui/ids';
 import { _memberEmoji } from '../../ui/labels';
 import { formPageBody } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
-import { _showPermissionsCenter } from '../../ui/permissionsCenter';
 import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
 import { type TextContext, tx } from '../../ui/tx';
 import { notificationRecipientsField } from '../reminders/recipientsField';
+import { _showPermissionsCenter } from '../settings/permissionsCenter';
 
 export interface AppointmentEditorProps {
   readonly data: AppData;

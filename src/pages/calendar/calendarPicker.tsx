@@ -5,6 +5,7 @@ import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -63,9 +64,10 @@ function CalendarPicker(props: {
   return (
     <Box data-testid="calendar-picker" sx={{ width: 440, maxWidth: '100%', p: 2, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 20, color: colors.title }}>
+        {/* The dialog takes its name from its title. */}
+        <DialogTitle sx={{ p: 0, flex: 1, fontWeight: 800, fontSize: 20, color: colors.title }}>
           {tx(context, 'Pasirinkite datą', 'Choose a date')}
-        </Typography>
+        </DialogTitle>
         <IconButton aria-label={tx(context, 'Uždaryti', 'Close')} onClick={() => close()} edge="end">
           <CloseIcon />
         </IconButton>
@@ -136,7 +138,6 @@ function CalendarPicker(props: {
               key={key}
               data-testid="picker-day"
               data-day={key}
-              aria-label={key}
               aria-pressed={selected}
               onClick={() =>
                 close({ date: localDateTime(visible.year, visible.month, day), memberId: choice })

@@ -46,7 +46,7 @@ export function initialSummaryMember(data: AppData): string {
 }
 
 /** The share of doses taken per day, oldest at the left, as one line over five grid lines. */
-export function AdherenceChart(props: { ratios: readonly number[] }) {
+export function AdherenceChart(props: { ratios: readonly number[]; label: string }) {
   const points = adherencePoints(props.ratios, chartWidth, chartHeight);
   return (
     <Box
@@ -55,6 +55,7 @@ export function AdherenceChart(props: { ratios: readonly number[] }) {
       viewBox={`0 0 ${chartWidth} ${chartHeight}`}
       preserveAspectRatio="none"
       role="img"
+      aria-label={props.label}
       sx={{ display: 'block', width: '100%', height: chartHeight, overflow: 'visible' }}
     >
       {chartGridLines(chartHeight).map((y) => (
@@ -236,7 +237,10 @@ export function DoctorSummaryPage(props: { data: AppData }) {
             <Typography sx={cardHeading}>
               {tx(context, 'Dozių laikymosi kreivė', 'Dose adherence trend')}
             </Typography>
-            <AdherenceChart ratios={stats.dailyRatios} />
+            <AdherenceChart
+              ratios={stats.dailyRatios}
+              label={tx(context, 'Dozių laikymosi kreivė', 'Dose adherence trend')}
+            />
             <Typography sx={{ fontSize: 12, color: colors.muted, mt: 1 }}>
               {tx(
                 context,

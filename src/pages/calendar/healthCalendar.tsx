@@ -308,7 +308,6 @@ function WeekStrip(props: { context: UiContext; selectedDay: Date; onChoose: (da
             data-testid="week-day"
             data-day={key}
             aria-pressed={selected}
-            aria-label={format(d, 'EEEE, MMMM d', { locale })}
             onClick={() => props.onChoose(d)}
             sx={{
               flexDirection: 'column',
