@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
@@ -87,6 +88,7 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
   await page.getByText('Šeimos narių dar nėra. Pridėk žmogų ir pasirink, kas jis tau.').waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/family-empty.png' });
+  await expectAccessible(page, 'the empty Family tab');
 
   // 2. "Myself", with a photo from a file.
   const photo = await drawnPhoto(page);
@@ -103,6 +105,7 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
   await page.getByLabel('Alergijos').fill('Penicilinas');
   await settle(page);
   await page.screenshot({ path: '/tmp/family-editor-new.png' });
+  await expectAccessible(page, 'the new member editor');
   await page.getByRole('button', { name: 'Išsaugoti' }).click();
   await page.getByRole('heading', { name: 'Mano šeima' }).waitFor();
   const avatarImage = rows(page).first().locator('img');
@@ -148,6 +151,9 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
   await page.getByRole('button', { name: 'Atgal' }).click();
   await page.getByRole('heading', { name: 'Mano šeima' }).waitFor();
   expect(await rows(page).count()).toBe(2);
+  // The refusal goes by itself.
+  const refusal = page.getByText('Asmuo „Aš pats / Aš pati“ jau yra pridėtas.');
+  await expect.poll(() => refusal.count(), { timeout: 20_000 }).toBe(0);
 
   // 5. The child: a medicine ticked (the tab counts it) and a reminder added from the editor.
   await rows(page).filter({ hasText: 'Ema' }).click();
@@ -163,15 +169,17 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
   const reminderRow = page.getByTestId('member-reminder');
   await reminderRow.waitFor();
   expect(await reminderRow.innerText()).toContain('Ibumetin');
-  await page.getByText('Priskirti vaistai ir priminimai').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Išsaugoti' }).scrollIntoViewIfNeeded();
   await settle(page);
   await page.screenshot({ path: '/tmp/family-editor-assignments.png' });
+  await expectAccessible(page, 'the member editor with assignments');
   // Back, not Save: the assignment is stored already.
   await page.getByRole('button', { name: 'Atgal' }).click();
   await page.getByRole('heading', { name: 'Mano šeima' }).waitFor();
   expect(await rows(page).filter({ hasText: 'Ema' }).innerText()).toContain('Vaikas • 1 vaistai');
   await settle(page);
   await page.screenshot({ path: '/tmp/family-tab.png' });
+  await expectAccessible(page, 'the Family tab');
 
   // 6. Deleting the child takes its reminder along.
   await rows(page).filter({ hasText: 'Ema' }).click();
@@ -236,6 +244,7 @@ it('shows the Family tab in English on an English phone', async () => {
   await page.getByRole('heading', { name: 'Adults' }).waitFor();
   await settle(page);
   await page.screenshot({ path: '/tmp/family-tab-en.png' });
+  await expectAccessible(page, 'the English Family tab');
   await rows(page).click();
   await page.getByRole('heading', { name: 'Edit member' }).waitFor();
   expect(await page.getByRole('combobox', { name: 'Relationship' }).textContent()).toBe('Myself');

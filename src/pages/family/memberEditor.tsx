@@ -11,7 +11,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -227,16 +226,23 @@ export function MemberEditor(props: MemberEditorProps) {
                   const label = `${med.name} ${med.strength}`.trim();
                   const ticked = state.isAssigned(med.id);
                   return (
-                    <ListItemButton
+                    <Box
                       key={med.id}
-                      onClick={() => state.setAssigned(med.id, !ticked)}
-                      sx={{ gap: 1, py: 0.5 }}
+                      component="label"
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 1,
+                        px: 2,
+                        py: 0.5,
+                        cursor: 'pointer',
+                        '&:hover': { bgcolor: 'action.hover' },
+                      }}
                     >
                       <Checkbox
                         edge="start"
                         checked={ticked}
-                        tabIndex={-1}
-                        disableRipple
+                        onChange={(event) => state.setAssigned(med.id, event.target.checked)}
                         slotProps={{ input: { 'aria-label': label } }}
                       />
                       <Box sx={{ minWidth: 0 }}>
@@ -245,7 +251,7 @@ export function MemberEditor(props: MemberEditorProps) {
                           {tx(context, 'Bendra vaistinėlė', 'Shared cabinet')}
                         </Typography>
                       </Box>
-                    </ListItemButton>
+                    </Box>
                   );
                 })}
               </Card>
