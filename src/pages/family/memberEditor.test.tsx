@@ -478,9 +478,12 @@ describe('the photo', () => {
     ['1712', 'photo', 'member_1712.jpg'],
     ['1712', 'page.html', 'member_1712.jpg'],
     ['1712', 'x.svg', 'member_1712.jpg'],
-    ['../../etc/passwd', 'a.webp', 'member_etcpasswd.webp'],
-    ['self-u1/../x', 'a.jpeg', 'member_self-u1x.jpeg'],
-    ['...', 'a.jpg', 'member__.jpg'],
+    ['../../etc/passwd', 'a.webp', 'member_~2E~2E~2F~2E~2E~2Fetc~2Fpasswd.webp'],
+    // Two ids that a plain filter would make one name.
+    ['a/b', 'a.jpg', 'member_a~2Fb.jpg'],
+    ['ab', 'a.jpg', 'member_ab.jpg'],
+    ['self-u1', 'a.jpeg', 'member_self-u1.jpeg'],
+    ['', 'a.jpg', 'member_~.jpg'],
     ['account-u1', 'a.jpg/../b', 'member_account-u1.jpg'],
   ])('member %j with a picked %j is copied to %j', (id, name, path) => {
     expect(memberPhotoPath(id, name)).toBe(path);

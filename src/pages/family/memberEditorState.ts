@@ -2,7 +2,7 @@ import type { AppData } from '../../models/appData';
 import { Member, type Reminder } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
-import { safeFileStem } from '../../services/appFiles';
+import { photoFileName } from '../../services/appFiles';
 import { _cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';
@@ -18,17 +18,10 @@ export interface MemberEditorProps {
 }
 
 const photoRequest = { maxWidth: 1200, quality: 82 } as const;
-const imageExtensions = new Set(['jpg', 'jpeg', 'png', 'webp']);
 
-/**
- * Where a member's photo is copied to. The id may come from another phone and the extension from
- * a picked file's name, so the id is cut to a safe stem and only image extensions are kept.
- * (The medicine photos' naming helper is meant to take this over, so both name files one way.)
- */
+/** Where a member's photo is copied to: one name per id, whatever the id holds, and only picture extensions. */
 export function memberPhotoPath(id: string, pickedName: string): string {
-  const dot = pickedName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : pickedName.slice(dot + 1).toLowerCase();
-  return `member_${safeFileStem(id)}.${imageExtensions.has(extension) ? extension : 'jpg'}`;
+  return photoFileName('member', id, pickedName);
 }
 
 const textKeys = [
