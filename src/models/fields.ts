@@ -11,6 +11,13 @@ export interface FieldSpec<T> {
   readonly fallback?: () => T;
   /** The JSON form; by default the value itself. */
   write?(value: T): JsonValue;
+  /**
+   * As `read`, but parts of the stored value that already have the record's form may become the
+   * record's own instead of copies; by default `read`. Only for freshly decoded JSON nothing else holds.
+   */
+  readonly adopt?: (value: unknown, key: string, stored: Record<string, unknown>) => T;
+  /** As `write`, but may hand out the record's own lists and maps; by default `write`. */
+  share?(value: T): JsonValue;
 }
 
 /** A field a new record may leave out. */
@@ -54,9 +61,23 @@ export function flag(): DefaultedField<boolean> {
 export function textList(): DefaultedField<string[]> {
   return {
     read: (value, key) => readTextList(value, key),
+    adopt: (value, key) => readTextList(value, key, true),
     fallback: () => [],
     write: (list) => list.slice(),
+    share: (list) => list,
   };
+}
+
+// Each table's keys, listed once: records are made and written by the thousand on a load.
+const keysOf = new WeakMap<FieldTable, readonly string[]>();
+
+function tableKeys(table: FieldTable): readonly string[] {
+  let keys = keysOf.get(table);
+  if (keys === undefined) {
+    keys = Object.keys(table);
+    keysOf.set(table, keys);
+  }
+  return keys;
 }
 
 /** Puts the given fields, or their fallbacks, on a new record. */
@@ -67,7 +88,9 @@ export function initFields<Table extends FieldTable>(
 ): void {
   const target = record as Record<string, unknown>;
   const given = init as Record<string, unknown>;
-  for (const key of Object.keys(table)) {
+  const keys = tableKeys(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const spec = table[key];
     const value = given[key];
     target[key] = value == null && spec.fallback ? spec.fallback() : value;
@@ -80,7 +103,26 @@ export function readFields<Table extends FieldTable>(
   stored: Record<string, unknown>,
 ): Values<Table> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(table)) out[key] = table[key].read(stored[key], key, stored);
+  const keys = tableKeys(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    out[key] = table[key].read(stored[key], key, stored);
+  }
+  return out as Values<Table>;
+}
+
+/** As `readFields`, through each field's `adopt` where it has one. */
+export function adoptFields<Table extends FieldTable>(
+  table: Table,
+  stored: Record<string, unknown>,
+): Values<Table> {
+  const out: Record<string, unknown> = {};
+  const keys = tableKeys(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const spec = table[key];
+    out[key] = (spec.adopt ?? spec.read)(stored[key], key, stored);
+  }
   return out as Values<Table>;
 }
 
@@ -88,9 +130,26 @@ export function readFields<Table extends FieldTable>(
 export function writeFields<Table extends FieldTable>(table: Table, record: object): JsonObject {
   const source = record as Record<string, unknown>;
   const out: JsonObject = {};
-  for (const key of Object.keys(table)) {
+  const keys = tableKeys(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const spec = table[key];
     out[key] = spec.write ? spec.write(source[key]) : (source[key] as JsonValue);
+  }
+  return out;
+}
+
+/** As `writeFields`, through each field's `share` where it has one: only for turning into text at once. */
+export function shareFields<Table extends FieldTable>(table: Table, record: object): JsonObject {
+  const source = record as Record<string, unknown>;
+  const out: JsonObject = {};
+  const keys = tableKeys(table);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const spec = table[key];
+    const value = source[key];
+    if (spec.share) out[key] = spec.share(value);
+    else out[key] = spec.write ? spec.write(value) : (value as JsonValue);
   }
   return out;
 }

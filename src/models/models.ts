@@ -1,4 +1,5 @@
 import {
+  adoptFields,
   type FieldInit,
   type FieldTable,
   type FieldValues,
@@ -8,6 +9,7 @@ import {
   initFields,
   number,
   readFields,
+  shareFields,
   text,
   textList,
   writeFields,
@@ -20,9 +22,7 @@ import {
   putEntry,
   readFlag,
   readInteger,
-  readNumber,
   readText,
-  readTextList,
   readTextMap,
 } from './json';
 import { LeafletRecord } from './leafletDraft';
@@ -36,11 +36,6 @@ import { LeafletRecord } from './leafletDraft';
 
 export type { JsonObject, JsonValue } from './json';
 export { isLeafletUrl, LeafletIdentity, LeafletRecord, leafletSectionTitles } from './leafletDraft';
-
-/** The data fields of a record class (its methods left out). */
-type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
-/** Constructor argument: the named fields required, every other field optional. */
-type Init<T, Required extends keyof FieldsOf<T>> = Pick<FieldsOf<T>, Required> & Partial<FieldsOf<T>>;
 
 const allWeekdays = (): number[] => [1, 2, 3, 4, 5, 6, 7];
 
@@ -233,52 +228,67 @@ function readBatches(value: unknown): MedicineStockBatch[] {
 // ---------------------------------------------------------------------------------------------
 // Reminder, Member, HealthAppointment, ShoppingItem, UserProfile
 
-export type ReminderInit = Init<Reminder, 'id' | 'title' | 'time'>;
+/** The fields of a medication schedule, in the order of its JSON. */
+const reminderFields = {
+  id: givenText('null'),
+  title: givenText('null'),
+  medId: text(),
+  memberId: text(),
+  time: givenText('08:00'),
+  dose: text(),
+  doseUnit: text('vnt.'),
+  quantityPerDose: number(1),
+  instructions: text(),
+  startDate: text(),
+  endDate: text(),
+  weekdays: {
+    read: (value: unknown) => readWeekdays(value),
+    fallback: allWeekdays,
+    write(days: number[]): JsonValue {
+      const out = new Array<number>(days.length);
+      for (let i = 0; i < out.length; i++) out[i] = Math.trunc(days[i]) || 0;
+      return out;
+    },
+  },
+  notificationMemberIds: textList(),
+  // The taken days are by far the largest part of the store: its load adopts them, its save shares them.
+  takenDates: textList(),
+  skippedDates: textList(),
+  takenTimes: {
+    read: (value: unknown) => readTakenTimes(value, false),
+    adopt: (value: unknown) => readTakenTimes(value, true),
+    fallback: (): Record<string, string> => ({}),
+    write: (times: Record<string, string>): JsonValue => copyTextMap(times),
+    share: (times: Record<string, string>): JsonValue => times,
+  },
+  stockDeductions: {
+    read: (value: unknown) => readStockDeductions(value, false),
+    adopt: (value: unknown) => readStockDeductions(value, true),
+    fallback: (): Record<string, Record<string, number>> => ({}),
+    write(deductions: Record<string, Record<string, number>>): JsonValue {
+      const out: Record<string, Record<string, number>> = {};
+      for (const day of Object.keys(deductions)) putEntry(out, day, { ...deductions[day] });
+      return out;
+    },
+    share: (deductions: Record<string, Record<string, number>>): JsonValue => deductions,
+  },
+  enabled: { read: (value: unknown) => value !== false, fallback: () => true },
+} satisfies FieldTable;
+
+export type ReminderInit = FieldInit<typeof reminderFields>;
+
+/** The fields come from the table above. */
+export interface Reminder extends FieldValues<typeof reminderFields> {}
 
 /** A medication schedule for one medicine and one member, with its taken and skipped doses. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Reminder {
-  id: string;
-  title: string;
-  medId: string;
-  memberId: string;
-  time: string;
-  dose: string;
-  doseUnit: string;
-  quantityPerDose: number;
-  instructions: string;
-  startDate: string;
-  endDate: string;
-  weekdays: number[];
-  notificationMemberIds: string[];
-  takenDates: string[];
-  skippedDates: string[];
-  takenTimes: Record<string, string>;
-  stockDeductions: Record<string, Record<string, number>>;
-  enabled: boolean;
-
   constructor(init: ReminderInit) {
-    this.id = init.id;
-    this.title = init.title;
-    this.medId = init.medId ?? '';
-    this.memberId = init.memberId ?? '';
-    this.time = init.time;
-    this.dose = init.dose ?? '';
-    this.doseUnit = init.doseUnit ?? 'vnt.';
-    this.quantityPerDose = init.quantityPerDose ?? 1;
-    this.instructions = init.instructions ?? '';
-    this.startDate = init.startDate ?? '';
-    this.endDate = init.endDate ?? '';
-    this.weekdays = init.weekdays ?? allWeekdays();
-    this.notificationMemberIds = init.notificationMemberIds ?? [];
-    this.takenDates = init.takenDates ?? [];
-    this.skippedDates = init.skippedDates ?? [];
-    this.takenTimes = init.takenTimes ?? {};
-    this.stockDeductions = init.stockDeductions ?? {};
-    this.enabled = init.enabled ?? true;
+    initFields(this, reminderFields, init);
   }
 
   static fromJson(json: unknown): Reminder {
-    return Reminder._read(json, false);
+    return new Reminder(readFields(reminderFields, asObject(json, 'reminder')));
   }
 
   /**
@@ -287,44 +297,11 @@ export class Reminder {
    * (the store's load): a reminder's two years of taken days are large.
    */
   static adoptJson(json: unknown): Reminder {
-    return Reminder._read(json, true);
-  }
-
-  private static _read(json: unknown, adopt: boolean): Reminder {
-    const o = asObject(json, 'reminder');
-    return new Reminder({
-      id: readText(o.id, 'null'),
-      title: readText(o.title, 'null'),
-      medId: readText(o.medId, ''),
-      memberId: readText(o.memberId, ''),
-      time: readText(o.time, '08:00'),
-      dose: readText(o.dose, ''),
-      doseUnit: readText(o.doseUnit, 'vnt.'),
-      quantityPerDose: readNumber(o.quantityPerDose, 1, 'quantityPerDose'),
-      instructions: readText(o.instructions, ''),
-      startDate: readText(o.startDate, ''),
-      endDate: readText(o.endDate, ''),
-      weekdays: readWeekdays(o.weekdays),
-      notificationMemberIds: readTextList(o.notificationMemberIds, 'notificationMemberIds', adopt),
-      takenDates: readTextList(o.takenDates, 'takenDates', adopt),
-      skippedDates: readTextList(o.skippedDates, 'skippedDates', adopt),
-      takenTimes: readTakenTimes(o.takenTimes, adopt),
-      stockDeductions: readStockDeductions(o.stockDeductions, adopt),
-      enabled: o.enabled !== false,
-    });
+    return new Reminder(adoptFields(reminderFields, asObject(json, 'reminder')));
   }
 
   toJson(): JsonObject {
-    const stockDeductions: Record<string, Record<string, number>> = {};
-    const deductions = this.stockDeductions;
-    for (const day of Object.keys(deductions)) putEntry(stockDeductions, day, { ...deductions[day] });
-    return this._json(
-      this.notificationMemberIds.slice(),
-      this.takenDates.slice(),
-      this.skippedDates.slice(),
-      copyTextMap(this.takenTimes),
-      stockDeductions,
-    );
+    return writeFields(reminderFields, this);
   }
 
   /**
@@ -332,44 +309,7 @@ export class Reminder {
    * into text at once (the store's save), never to keep or change.
    */
   toJsonShared(): JsonObject {
-    return this._json(
-      this.notificationMemberIds,
-      this.takenDates,
-      this.skippedDates,
-      this.takenTimes,
-      this.stockDeductions,
-    );
-  }
-
-  private _json(
-    notificationMemberIds: string[],
-    takenDates: string[],
-    skippedDates: string[],
-    takenTimes: Record<string, string>,
-    stockDeductions: Record<string, Record<string, number>>,
-  ): JsonObject {
-    const weekdays = new Array<number>(this.weekdays.length);
-    for (let i = 0; i < weekdays.length; i++) weekdays[i] = Math.trunc(this.weekdays[i]) || 0;
-    return {
-      id: this.id,
-      title: this.title,
-      medId: this.medId,
-      memberId: this.memberId,
-      time: this.time,
-      dose: this.dose,
-      doseUnit: this.doseUnit,
-      quantityPerDose: this.quantityPerDose,
-      instructions: this.instructions,
-      startDate: this.startDate,
-      endDate: this.endDate,
-      weekdays,
-      notificationMemberIds,
-      takenDates,
-      skippedDates,
-      takenTimes,
-      stockDeductions,
-      enabled: this.enabled,
-    };
+    return shareFields(reminderFields, this);
   }
 }
 
@@ -539,82 +479,42 @@ export class ShoppingItem {
   }
 }
 
-/** The user's own health and emergency data: eleven texts. */
-export class UserProfile {
-  name: string;
-  birthDate: string;
-  phone: string;
-  email: string;
-  bloodType: string;
-  allergies: string;
-  conditions: string;
-  medications: string;
-  emergencyName: string;
-  emergencyPhone: string;
-  notes: string;
+/** The fields of the user's own health and emergency data, in the order of its JSON. */
+const profileFields = {
+  name: text(),
+  birthDate: text(),
+  phone: text(),
+  email: text(),
+  bloodType: text(),
+  allergies: text(),
+  conditions: text(),
+  medications: text(),
+  emergencyName: text(),
+  emergencyPhone: text(),
+  notes: text(),
+} satisfies FieldTable;
 
-  constructor(init: FieldsOf<UserProfile>) {
-    this.name = init.name;
-    this.birthDate = init.birthDate;
-    this.phone = init.phone;
-    this.email = init.email;
-    this.bloodType = init.bloodType;
-    this.allergies = init.allergies;
-    this.conditions = init.conditions;
-    this.medications = init.medications;
-    this.emergencyName = init.emergencyName;
-    this.emergencyPhone = init.emergencyPhone;
-    this.notes = init.notes;
+/** The fields come from the table above. */
+export interface UserProfile extends FieldValues<typeof profileFields> {}
+
+/** The user's own health and emergency data: eleven texts. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
+export class UserProfile {
+  constructor(init: FieldValues<typeof profileFields>) {
+    initFields(this, profileFields, init);
   }
 
   /** The empty profile: all eleven texts empty. */
   static empty(): UserProfile {
-    return new UserProfile({
-      name: '',
-      birthDate: '',
-      phone: '',
-      email: '',
-      bloodType: '',
-      allergies: '',
-      conditions: '',
-      medications: '',
-      emergencyName: '',
-      emergencyPhone: '',
-      notes: '',
-    });
+    return new UserProfile(readFields(profileFields, {}));
   }
 
   /** Never fails on a JSON object. */
   static fromJson(json: unknown): UserProfile {
-    const o = asObject(json, 'profile');
-    return new UserProfile({
-      name: readText(o.name, ''),
-      birthDate: readText(o.birthDate, ''),
-      phone: readText(o.phone, ''),
-      email: readText(o.email, ''),
-      bloodType: readText(o.bloodType, ''),
-      allergies: readText(o.allergies, ''),
-      conditions: readText(o.conditions, ''),
-      medications: readText(o.medications, ''),
-      emergencyName: readText(o.emergencyName, ''),
-      emergencyPhone: readText(o.emergencyPhone, ''),
-      notes: readText(o.notes, ''),
-    });
+    return new UserProfile(readFields(profileFields, asObject(json, 'profile')));
   }
 
   toJson(): JsonObject {
-    return {
-      name: this.name,
-      birthDate: this.birthDate,
-      phone: this.phone,
-      email: this.email,
-      bloodType: this.bloodType,
-      allergies: this.allergies,
-      conditions: this.conditions,
-      medications: this.medications,
-      emergencyName: this.emergencyName,
-      emergencyPhone: this.emergencyPhone,
-      notes: this.notes,
-    };
+    return writeFields(profileFields, this);
   }
 }
