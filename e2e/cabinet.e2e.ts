@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
@@ -16,32 +16,30 @@ afterAll(async () => {
 
 /** An onboarded household with one medicine of another category, stored by the app's own code. */
 async function seed(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { AppData, Store, models } = window.tolvenaTestbed;
-    const data = new AppData({
-      meds: [
-        new models.Med({
-          id: 'm1',
-          name: 'Euthyrox',
-          substance: 'levotiroksinas',
-          strength: '50 µg',
-          purpose: '',
-          category: 'Hormonai ir skydliaukė',
-          expiry: '2027-01',
-          stock: 30,
-          stockUnit: 'tabletė',
-        }),
-      ],
-      members: [],
-      reminders: [],
-      profile: models.UserProfile.empty(),
-      onboarded: true,
-      permissionsChoiceMade: true,
-    });
-    await Store.save(data);
-  });
+  await seedHousehold(
+    page,
+    ({ AppData, models }) =>
+      new AppData({
+        meds: [
+          new models.Med({
+            id: 'm1',
+            name: 'Euthyrox',
+            substance: 'levotiroksinas',
+            strength: '50 µg',
+            purpose: '',
+            category: 'Hormonai ir skydliaukė',
+            expiry: '2027-01',
+            stock: 30,
+            stockUnit: 'tabletė',
+          }),
+        ],
+        members: [],
+        reminders: [],
+        profile: models.UserProfile.empty(),
+        onboarded: true,
+        permissionsChoiceMade: true,
+      }),
+  );
 }
 
 const tiles = (page: Page) => page.getByTestId('medicine-tile');

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // Two windows of the app, and the background worker, share one store: none of them may lose what
@@ -24,10 +24,9 @@ interface SeedDose {
 
 /** One medicine of `stock`, one "self" member, and the doses on that medicine. */
 async function seed(page: Page, stock: number, doses: SeedDose[]): Promise<void> {
-  await page.evaluate(
-    async ({ stock, doses }) => {
-      const t = window.tolvenaTestbed ?? window.tolvenaNotifications;
-      const { models, AppData, Store } = t;
+  await seedHousehold(
+    page,
+    ({ models, AppData }, { stock, doses }) => {
       const med = new models.Med({
         id: 'm1',
         name: 'Euthyrox',
@@ -76,7 +75,7 @@ async function seed(page: Page, stock: number, doses: SeedDose[]): Promise<void>
       data.medicationNotificationsGranted = true;
       data.repeatUnconfirmedMedicationReminders = false;
       data.homeMemberId = 'a';
-      await Store.save(data);
+      return data;
     },
     { stock, doses },
   );

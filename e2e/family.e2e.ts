@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
@@ -16,35 +16,33 @@ afterAll(async () => {
 
 /** An onboarded phone whose cabinet holds one medicine and, when asked, a "Myself" member. */
 async function seed(context: BrowserContext, withMyself: boolean): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async (myself) => {
-    const { AppData, Store, models } = window.tolvenaTestbed;
-    const medicine = new models.Med({
-      id: 'm1',
-      name: 'Ibumetin',
-      substance: 'ibuprofenas',
-      strength: '400 mg',
-      purpose: '',
-      category: 'Kita',
-      expiry: '2027-05',
-      stock: 10,
-      memberIds: myself ? ['me'] : [],
-    });
-    const members = myself
-      ? [new models.Member({ id: 'me', name: 'Ona', relation: 'self', gender: 'female' })]
-      : [];
-    const data = new AppData({
-      meds: [medicine],
-      members,
-      reminders: [],
-      profile: models.UserProfile.empty(),
-    });
-    Object.assign(data, { onboarded: true, permissionsChoiceMade: true });
-    await Store.save(data);
-  }, withMyself);
-  await page.close();
+  await seedHousehold(
+    context,
+    ({ AppData, models }, myself) => {
+      const medicine = new models.Med({
+        id: 'm1',
+        name: 'Ibumetin',
+        substance: 'ibuprofenas',
+        strength: '400 mg',
+        purpose: '',
+        category: 'Kita',
+        expiry: '2027-05',
+        stock: 10,
+        memberIds: myself ? ['me'] : [],
+      });
+      const members = myself
+        ? [new models.Member({ id: 'me', name: 'Ona', relation: 'self', gender: 'female' })]
+        : [];
+      const data = new AppData({
+        meds: [medicine],
+        members,
+        reminders: [],
+        profile: models.UserProfile.empty(),
+      });
+      return Object.assign(data, { onboarded: true, permissionsChoiceMade: true });
+    },
+    withMyself,
+  );
 }
 
 /** A 1600 by 1200 PNG drawn in the page, so the picker has a real photo wider than it keeps. */

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { AppData } from '../src/models/appData';
 import { launchChromium } from './chromium';
 
 export { chromiumPath } from './chromium';
@@ -49,4 +50,38 @@ export async function offline(context: BrowserContext): Promise<void> {
   await context.route('**/*', (route) =>
     local.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort(),
   );
+}
+
+/** Takes `page` to the testbed, which hands the app's own store and records to the tests. */
+export async function gotoTestbed(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/testbed/`);
+  await page.waitForSelector('body[data-ready="true"]');
+}
+
+/** What either testbed page (the plain one or the notifications one) offers to build a household. */
+export type SeedKit = Pick<Window['tolvenaTestbed'], 'models' | 'AppData' | 'Store'>;
+
+/**
+ * Saves the household `build` makes through the app's own store. `build` runs in the browser, so
+ * it may use only the kit and `arg`. Given a context, the testbed opens in a page of its own that
+ * is closed afterwards (going back from a tab must not land on it); a page already on a testbed is
+ * used as it is; any other page is taken to the testbed and stays there.
+ */
+export async function seedHousehold<Arg>(
+  target: BrowserContext | Page,
+  build: (kit: SeedKit, arg: Arg) => AppData | Promise<AppData>,
+  arg?: Arg,
+): Promise<void> {
+  const ownPage = !('goto' in target);
+  const page = 'goto' in target ? target : await target.newPage();
+  if (!page.url().includes('/testbed/')) await gotoTestbed(page);
+  const kit = await page.evaluateHandle((): SeedKit => window.tolvenaTestbed ?? window.tolvenaNotifications);
+  // Playwright passes `arg` through as it is given; its unboxing type cannot see that here.
+  const data = await kit.evaluateHandle(
+    build as (kit: SeedKit, arg: unknown) => AppData | Promise<AppData>,
+    arg,
+  );
+  await kit.evaluate((k, d) => k.Store.save(d), data);
+  await Promise.all([data.dispose(), kit.dispose()]);
+  if (ownPage) await page.close();
 }

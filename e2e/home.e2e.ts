@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,10 +18,7 @@ const clockAt = new Date('2026-03-05T10:00:00Z');
  * low), three later doses, a visit this afternoon and a medicine that expires in three days.
  */
 async function seed(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { models, AppData, Store } = window.tolvenaTestbed;
+  await seedHousehold(page, ({ models, AppData }) => {
     const med = (id: string, name: string, strength: string, init: Record<string, unknown>) =>
       new models.Med({
         id,
@@ -78,7 +75,7 @@ async function seed(page: Page): Promise<void> {
     data.permissionsChoiceMade = true;
     data.homeMemberId = 'a';
     data.profile.name = 'Ona';
-    await Store.save(data);
+    return data;
   });
 }
 

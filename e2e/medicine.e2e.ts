@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
@@ -16,53 +16,51 @@ afterAll(async () => {
 
 /** An onboarded household: Ibumetin with ten tablets and one reminder at 08:00, stored by the app's code. */
 async function seed(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { AppData, Store, models } = window.tolvenaTestbed;
-    const data = new AppData({
-      meds: [
-        new models.Med({
-          id: 'm1',
-          name: 'Ibumetin',
-          substance: 'ibuprofenas',
-          strength: '400 mg',
-          purpose: 'Skausmui ir karščiavimui mažinti.',
-          category: 'Skausmas ir karščiavimas',
-          expiry: '2027-01',
-          stock: 10,
-          lowStockThreshold: 5,
-          dosageForm: 'plėvele dengtos tabletės',
-          manufacturer: 'Orion Corporation',
-          registryVerified: true,
-          prescription: false,
-        }),
-      ],
-      members: [new models.Member({ id: 'o1', name: 'Ona', relation: 'self' })],
-      reminders: [
-        new models.Reminder({
-          id: 'r1',
-          title: 'Ibumetin 400 mg',
-          time: '08:00',
-          medId: 'm1',
-          memberId: 'o1',
-          dose: '1',
-        }),
-        new models.Reminder({
-          id: 'r2',
-          title: 'Ibumetin 400 mg',
-          time: '20:00',
-          medId: 'm1',
-          memberId: 'o1',
-          dose: '1',
-        }),
-      ],
-      profile: models.UserProfile.empty(),
-      onboarded: true,
-      permissionsChoiceMade: true,
-    });
-    await Store.save(data);
-  });
+  await seedHousehold(
+    page,
+    ({ AppData, models }) =>
+      new AppData({
+        meds: [
+          new models.Med({
+            id: 'm1',
+            name: 'Ibumetin',
+            substance: 'ibuprofenas',
+            strength: '400 mg',
+            purpose: 'Skausmui ir karščiavimui mažinti.',
+            category: 'Skausmas ir karščiavimas',
+            expiry: '2027-01',
+            stock: 10,
+            lowStockThreshold: 5,
+            dosageForm: 'plėvele dengtos tabletės',
+            manufacturer: 'Orion Corporation',
+            registryVerified: true,
+            prescription: false,
+          }),
+        ],
+        members: [new models.Member({ id: 'o1', name: 'Ona', relation: 'self' })],
+        reminders: [
+          new models.Reminder({
+            id: 'r1',
+            title: 'Ibumetin 400 mg',
+            time: '08:00',
+            medId: 'm1',
+            memberId: 'o1',
+            dose: '1',
+          }),
+          new models.Reminder({
+            id: 'r2',
+            title: 'Ibumetin 400 mg',
+            time: '20:00',
+            medId: 'm1',
+            memberId: 'o1',
+            dose: '1',
+          }),
+        ],
+        profile: models.UserProfile.empty(),
+        onboarded: true,
+        permissionsChoiceMade: true,
+      }),
+  );
 }
 
 interface Stored {

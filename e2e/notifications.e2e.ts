@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // Headless Chromium shows notifications to no one, so nothing can click them. The tests dispatch
@@ -31,8 +31,7 @@ async function openTestbed(context: BrowserContext): Promise<Page> {
 
 /** A medicine with 10 in stock and a daily 08:00 reminder of 2, medication notifications on. */
 async function seed(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { models, AppData, Store } = window.tolvenaNotifications;
+  await seedHousehold(page, ({ models, AppData }) => {
     const med = new models.Med({
       id: 'm1',
       name: 'Euthyrox',
@@ -58,7 +57,7 @@ async function seed(page: Page): Promise<void> {
     });
     data.medicationNotificationsGranted = true;
     data.repeatUnconfirmedMedicationReminders = false;
-    await Store.save(data);
+    return data;
   });
 }
 

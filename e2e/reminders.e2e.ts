@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius; the reminder is set two minutes ahead.
@@ -18,21 +18,17 @@ afterAll(async () => {
 /** An onboarded phone with medication notifications on and an empty cabinet, stored by the app's code. */
 async function seed(context: BrowserContext): Promise<void> {
   // A page of its own: going back from a tab must not land on the testbed.
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { AppData, Store, models } = window.tolvenaTestbed;
-    const data = new AppData({ meds: [], members: [], reminders: [], profile: models.UserProfile.empty() });
-    Object.assign(data, {
-      onboarded: true,
-      permissionsChoiceMade: true,
-      medicationNotificationsGranted: true,
-      repeatUnconfirmedMedicationReminders: false,
-    });
-    await Store.save(data);
-  });
-  await page.close();
+  await seedHousehold(context, ({ AppData, models }) =>
+    Object.assign(
+      new AppData({ meds: [], members: [], reminders: [], profile: models.UserProfile.empty() }),
+      {
+        onboarded: true,
+        permissionsChoiceMade: true,
+        medicationNotificationsGranted: true,
+        repeatUnconfirmedMedicationReminders: false,
+      },
+    ),
+  );
 }
 
 /** "HH:mm" of the instant in Vilnius. */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 import { shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius.
@@ -113,12 +113,8 @@ it('from a fresh install: onboarding, the reminder consent in the centre, and a 
 });
 
 /** An onboarded phone with a profile and two medicines, stored by the app's own code. */
-async function seedHousehold(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { AppData, Store, models } = window.tolvenaTestbed;
+async function seed(context: BrowserContext): Promise<void> {
+  await seedHousehold(context, ({ AppData, models }) => {
     const profile = models.UserProfile.empty();
     Object.assign(profile, {
       name: 'Ona Petraitė',
@@ -145,10 +141,8 @@ async function seedHousehold(context: BrowserContext): Promise<void> {
       reminders: [],
       profile,
     });
-    Object.assign(data, { onboarded: true, permissionsChoiceMade: true });
-    await Store.save(data);
+    return Object.assign(data, { onboarded: true, permissionsChoiceMade: true });
   });
-  await page.close();
 }
 
 /** The stored medicines' names, read through the app's own store code in a page of its own. */
@@ -182,7 +176,7 @@ it('the profile: emergency card, a backup copied, a medicine deleted and restore
     permissions: ['clipboard-read', 'clipboard-write'],
     clockAt,
   });
-  await seedHousehold(context);
+  await seed(context);
   await page.goto(baseUrl());
   await page.getByTestId('launch-start').click();
   await page.getByRole('heading', { name: 'Pradžia' }).waitFor();
