@@ -32,4 +32,8 @@ export const config = {
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'lt.tolvena.app'),
   /** The cloud project the app must talk to; a configuration asset of another project is refused. */
   expectedFirebaseProjectId: setting('VITE_EXPECTED_FIREBASE_PROJECT_ID', 'tolvena-app'),
+  /** The price-comparison site's name as the price card shows it. */
+  priceSiteName: setting('VITE_PRICE_SITE_NAME', 'vaistai.lt'),
+  /** The app's home page, named in the User-Agent of the leaflet lookup. */
+  projectUrl: setting('VITE_PROJECT_URL', 'https://tolvena.app'),
 } as const;

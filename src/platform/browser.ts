@@ -9,6 +9,7 @@ import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
 import { IndexedDbAppFiles } from './files/web';
 import { WebBackButton } from './history/web';
+import { WebHtmlParser } from './html/web';
 import { FetchHttpClient } from './http/fetch';
 import { WebImageCodec } from './imageCodec/web';
 import type { Seams } from './index';
@@ -54,6 +55,7 @@ export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googl
     },
     emergencyShake: { channel: new WebEmergencyShakeChannel(), callPermission: new WebPhoneCallPermission() },
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
+    html: new WebHtmlParser(),
     http: () => new FetchHttpClient(),
     imageCodec: new WebImageCodec(),
     lifecycle: new WebAppLifecycle(),

@@ -11,6 +11,7 @@ import { type EmergencyShake, emergencyShakeSeam } from './emergencyShake';
 import { type AppFiles, filesSeam } from './files';
 import { type GenerativeModel, generativeModelSeam } from './generativeModel';
 import { type BackButton, backButtonSeam } from './history';
+import { type HtmlParser, htmlSeam } from './html';
 import { type HttpClientFactory, httpSeam } from './http';
 import { type ImageCodec, imageCodecSeam } from './imageCodec';
 import { type AppLifecycle, lifecycleSeam } from './lifecycle';
@@ -34,6 +35,7 @@ export interface Seams {
   readonly files: AppFiles;
   readonly generativeModel: GenerativeModel;
   readonly googleSignIn: GoogleSignIn;
+  readonly html: HtmlParser;
   readonly http: HttpClientFactory;
   readonly imageCodec: ImageCodec;
   readonly lifecycle: AppLifecycle;
@@ -59,6 +61,7 @@ export function installSeams(seams: Partial<Seams>): void {
   filesSeam.install(seams.files ?? null);
   generativeModelSeam.install(seams.generativeModel ?? null);
   googleSignInSeam.install(seams.googleSignIn ?? null);
+  htmlSeam.install(seams.html ?? null);
   httpSeam.install(seams.http ?? null);
   imageCodecSeam.install(seams.imageCodec ?? null);
   lifecycleSeam.install(seams.lifecycle ?? null);

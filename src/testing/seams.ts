@@ -12,6 +12,7 @@ import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platf
 import { MemoryAppFiles } from '../platform/files/memory';
 import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { MemoryBackButton } from '../platform/history/memory';
+import { JsdomHtmlParser } from '../platform/html/jsdom';
 import { FetchHttpClient } from '../platform/http/fetch';
 import { MemoryImageCodec } from '../platform/imageCodec/memory';
 import { MemoryAppLifecycle } from '../platform/lifecycle/memory';
@@ -51,6 +52,7 @@ export function testSeams(): Seams {
     files: new MemoryAppFiles(),
     generativeModel: new MemoryGenerativeModel(),
     googleSignIn: new MemoryGoogleSignIn(),
+    html: new JsdomHtmlParser(),
     // Only 127.0.0.1 fixture servers answer in tests.
     http: () => new FetchHttpClient(),
     imageCodec: new MemoryImageCodec(),

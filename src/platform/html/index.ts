@@ -1,0 +1,26 @@
+import { Seam } from '../seam';
+import type { HtmlParser } from './types';
+
+export const htmlSeam = new Seam<HtmlParser>('HTML parser');
+
+/** Outside HTML as an inert document. */
+export function parseHtml(html: string): Document {
+  return htmlSeam.get().parseDocument(html);
+}
+
+/**
+ * An HTML piece parsed as the content of an element, inside an inert document of its own: a
+ * template's content never runs or loads anything.
+ */
+export function parseHtmlFragment(html: string): DocumentFragment {
+  const template = parseHtml('').createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+/** Puts a chosen parser behind `parseHtml` (tests); null restores the installed one. */
+export function setHtmlParser(value: HtmlParser | null): void {
+  htmlSeam.choose(value);
+}
+
+export type { HtmlParser } from './types';
