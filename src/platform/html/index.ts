@@ -1,7 +1,7 @@
-import { Seam } from '../seam';
+import { htmlSeam } from './seam';
 import type { HtmlParser } from './types';
 
-export const htmlSeam = new Seam<HtmlParser>('HTML parser');
+export { htmlSeam };
 
 /** Outside HTML as an inert document. */
 export function parseHtml(html: string): Document {
