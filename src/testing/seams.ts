@@ -31,6 +31,12 @@ function unsupportedShake(): MemoryEmergencyShakeChannel {
   return channel;
 }
 
+function localFetch(input: string, init: RequestInit): Promise<Response> {
+  return new URL(input).hostname === '127.0.0.1'
+    ? fetch(input, init)
+    : Promise.reject(new TypeError(`No network in tests: ${input}`));
+}
+
 /** A phone with nothing special: no alarm service, no notification permission, no camera, still time. */
 export function testSeams(): Seams {
   const alarms = new MemoryAlarmService();
@@ -53,8 +59,8 @@ export function testSeams(): Seams {
     generativeModel: new MemoryGenerativeModel(),
     googleSignIn: new MemoryGoogleSignIn(),
     html: new JsdomHtmlParser(),
-    // Only 127.0.0.1 fixture servers answer in tests.
-    http: () => new FetchHttpClient(),
+    // Only 127.0.0.1 fixture servers answer in tests; any other address fails at once.
+    http: () => new FetchHttpClient(localFetch),
     imageCodec: new MemoryImageCodec(),
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryLinks(),

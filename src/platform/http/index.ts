@@ -14,6 +14,11 @@ export function getHttpClient(): HttpClient {
   return shared.client;
 }
 
+/** A client of its own, for work that keeps a session or closes its client at its end. */
+export function newHttpClient(): HttpClient {
+  return httpSeam.get()();
+}
+
 /** Puts a chosen kind of client behind `getHttpClient` (tests); null restores the installed one. */
 export function setHttpClientFactory(make: HttpClientFactory | null): void {
   httpSeam.choose(make);
