@@ -75,7 +75,12 @@ export class MedicineLeafletLookup {
     if (pages.size !== 1) throw new SiteFormatError('No unique exact leaflet');
     const [url] = pages;
 
-    const product = parseHtml(await this._get(url));
+    return MedicineLeafletLookup.readLeaflet(await this._get(url), url, target);
+  }
+
+  /** The leaflet of a product page's text, checked against the normalised identity `target`. */
+  static readLeaflet(html: string, url: string, target: string): RetrievedMedicineLeaflet {
+    const product = parseHtml(html);
     const block = product.querySelector('#modal-info-sheet-content');
     if (block === null) throw new SiteFormatError('Leaflet missing');
     const text = MedicineLeafletLookup.plainText(block.innerHTML);

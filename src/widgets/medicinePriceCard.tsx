@@ -1,9 +1,244 @@
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PriceCheck from '@mui/icons-material/PriceCheck';
+import Refresh from '@mui/icons-material/Refresh';
+import Source from '@mui/icons-material/Source';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { config } from '../config';
 import type { Med } from '../models/models';
+import { newHttpClient } from '../platform/http';
+import { getExternalLinks } from '../platform/links';
+import {
+  type MedicinePriceComparison,
+  MedicinePriceService,
+  type PricedMedicine,
+} from '../services/medicinePriceService';
+import { colors } from '../ui/colors';
+import { useUiContext } from '../ui/context';
+import { card } from '../ui/layout';
+import { type TextContext, tx } from '../ui/tx';
+
+/** The card's identity of a medicine: what a new lookup is started for. */
+export function priceIdentity(med: PricedMedicine): string {
+  return [med.name, med.strength, med.dosageForm, med.packageSize].join('|');
+}
+
+/** A price in euro as the card writes it: 3.5 gives "3,50 €". */
+export function formatPrice(price: number): string {
+  return `${price.toFixed(2).replace('.', ',')} €`;
+}
+
+/** One sentence for a failed lookup, by what its text names. */
+export function priceErrorMessage(context: TextContext, failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure ?? '');
+  if (text.includes('Exact medicine package not found')) {
+    return tx(
+      context,
+      'Nurodytos pakuotės kainų nerasta. Patikrinkite pakuotės dydį vaisto kortelėje.',
+      'No prices were found for this package. Check the package size in the medicine card.',
+    );
+  }
+  if (text.includes('No unique exact medicine price page')) {
+    return tx(
+      context,
+      'Nepavyko vienareikšmiškai atpažinti vaisto. Patikrinkite pavadinimą, stiprumą ir formą.',
+      'The medicine could not be matched precisely. Check its name, strength and form.',
+    );
+  }
+  if (text.includes('No medicine prices')) {
+    return tx(
+      context,
+      'Šiai pakuotei vaistinės šiuo metu kainų nepateikia.',
+      'Pharmacies currently show no prices for this package.',
+    );
+  }
+  return tx(
+    context,
+    'Kainų šiuo metu nepavyko įkelti. Patikrinkite interneto ryšį ir bandykite dar kartą.',
+    'Could not load prices. Check your connection and try again.',
+  );
+}
+
+/** One lookup the card started: `serial` tells a replaced one from the one shown. */
+interface Request {
+  readonly serial: number;
+  readonly identity: string;
+  readonly refresh: boolean;
+}
+
+type Outcome =
+  | { readonly serial: number; readonly comparison: MedicinePriceComparison }
+  | { readonly serial: number; readonly failure: unknown };
+
+const VISIBLE_OFFERS = 3;
+
+/** Runs one lookup on a client of its own, closed at its end. */
+async function load(med: PricedMedicine, refresh: boolean): Promise<MedicinePriceComparison> {
+  const client = newHttpClient();
+  try {
+    return await new MedicinePriceService(client).find(med, { refresh });
+  } finally {
+    client.close();
+  }
+}
 
 /**
- * The pharmacy price comparison of a medicine's package. The price service comes with the price
- * features; until then the card takes no room on the medicine page.
+ * What the medicine's package costs in pharmacies. A lookup starts when the card is first shown,
+ * when the medicine's name, strength, form or package size changes, and on refresh; the card never
+ * changes the medicine.
  */
-export function MedicinePriceCard(_props: { med: Med }) {
-  return null;
+export function MedicinePriceCard(props: { med: Med }) {
+  const { med } = props;
+  const context = useUiContext();
+  const identity = priceIdentity(med);
+  const [request, setRequest] = useState<Request>(() => ({ serial: 0, identity, refresh: false }));
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [showAll, setShowAll] = useState(false);
+  const medRef = useRef(med);
+  medRef.current = med;
+
+  if (identity !== request.identity) {
+    setRequest({ serial: request.serial + 1, identity, refresh: false });
+    setShowAll(false);
+  }
+
+  useEffect(() => {
+    let current = true;
+    const { name, strength, dosageForm, packageSize } = medRef.current;
+    load({ name, strength, dosageForm, packageSize }, request.refresh).then(
+      (comparison) => {
+        if (current) setOutcome({ serial: request.serial, comparison });
+      },
+      (failure: unknown) => {
+        if (current) setOutcome({ serial: request.serial, failure });
+      },
+    );
+    // A replaced lookup runs to its end; only its result is no longer shown.
+    return () => {
+      current = false;
+    };
+  }, [request]);
+
+  const refresh = () => {
+    setRequest({ serial: request.serial + 1, identity: priceIdentity(medRef.current), refresh: true });
+    setShowAll(false);
+  };
+
+  const open = async (url: string) => {
+    const opened = await getExternalLinks().open(url);
+    if (!opened && context.mounted) {
+      void context.messages.show(
+        tx(context, 'Nepavyko atidaryti vaistinės puslapio.', 'Could not open the pharmacy page.'),
+      );
+    }
+  };
+
+  const shown = outcome !== null && outcome.serial === request.serial ? outcome : null;
+  let body: React.ReactNode;
+  if (shown === null) {
+    body = (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+        <CircularProgress size={20} aria-hidden />
+        <Typography color="text.secondary">
+          {tx(context, 'Tikrinamos kainos…', 'Checking prices…')}
+        </Typography>
+      </Box>
+    );
+  } else if ('comparison' in shown && shown.comparison.offers.length > 0) {
+    const { comparison } = shown;
+    const offers = showAll ? comparison.offers : comparison.offers.slice(0, VISIBLE_OFFERS);
+    const count = comparison.offers.length;
+    body = (
+      <>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.1rem' }}>
+          {`${tx(context, 'Geriausia rasta kaina', 'Best price found')}: ${formatPrice(comparison.best.price)}`}
+        </Typography>
+        {comparison.packageLabel !== '' ? (
+          <Typography variant="body2" color="text.secondary">
+            {comparison.packageLabel}
+          </Typography>
+        ) : null}
+        <Divider sx={{ my: 1 }} />
+        <List dense disablePadding>
+          {offers.map((offer) => (
+            <ListItemButton
+              key={`${offer.pharmacy}|${offer.href}`}
+              onClick={() => void open(offer.href)}
+              sx={{ px: 1, borderRadius: 1 }}
+            >
+              <ListItemText primary={offer.pharmacy} />
+              <Typography sx={{ fontWeight: 600, ml: 1, whiteSpace: 'nowrap' }}>
+                {formatPrice(offer.price)}
+              </Typography>
+              <OpenInNew fontSize="small" sx={{ ml: 1, color: 'text.secondary' }} aria-hidden />
+            </ListItemButton>
+          ))}
+        </List>
+        {count > VISIBLE_OFFERS ? (
+          <Button onClick={() => setShowAll(!showAll)}>
+            {showAll
+              ? tx(context, 'Rodyti mažiau', 'Show less')
+              : tx(context, `Rodyti visas (${count})`, `Show all (${count})`)}
+          </Button>
+        ) : null}
+        <Box>
+          <Button startIcon={<Source />} onClick={() => void open(comparison.url)}>
+            {config.priceSiteName}
+          </Button>
+        </Box>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {tx(
+            context,
+            'Kainos gali keistis. Galutinę kainą, likutį ir recepto sąlygas patikrinkite vaistinėje.',
+            'Prices may change. Check the final price, availability and prescription terms with the pharmacy.',
+          )}
+        </Typography>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <Typography sx={{ my: 1 }}>
+          {priceErrorMessage(context, 'failure' in shown ? shown.failure : null)}
+        </Typography>
+        <Button
+          startIcon={<OpenInNew />}
+          onClick={() => void open(MedicinePriceService.searchUri(medRef.current))}
+        >
+          {tx(context, `Patikrinti ${config.priceSiteName} paieškoje`, `Check on ${config.priceSiteName}`)}
+        </Button>
+      </>
+    );
+  }
+
+  const refreshLabel = tx(context, 'Atnaujinti kainas', 'Refresh prices');
+  return (
+    <Box data-testid="medicine-price-card">
+      {card(
+        <>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+            <PriceCheck sx={{ color: colors.brand }} />
+            <Typography component="h2" sx={{ fontWeight: 700, color: colors.title, flex: 1 }}>
+              {tx(context, 'Kainos vaistinėse', 'Pharmacy prices')}
+            </Typography>
+            <Tooltip title={refreshLabel}>
+              <IconButton aria-label={refreshLabel} onClick={refresh} edge="end">
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {body}
+        </>,
+      )}
+    </Box>
+  );
 }
