@@ -7,9 +7,11 @@ import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { FixedClock, setClock } from '../src/platform/clock';
 import { getAppFiles } from '../src/platform/files';
+import { parseHtml } from '../src/platform/html';
 import { getImageCodec } from '../src/platform/imageCodec';
 import { getPreferences } from '../src/platform/preferences';
 import { MedicineImageService } from '../src/services/medicineImageService';
+import { MedicineLeafletLookup } from '../src/services/medicineLeafletLookup';
 import { Store } from '../src/services/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
@@ -61,6 +63,9 @@ const testbed = {
   snapshot,
   getPreferences,
   storeMedicineImage,
+  // The site-page bench reads a leaflet the way the lookup does.
+  MedicineLeafletLookup,
+  parseHtml,
   fixClock(at: string | null) {
     setClock(at === null ? null : new FixedClock(at));
   },
