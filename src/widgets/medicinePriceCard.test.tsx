@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Med } from '../models/models';
@@ -79,7 +79,11 @@ function show(m: Med, language: 'lt' | 'en' = 'en') {
   return pushPage(() => <MedicinePriceCard med={m} />, language);
 }
 
-const rows = () => within(screen.getByTestId('medicine-price-card')).queryAllByRole('button', { name: /€/ });
+// Found by test id and text: role queries cost seconds each on a loaded machine under jsdom.
+const rows = () => screen.queryAllByTestId('price-offer');
+const button = (text: string) => screen.getByText(text).closest('button') as HTMLButtonElement;
+const findButton = async (text: string) =>
+  (await screen.findByText(text)).closest('button') as HTMLButtonElement;
 const productRequests = () => site.requests.filter((r) => r.url === PRODUCT).length;
 
 describe('price card', () => {
@@ -95,9 +99,9 @@ describe('price card', () => {
       'Eurovaistinė13,50 €',
       'BENU14,50 €',
     ]);
-    await user.click(screen.getByRole('button', { name: 'Show all (4)' }));
+    await user.click(button('Show all (4)'));
     expect(rows()).toHaveLength(4);
-    await user.click(screen.getByRole('button', { name: 'Show less' }));
+    await user.click(button('Show less'));
     expect(rows()).toHaveLength(3);
     expect(
       screen.getByText(
@@ -105,7 +109,7 @@ describe('price card', () => {
       ),
     ).toBeTruthy();
     await user.click(rows()[1]);
-    await user.click(screen.getByRole('button', { name: 'vaistai.lt' }));
+    await user.click(button('vaistai.lt'));
     expect(links.opened).toEqual(['https://shop1.lt/ibu', siteAddress(PRODUCT)]);
     expect(clients.every((c) => c.closed)).toBe(true);
   });
@@ -115,8 +119,8 @@ describe('price card', () => {
     show(ibuprofen(), 'lt');
     expect(await screen.findByText('Geriausia rasta kaina: 12,50 €')).toBeTruthy();
     expect(rows()).toHaveLength(3);
-    expect(screen.queryByRole('button', { name: /Rodyti/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Atnaujinti kainas' })).toBeTruthy();
+    expect(screen.queryByText(/Rodyti/)).toBeNull();
+    expect(screen.getByLabelText('Atnaujinti kainas')).toBeTruthy();
   });
 
   it('a new identity starts a new lookup and collapses the list; the same identity starts none', async () => {
@@ -124,7 +128,7 @@ describe('price card', () => {
     const user = userEvent.setup({ delay: null });
     const m = ibuprofen();
     const mounted = show(m);
-    await user.click(await screen.findByRole('button', { name: 'Show all (5)' }));
+    await user.click(await findButton('Show all (5)'));
     act(() => mounted.rebuild());
     expect(rows()).toHaveLength(5);
     expect(productRequests()).toBe(1);
@@ -132,7 +136,7 @@ describe('price card', () => {
     m.packageSize = 'N20';
     act(() => mounted.rebuild());
     expect(screen.getByText('Checking prices…')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Show all (5)' })).toBeTruthy();
+    expect(await screen.findByText('Show all (5)')).toBeTruthy();
     expect(rows()).toHaveLength(3);
     expect(productRequests()).toBe(2);
   });
@@ -143,7 +147,7 @@ describe('price card', () => {
     show(ibuprofen());
     await screen.findByText('Best price found: 3,50 €');
     serve(productWith(1, 4));
-    await user.click(screen.getByRole('button', { name: 'Refresh prices' }));
+    await user.click(screen.getByLabelText('Refresh prices'));
     expect(await screen.findByText('Best price found: 4,00 €')).toBeTruthy();
     expect(productRequests()).toBe(2);
   });
@@ -155,7 +159,7 @@ describe('price card', () => {
     expect(
       await screen.findByText('Could not load prices. Check your connection and try again.'),
     ).toBeTruthy();
-    await user.click(screen.getByRole('button', { name: 'Check on vaistai.lt' }));
+    await user.click(button('Check on vaistai.lt'));
     expect(links.opened).toEqual([siteAddress(SEARCH)]);
   });
 
@@ -164,7 +168,8 @@ describe('price card', () => {
     const user = userEvent.setup({ delay: null });
     const mounted = show(ibuprofen());
     links.refuse = true;
-    await user.click((await screen.findAllByRole('button', { name: /€/ }))[0]);
+    await screen.findByText('Best price found: 12,50 €');
+    await user.click(rows()[0]);
     expect(mounted.shown).toEqual(['Could not open the pharmacy page.']);
   });
 });

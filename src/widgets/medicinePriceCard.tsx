@@ -173,6 +173,7 @@ export function MedicinePriceCard(props: { med: Med }) {
             <ListItemButton
               key={`${offer.pharmacy}|${offer.href}`}
               onClick={() => void open(offer.href)}
+              data-testid="price-offer"
               sx={{ px: 1, borderRadius: 1 }}
             >
               <ListItemText primary={offer.pharmacy} />
