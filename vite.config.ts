@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchSkeletonHtml } from './src/app/launchSkeleton';
+import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
             : html,
       },
     },
+    scanEnginePlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -30,7 +32,12 @@ export default defineConfig(({ mode }) => ({
       registerType: 'autoUpdate',
       injectRegister: false,
       // A classic script: the worker must not carry the module preload helper (it uses import.meta).
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'], rollupFormat: 'iife' },
+      // The scan engine (14 MB) is not precached: the worker keeps it once scanning is first used.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        globIgnores: [`${scanEngineFolder}/**`],
+        rollupFormat: 'iife',
+      },
       manifest: {
         name: 'Tolvena',
         short_name: 'Tolvena',

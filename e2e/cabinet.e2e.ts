@@ -54,13 +54,15 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
   expect(await tiles(page).count()).toBe(1);
 
-  // The add sheet: scanning is a later page and says so; by hand opens the editor.
+  // The add sheet: scanning opens the scan page (the camera waits for the consent); by hand opens the editor.
   await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
   await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/cabinet-add-sheet.png' });
   await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
-  await page.getByText('Pakuotės nuskaitymas bus prieinamas netrukus.').waitFor();
+  await page.getByRole('heading', { name: 'Skenuoti' }).waitFor();
+  await page.getByText('Kamerą įjunkite: Profilis → Sutikimai ir leidimai.').waitFor();
+  await page.getByRole('button', { name: 'Atgal' }).click();
   await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
   await page.getByRole('button', { name: 'Įvesti ranka' }).click();
   await page.getByRole('heading', { name: 'Pridėti vaistą' }).waitFor();

@@ -3,7 +3,9 @@
 // `installSeams(workerSeams(self))` (platform/workerSeams.ts), tests with the memory stand-ins of
 // src/testing/seams.ts. A facility a context does not install fails loudly when it is used there.
 import { alarmSeam, type MethodChannel } from './alarm';
+import { type BarcodeScanner, barcodeScannerSeam } from './barcodeScanner';
 import { type CameraAccess, cameraSeam } from './camera';
+import { type CameraStream, cameraStreamSeam } from './cameraStream';
 import { type Clipboard, clipboardSeam } from './clipboard';
 import { type CloudPlatform, cloudSeam, type GoogleSignIn, googleSignInSeam } from './cloud';
 import { type DeviceAuthentication, deviceAuthSeam } from './deviceAuth';
@@ -22,13 +24,16 @@ import { type LocalNotifications, notificationsSeam } from './notifications';
 import { type PhotoPicker, photoPickerSeam } from './photoPicker';
 import { type PreferencesOpener, preferencesSeam } from './preferences';
 import { type StoreChanges, storeChangesSeam } from './storeChanges';
+import { type TextRecognizer, textRecognizerSeam } from './textRecognizer';
 import { type Timers, timersSeam } from './timers';
 import { type NearScreen, nearScreenSeam } from './visibility';
 
 export interface Seams {
   readonly alarm: MethodChannel;
   readonly backButton: BackButton;
+  readonly barcodeScanner: BarcodeScanner;
   readonly camera: CameraAccess;
+  readonly cameraStream: CameraStream;
   readonly clipboard: Clipboard;
   readonly cloud: CloudPlatform;
   readonly deviceAuth: DeviceAuthentication;
@@ -47,6 +52,8 @@ export interface Seams {
   readonly photoPicker: PhotoPicker;
   readonly preferences: PreferencesOpener;
   readonly storeChanges: StoreChanges;
+  /** Makes a recogniser for one piece of work. */
+  readonly textRecognizer: () => TextRecognizer;
   readonly timers: Timers;
 }
 
@@ -54,7 +61,9 @@ export interface Seams {
 export function installSeams(seams: Partial<Seams>): void {
   alarmSeam.install(seams.alarm ?? null);
   backButtonSeam.install(seams.backButton ?? null);
+  barcodeScannerSeam.install(seams.barcodeScanner ?? null);
   cameraSeam.install(seams.camera ?? null);
+  cameraStreamSeam.install(seams.cameraStream ?? null);
   clipboardSeam.install(seams.clipboard ?? null);
   cloudSeam.install(seams.cloud ?? null);
   deviceAuthSeam.install(seams.deviceAuth ?? null);
@@ -73,6 +82,7 @@ export function installSeams(seams: Partial<Seams>): void {
   photoPickerSeam.install(seams.photoPicker ?? null);
   preferencesSeam.install(seams.preferences ?? null);
   storeChangesSeam.install(seams.storeChanges ?? null);
+  textRecognizerSeam.install(seams.textRecognizer ?? null);
   timersSeam.install(seams.timers ?? null);
 }
 

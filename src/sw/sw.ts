@@ -2,6 +2,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { installSeams } from '../platform';
 import { installNotificationResponder } from '../platform/notifications/worker';
 import { takeOverMessage } from '../platform/serviceWorker/messages';
+import { installScanEngineCache } from '../platform/serviceWorker/scanEngineCache';
 import { workerSeams } from '../platform/workerSeams';
 import { notificationTapBackground } from '../services/reminderNotifications';
 
@@ -14,6 +15,8 @@ installSeams(workerSeams(self));
 // Offline start: the whole build is precached.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+installScanEngineCache(self);
 
 // A new version waits until no page of the old one is open, or until a page agrees to reload on
 // it: pages and worker must never run different store code against one database.

@@ -2,6 +2,7 @@
 
 import { AppData } from '../models/appData';
 import { Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
+import { VvktMedicine, type VvktMedicineFields } from '../services/vvktService';
 
 export function med(id: string, init: Partial<Med> = {}): Med {
   return new Med({
@@ -52,5 +53,24 @@ export function tenTablets(): Med {
         storageLocation: '',
       }),
     ],
+  });
+}
+
+/** A register row of Ibumetin 400 mg tablets, supplied; only what a test names differs. */
+export function vvktRow(fields: Partial<VvktMedicineFields> = {}): VvktMedicine {
+  return new VvktMedicine({
+    name: 'Ibumetin',
+    substance: 'ibuprofenas',
+    strength: '400 mg',
+    form: 'plėvele dengtos tabletės',
+    route: 'vartoti per burną',
+    package: 'N20',
+    prescription: 'Nereceptinis',
+    registrationNumber: 'LT/1/00/0001/001',
+    manufacturer: 'Takeda',
+    supplyStatus: 'tiekiama',
+    stage: 'registruotas',
+    atc: 'M01AE01',
+    ...fields,
   });
 }

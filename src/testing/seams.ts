@@ -3,7 +3,9 @@
 // `setTimers(new ManualTimers())`, ...); `resetTestSeams()` after each test puts fresh ones back.
 import { installSeams, resetSeams, type Seams } from '../platform';
 import { MemoryAlarmChannel, MemoryAlarmService } from '../platform/alarm/memory';
+import { MemoryBarcodeScanner } from '../platform/barcodeScanner/memory';
 import { MemoryCameraAccess } from '../platform/camera/memory';
+import { MemoryCameraStream } from '../platform/cameraStream/memory';
 import { MemoryClipboard } from '../platform/clipboard/memory';
 import { FixedClock, now, setClock } from '../platform/clock';
 import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memory';
@@ -22,6 +24,7 @@ import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/
 import { MemoryPhotoPicker } from '../platform/photoPicker/memory';
 import { openMemoryPreferences } from '../platform/preferences/memory';
 import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
+import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
 
@@ -49,7 +52,9 @@ export function testSeams(): Seams {
   return {
     alarm: new MemoryAlarmChannel(alarms),
     backButton: new MemoryBackButton(),
+    barcodeScanner: new MemoryBarcodeScanner(),
     camera,
+    cameraStream: new MemoryCameraStream(),
     clipboard: new MemoryClipboard(),
     cloud: new MemoryCloudPlatform(now),
     deviceAuth: new MemoryDeviceAuthentication(),
@@ -73,6 +78,7 @@ export function testSeams(): Seams {
     storeChanges: new MemoryStoreChangeHub().context(),
     // Time the app schedules (bottom messages, debounces, launch waits) passes only when a test
     // moves it, so nothing depends on the machine's speed.
+    textRecognizer: () => new MemoryTextRecognizer(),
     timers: new ManualTimers(),
   };
 }

@@ -40,6 +40,11 @@ export const colors = {
   attentionBorder: '#FFD8A8',
   information: '#1565C0',
   informationTint: '#E8F1FC',
+  // A package found in the register, and the camera page's dark surroundings and mint accents.
+  verified: '#2E7D32',
+  verifiedTint: '#E8F5E9',
+  cameraBackground: '#0E1A18',
+  cameraMint: '#7DE3C3',
 
   // The home dashboard's day and evening looks and its two medicine cards.
   dayTop: '#E9F8F4',

@@ -51,6 +51,7 @@ import { useTextController } from '../../ui/textController';
 import { type LanguageCode, tx } from '../../ui/tx';
 import { MedicinePage } from '../medicine/medicinePage';
 import { MedicineEditor } from '../medicineEditor';
+import { ScanPage } from '../scan';
 import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
 import { _medicineImage } from './cabinetPhoto';
 
@@ -407,14 +408,7 @@ export function CabinetPage(props: CabinetPageProps) {
         />
       ));
     } else {
-      void context.messages.show(
-        tx(
-          context,
-          'Pakuotės nuskaitymas bus prieinamas netrukus.',
-          'Package scanning will be available soon.',
-        ),
-      );
-      return;
+      await context.navigator.push(() => <ScanPage data={data} onChanged={onChanged} openCameraOnStart />);
     }
     if (context.mounted) rebuild();
   };

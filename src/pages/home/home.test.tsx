@@ -322,7 +322,7 @@ describe('ways out', () => {
     ['Priminimai', 'Priminimai'],
     ['Mano profilis', 'Mano profilis'],
     ['Rodyti visus', 'Priminimai'],
-    ['Nuskenuoti vaistą', 'Nuskenuoti vaistą'],
+    ['Nuskenuoti vaistą', 'Skenuoti'],
     ['Man bloga', 'Savijauta'],
     ['Mažas vaistų likutis', 'Mano vaistinėlė'],
     ['1 vaistas greitai baigs galioti', 'Besibaigiantys vaistai'],
@@ -330,7 +330,8 @@ describe('ways out', () => {
     const { hosts } = renderHome(withCards());
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(hosts.navigator.depth).toBe(1);
-    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    // The scan page loads on demand.
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
     expect(hosts.navigator.depth).toBe(0);
   });

@@ -1,0 +1,238 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CenterFocusWeak from '@mui/icons-material/CenterFocusWeak';
+import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { AppData } from '../../models/appData';
+import { getCameraStream, type OpenCamera } from '../../platform/cameraStream';
+import { colors } from '../../ui/colors';
+import { useUiContext } from '../../ui/context';
+import { tx } from '../../ui/tx';
+import { BarcodePage } from './barcodePage';
+import { readPackagePhoto, type ScanCaptureResult } from './scanCopy';
+
+type Mode = 'box' | 'receipt' | 'barcode' | 'document';
+
+const modes: ReadonlyArray<{ key: Mode; icon: ReactNode; lt: string; en: string }> = [
+  { key: 'box', icon: <MedicationOutlined />, lt: 'Dėžutė', en: 'Box' },
+  { key: 'receipt', icon: <ReceiptLongOutlined />, lt: 'Čekis', en: 'Receipt' },
+  { key: 'barcode', icon: <QrCodeScanner />, lt: 'Brūkšninis kodas', en: 'Barcode' },
+  { key: 'document', icon: <ArticleOutlined />, lt: 'Dokumentas', en: 'Document' },
+];
+
+type Start = { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'failed' };
+
+/** The live back camera: its shutter reads the package's text and closes with a `ScanCaptureResult`. */
+export function CameraCapturePage(props: { data: AppData; onChanged: () => void }) {
+  const context = useUiContext();
+  const [mode, setMode] = useState<Mode>('box');
+  const [busy, setBusy] = useState(false);
+  const [start, setStart] = useState<Start>({ state: 'opening' });
+  const busyRef = useRef(false);
+  const cameraRef = useRef<OpenCamera | null>(null);
+  const shown = useRef(true);
+
+  const releaseCamera = useCallback(() => {
+    cameraRef.current?.release();
+    cameraRef.current = null;
+  }, []);
+
+  const _startCamera = useCallback(async () => {
+    setStart({ state: 'opening' });
+    try {
+      const camera = await getCameraStream().open();
+      if (!shown.current) {
+        camera.release();
+        return;
+      }
+      cameraRef.current = camera;
+      setStart({ state: 'open', camera });
+    } catch {
+      if (shown.current) setStart({ state: 'failed' });
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _startCamera();
+    return () => {
+      shown.current = false;
+      releaseCamera();
+    };
+  }, [_startCamera, releaseCamera]);
+
+  const capture = async () => {
+    if (mode === 'barcode') {
+      releaseCamera();
+      setStart({ state: 'opening' });
+      await context.navigator.push(() => <BarcodePage data={props.data} onChanged={props.onChanged} />);
+      if (shown.current) void _startCamera();
+      return;
+    }
+    const camera = cameraRef.current;
+    if (!camera || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const picture = await camera.takePicture();
+      if (!shown.current) return;
+      const result = await readPackagePhoto(picture);
+      if (shown.current) context.navigator.pop<ScanCaptureResult>(result);
+    } catch {
+      if (shown.current) void context.messages.show(tx(context, 'Nepavyko nuskaityti.', 'Could not scan.'));
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const barcode = mode === 'barcode';
+  return (
+    <Box
+      data-testid="camera-page"
+      sx={{
+        minHeight: '100dvh',
+        height: '100dvh',
+        bgcolor: colors.cameraBackground,
+        color: colors.onBrand,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, minHeight: 56 }}>
+        <IconButton
+          aria-label={tx(context, 'Atgal', 'Back')}
+          sx={{ color: colors.onBrand }}
+          onClick={() => context.navigator.pop()}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ ml: 1, fontWeight: 700, fontSize: 20 }}>
+          {tx(context, 'Fotografuoti', 'Take photo')}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, textAlign: 'center', px: 2, pb: 1 }}>
+        {barcode
+          ? tx(context, 'Sulygiuokite kodą rėmelyje', 'Align the code in the frame')
+          : tx(context, 'Sutalpinkite objektą į rėmelį', 'Fit the object inside the frame')}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'grid', placeItems: 'center' }}>
+        {start.state === 'failed' ? (
+          <Typography sx={{ textAlign: 'center' }}>
+            {tx(
+              context,
+              'Kamera nepasiekiama. Patikrinkite leidimą.',
+              'Camera unavailable. Check permission.',
+            )}
+          </Typography>
+        ) : start.state === 'opening' ? (
+          <CircularProgress sx={{ color: colors.onBrand }} aria-label={tx(context, 'Kamera', 'Camera')} />
+        ) : (
+          <Preview camera={start.camera} guide={barcode ? <QrCode2 /> : <CenterFocusWeak />} />
+        )}
+      </Box>
+      <Box
+        role="radiogroup"
+        aria-label={tx(context, 'Režimas', 'Mode')}
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.5, justifyContent: 'safe center' }}
+      >
+        {modes.map((m) => {
+          const selected = m.key === mode;
+          return (
+            <ButtonBase
+              key={m.key}
+              role="radio"
+              aria-checked={selected}
+              onClick={() => setMode(m.key)}
+              sx={{
+                flexDirection: 'column',
+                borderRadius: 2,
+                px: 1.5,
+                py: 0.5,
+                flex: 'none',
+                color: selected ? colors.cameraMint : 'rgba(255,255,255,0.7)',
+                fontWeight: selected ? 700 : 400,
+              }}
+            >
+              {m.icon}
+              <Typography sx={{ fontSize: 13, fontWeight: 'inherit' }}>{tx(context, m.lt, m.en)}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box
+        sx={{ display: 'grid', placeItems: 'center', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}
+      >
+        <ButtonBase
+          aria-label={
+            barcode ? tx(context, 'Skenuoti kodą', 'Scan code') : tx(context, 'Fotografuoti', 'Take photo')
+          }
+          disabled={busy}
+          onClick={() => void capture()}
+          sx={{
+            width: 70,
+            height: 70,
+            borderRadius: '50%',
+            border: `4px solid ${colors.cameraMint}`,
+            bgcolor: busy ? 'grey.400' : colors.paper,
+            color: colors.title,
+          }}
+        >
+          {busy ? <CircularProgress size={28} /> : barcode ? <QrCodeScanner /> : <CameraAlt />}
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+/** The live picture in a rounded frame, with a faint guide over its centre. */
+export function Preview(props: { camera: OpenCamera; guide: ReactNode }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const { camera } = props;
+  useEffect(() => {
+    if (video.current) camera.attach(video.current);
+  }, [camera]);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: 4,
+        overflow: 'hidden',
+        border: '1px solid rgba(255,255,255,0.35)',
+      }}
+    >
+      <Box
+        component="video"
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          color: 'rgba(255,255,255,0.45)',
+          '& svg': { fontSize: 160 },
+        }}
+      >
+        {props.guide}
+      </Box>
+    </Box>
+  );
+}

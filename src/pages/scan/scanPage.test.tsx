@@ -1,0 +1,241 @@
+// @vitest-environment jsdom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppData } from '../../models/appData';
+import { getCameraAccess } from '../../platform/camera';
+import type { MemoryCameraAccess } from '../../platform/camera/memory';
+import { getCameraStream } from '../../platform/cameraStream';
+import type { MemoryCameraStream } from '../../platform/cameraStream/memory';
+import { getAppFiles } from '../../platform/files';
+import type { MemoryAppFiles } from '../../platform/files/memory';
+import { fakeImage, readFakeJpeg } from '../../platform/imageCodec/memory';
+import { getPhotoPicker } from '../../platform/photoPicker';
+import type { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
+import { setTextRecognizer } from '../../platform/textRecognizer';
+import { MemoryTextRecognizer } from '../../platform/textRecognizer/memory';
+import { type VvktMedicine, VvktService } from '../../services/vvktService';
+import { pushPage } from '../../testing/medicineFixture';
+import { aggregate, vvktRow } from '../../testing/records';
+import { ScanPage } from './scanPage';
+
+const ibumetinBox = 'Takeda\nIBUMETIN 400 mg\nplėvele dengtos tabletės\nN20\nEXP 2027-05';
+
+let recognizer: MemoryTextRecognizer;
+let asked: string[];
+
+beforeEach(() => {
+  recognizer = new MemoryTextRecognizer();
+  setTextRecognizer(() => recognizer);
+  asked = [];
+});
+afterEach(cleanup);
+
+/** The register answers from `answer`; a promise held back lets a test end lookups in its own order. */
+function register(answer: (name: string) => Promise<VvktMedicine[]> | VvktMedicine[]) {
+  vi.spyOn(VvktService, 'search').mockImplementation(async (name) => {
+    asked.push(name);
+    return answer(name);
+  });
+}
+
+function withCamera(data: AppData) {
+  data.cameraConsentGranted = true;
+  (getCameraAccess() as MemoryCameraAccess).answer = 'granted';
+}
+
+function openScan(data: AppData = aggregate(), openCameraOnStart = false) {
+  return pushPage((onChanged) => (
+    <ScanPage data={data} onChanged={onChanged} openCameraOnStart={openCameraOnStart} />
+  ));
+}
+
+async function pickGalleryPhoto(text: string, bytes = fakeImage(1600, 1200)) {
+  recognizer.text = text;
+  (getPhotoPicker() as MemoryPhotoPicker).next.push({ name: 'box.png', bytes });
+  await userEvent.click(screen.getByRole('button', { name: 'Pasirinkti nuotrauką' }));
+}
+
+async function shootWithCamera(text: string) {
+  recognizer.text = text;
+  await userEvent.click(screen.getByRole('button', { name: 'Fotografuoti' }));
+  await screen.findByTestId('camera-page');
+  const shutter = await screen.findByRole('button', { name: 'Fotografuoti' });
+  await waitFor(() =>
+    expect(within(screen.getByTestId('camera-page')).queryByRole('progressbar')).toBeNull(),
+  );
+  await userEvent.click(shutter);
+  await waitFor(() => expect(screen.queryByTestId('camera-page')).toBeNull());
+}
+
+describe('a gallery photo', () => {
+  it('is read, looked up and handed to the editor with its row and its copy', async () => {
+    register((name) => (name === 'Ibumetin' ? [vvktRow({ registrationNumber: 'LT/1/99/1234/001' })] : []));
+    const page = openScan();
+    await pickGalleryPhoto(ibumetinBox);
+
+    const matchCard = await screen.findByTestId('register-match');
+    expect(asked).toEqual(['IBUMETIN', 'Ibumetin']);
+    expect(within(matchCard).getByText('Registracijos Nr.: LT/1/99/1234/001')).toBeTruthy();
+    expect(within(matchCard).queryByRole('button', { name: /Keisti variantą/ })).toBeNull();
+    const recognition = screen.getByTestId('recognition-card');
+    expect(within(recognition).getByText('Galiojimo data: 2027-05')).toBeTruthy();
+    expect((getPhotoPicker() as MemoryPhotoPicker).requests).toEqual([
+      expect.objectContaining({ source: 'gallery', quality: 90 }),
+    ]);
+    // The copy is a JPEG named as a scan, whatever was picked; the recogniser read that copy.
+    await screen.findByTestId('scan-photo');
+    const files = [...(getAppFiles() as MemoryAppFiles).files];
+    expect(files.map(([path]) => path)).toEqual([expect.stringMatching(/^scan_\d+\.jpg$/)]);
+    expect(readFakeJpeg(files[0][1])).toEqual({ width: 1600, height: 1200, quality: 90 });
+    expect(recognizer.images).toEqual([files[0][1]]);
+    expect(recognizer.released).toBe(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }));
+    const editor = await screen.findByTestId('medicine-editor');
+    expect((within(editor).getByLabelText('Pavadinimas') as HTMLInputElement).value).toBe('Ibumetin');
+    // The substance comes only from the register's row.
+    expect((within(editor).getByLabelText('Veiklioji medžiaga') as HTMLInputElement).value).toBe(
+      'ibuprofenas',
+    );
+    expect(page.navigator.depth).toBe(2);
+  });
+
+  it.each([
+    ['a photo the codec cannot read', new TextEncoder().encode('not a picture'), null],
+    ['a failing recogniser', fakeImage(800, 600), new Error('engine gone')],
+  ])('%s: a calm message, no spinner left, the page as it was', async (_, bytes, failure) => {
+    register(() => []);
+    recognizer.failure = failure;
+    const page = openScan();
+    await pickGalleryPhoto(ibumetinBox, bytes);
+    await waitFor(() => expect(page.shown).toEqual(['Nepavyko nuskaityti.']));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByTestId('recognition-card')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pasirinkti nuotrauką' })).toHaveProperty('disabled', false);
+    expect(asked).toEqual([]);
+  });
+
+  it('with no readable text shows no result and asks the register nothing', async () => {
+    register(() => []);
+    openScan();
+    await pickGalleryPhoto('   \n');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Pasirinkti nuotrauką' })).toHaveProperty('disabled', false),
+    );
+    expect(screen.queryByTestId('recognition-card')).toBeNull();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the register card', () => {
+  it.each([
+    ['nothing found', () => [], 'VVKT registre automatiškai nepatvirtinta'],
+    [
+      'the register unreachable',
+      () => Promise.reject(new Error('VVKT HTTP 503')),
+      'Nepavyko prisijungti prie VVKT',
+    ],
+  ])('%s: the amber card, and the editor opens without a package', async (_, answer, heading) => {
+    register(answer);
+    openScan();
+    await pickGalleryPhoto(ibumetinBox);
+    const card = await screen.findByTestId('register-not-found');
+    expect(within(card).getByText(heading)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }));
+    const editor = await screen.findByTestId('medicine-editor');
+    expect((within(editor).getByLabelText('Pavadinimas') as HTMLInputElement).value).toBe('IBUMETIN 400 mg');
+  });
+
+  it('offers the variants only with more than one row and marks the current one', async () => {
+    const rows = [
+      vvktRow({ strength: '200 mg', package: 'N10', registrationNumber: 'A' }),
+      vvktRow({ strength: '400 mg', package: 'N20', registrationNumber: 'B' }),
+      vvktRow({ strength: '400 mg', package: 'N50', registrationNumber: 'C' }),
+    ];
+    register(() => rows);
+    openScan();
+    await pickGalleryPhoto(ibumetinBox);
+    const card = await screen.findByTestId('register-match');
+    expect(within(card).getByText('Registracijos Nr.: B')).toBeTruthy();
+
+    await userEvent.click(within(card).getByRole('button', { name: 'Keisti variantą (3)' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Pasirinkite tikslų vaisto variantą' });
+    const options = within(sheet).getAllByRole('button');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Ibumetin 200 mgplėvele dengtos tabletės\nN10',
+      'Ibumetin 400 mgplėvele dengtos tabletės\nN20',
+      'Ibumetin 400 mgplėvele dengtos tabletės\nN50',
+    ]);
+    expect(within(options[1]).getByTestId('RadioButtonCheckedIcon')).toBeTruthy();
+    await userEvent.click(options[2]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(screen.getByTestId('register-match')).getByText('Registracijos Nr.: C')).toBeTruthy();
+  });
+});
+
+describe('the camera road', () => {
+  it('a new photo clears the earlier match before its own lookup', async () => {
+    register(() => [vvktRow({ registrationNumber: 'OLD' })]);
+    const data = aggregate();
+    withCamera(data);
+    openScan(data);
+    await shootWithCamera(ibumetinBox);
+    await screen.findByTestId('register-match');
+
+    // The second box gives no register name: nothing of the first package may stay.
+    await shootWithCamera('400 mg Paracetamolis\nN10');
+    await waitFor(() =>
+      expect(screen.getByTestId('recognition-card').textContent).toContain('Paracetamolis'),
+    );
+    expect(screen.queryByTestId('register-match')).toBeNull();
+    expect(screen.queryByTestId('register-not-found')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }));
+    const editor = await screen.findByTestId('medicine-editor');
+    expect((within(editor).getByLabelText('Veiklioji medžiaga') as HTMLInputElement).value).toBe('');
+  });
+
+  it('only the latest photo writes its lookup, however the answers arrive', async () => {
+    const held: Record<string, (rows: VvktMedicine[]) => void> = {};
+    register(
+      (name) =>
+        new Promise((resolve) => {
+          held[name] = resolve;
+        }),
+    );
+    const data = aggregate();
+    withCamera(data);
+    openScan(data);
+    await shootWithCamera('IBUMETIN 400 mg');
+    await waitFor(() => expect(held.IBUMETIN).toBeDefined());
+    await shootWithCamera('NUROFEN 200 mg');
+    await waitFor(() => expect(held.NUROFEN).toBeDefined());
+
+    held.NUROFEN([vvktRow({ name: 'NUROFEN', strength: '200 mg', registrationNumber: 'NEW' })]);
+    await screen.findByTestId('register-match');
+    held.IBUMETIN([vvktRow({ registrationNumber: 'STALE' })]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(within(screen.getByTestId('register-match')).getByText('Registracijos Nr.: NEW')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opened with the camera at once = %s opens the camera page %i times', async (atOnce, pages) => {
+    const data = aggregate();
+    withCamera(data);
+    openScan(data, atOnce);
+    await screen.findByRole('heading', { name: 'Skenuoti' });
+    if (atOnce) await screen.findByTestId('camera-page');
+    expect(screen.queryAllByTestId('camera-page')).toHaveLength(pages);
+    expect((getCameraStream() as MemoryCameraStream).opened).toHaveLength(pages);
+  });
+
+  it('"Scan code" passes the camera gate: without the consent it points to the permission centre', async () => {
+    const page = openScan();
+    await userEvent.click(screen.getByRole('button', { name: 'Skenuoti kodą' }));
+    await waitFor(() => expect(page.shown).toEqual(['Kamerą įjunkite: Profilis → Sutikimai ir leidimai.']));
+    expect(screen.queryByTestId('barcode-page')).toBeNull();
+    expect(page.navigator.depth).toBe(1);
+  });
+});

@@ -1,0 +1,389 @@
+import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Verified from '@mui/icons-material/Verified';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import type { AppData } from '../../models/appData';
+import { getPhotoPicker } from '../../platform/photoPicker';
+import { MedicineMatcher } from '../../services/medicineMatcher';
+import { _guessName, _guessRegistryName, _guessStrength } from '../../services/packageTextGuessers';
+import type { VvktMedicine } from '../../services/vvktService';
+import { _cameraAvailable } from '../../ui/camera';
+import { colors } from '../../ui/colors';
+import { type UiContext, useUiContext } from '../../ui/context';
+import { card, readablePage } from '../../ui/layout';
+import { PageAppBar } from '../../ui/pageAppBar';
+import { useStoredImageUrl } from '../../ui/storedImage';
+import { tx } from '../../ui/tx';
+import { MedicineEditor } from '../medicineEditor';
+import { BarcodePage } from './barcodePage';
+import { CameraCapturePage } from './cameraCapturePage';
+import { readPackagePhoto, type ScanCaptureResult } from './scanCopy';
+import { lookUpPackageText } from './scanLookup';
+
+export interface ScanPageProps {
+  readonly data: AppData;
+  readonly onChanged: () => void;
+  /** Opens the camera page as soon as the page is shown (the cabinet's add choice). */
+  readonly openCameraOnStart: boolean;
+}
+
+interface Lookup {
+  readonly checking: boolean;
+  readonly lookedUp: boolean;
+  readonly error: string;
+  readonly match: VvktMedicine | null;
+  readonly rows: readonly VvktMedicine[];
+}
+
+const noLookup: Lookup = { checking: false, lookedUp: false, error: '', match: null, rows: [] };
+
+const couldNotScan = (context: UiContext) => tx(context, 'Nepavyko nuskaityti.', 'Could not scan.');
+
+/** A package photo → its recognised text → the register's package → a prepared editor. */
+export function ScanPage(props: ScanPageProps) {
+  const { data, onChanged } = props;
+  const context = useUiContext();
+  const [text, setText] = useState('');
+  const [photoPath, setPhotoPath] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [lookup, setLookup] = useState<Lookup>(noLookup);
+  const [choosing, setChoosing] = useState(false);
+  const busyRef = useRef(false);
+  // Only the newest photo's lookup may write its answer: an older one ending later is dropped.
+  const lookupRun = useRef(0);
+
+  const _lookupVvkt = async (recognised: string) => {
+    const run = ++lookupRun.current;
+    const current = () => context.mounted && run === lookupRun.current;
+    if (_guessRegistryName(recognised) === '') return;
+    setLookup({ ...noLookup, checking: true });
+    let answer: Lookup;
+    try {
+      const result = await lookUpPackageText(recognised);
+      if (result === null) return;
+      answer = { checking: false, lookedUp: true, error: '', match: result.match, rows: result.rows };
+    } catch (error) {
+      answer = { checking: false, lookedUp: true, error: String(error), match: null, rows: [] };
+    }
+    if (current()) setLookup(answer);
+  };
+
+  // A new photo starts from nothing: a match of an earlier package must never reach the editor.
+  const takeResult = async (result: ScanCaptureResult) => {
+    lookupRun.current++;
+    setLookup(noLookup);
+    setText(result.text);
+    setPhotoPath(result.path);
+    if (result.text.trim() !== '') await _lookupVvkt(result.text);
+  };
+
+  const ocr = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const picked = await getPhotoPicker().pick({ source: 'gallery', maxWidth: 2400, quality: 90 });
+      if (picked && context.mounted) {
+        const result = await readPackagePhoto(picked.bytes);
+        if (context.mounted) await takeResult(result);
+      }
+    } catch {
+      if (context.mounted) void context.messages.show(couldNotScan(context));
+    } finally {
+      busyRef.current = false;
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  const openCamera = async () => {
+    if (!(await _cameraAvailable(context, data)) || !context.mounted) return;
+    const result = await context.navigator.push<ScanCaptureResult>(() => (
+      <CameraCapturePage data={data} onChanged={onChanged} />
+    ));
+    if (result && context.mounted) await takeResult(result);
+  };
+
+  const openBarcode = async () => {
+    if (!(await _cameraAvailable(context, data)) || !context.mounted) return;
+    await context.navigator.push(() => <BarcodePage data={data} onChanged={onChanged} />);
+  };
+
+  const review = () => {
+    const [raw, image, row] = [text, photoPath, lookup.checking ? null : lookup.match];
+    void context.navigator.push(() => (
+      <MedicineEditor
+        data={data}
+        onChanged={onChanged}
+        rawValue={raw}
+        imagePath={image}
+        memberId=""
+        med={null}
+        registryMedicine={row}
+      />
+    ));
+  };
+
+  const opener = useRef(openCamera);
+  opener.current = openCamera;
+  const openOnStart = props.openCameraOnStart;
+  useEffect(() => {
+    if (openOnStart) void opener.current();
+  }, [openOnStart]);
+
+  return (
+    <Box data-testid="scan-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar>{tx(context, 'Skenuoti', 'Scan')}</PageAppBar>
+      <Stack spacing={1.5} sx={readablePage()}>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<CameraAltOutlined />}
+          disabled={busy}
+          onClick={() => void openCamera()}
+        >
+          {tx(context, 'Fotografuoti', 'Take photo')}
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<PhotoLibraryOutlined />}
+          disabled={busy}
+          onClick={() => void ocr()}
+        >
+          {tx(context, 'Pasirinkti nuotrauką', 'Choose photo')}
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<QrCodeScanner />}
+          onClick={() => void openBarcode()}
+        >
+          {tx(context, 'Skenuoti kodą', 'Scan code')}
+        </Button>
+        {busy ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+            <CircularProgress aria-label={tx(context, 'Skenuojama', 'Scanning')} />
+          </Box>
+        ) : null}
+        {text.trim() !== '' ? (
+          <>
+            <ScanPhoto path={photoPath} />
+            <RecognitionCard text={text} />
+            <RegisterCard lookup={lookup} onChooseVariant={() => setChoosing(true)} />
+            <Button variant="contained" size="large" startIcon={<AddCircleOutlined />} onClick={review}>
+              {tx(context, 'Patikrinti ir pridėti į vaistinėlę', 'Review and add to medicine cabinet')}
+            </Button>
+          </>
+        ) : null}
+      </Stack>
+      <VariantSheet
+        open={choosing}
+        rows={lookup.rows}
+        match={lookup.match}
+        onClose={(row) => {
+          setChoosing(false);
+          if (row) setLookup((l) => ({ ...l, match: row }));
+        }}
+      />
+    </Box>
+  );
+}
+
+function ScanPhoto(props: { path: string }) {
+  const url = useStoredImageUrl(props.path);
+  if (props.path === '' || !url) return null;
+  return (
+    <Box
+      component="img"
+      data-testid="scan-photo"
+      src={url}
+      alt=""
+      sx={{ height: 180, width: '100%', objectFit: 'cover', borderRadius: 3, display: 'block' }}
+    />
+  );
+}
+
+function RecognitionCard(props: { text: string }) {
+  const context = useUiContext();
+  const { text } = props;
+  const expiry = MedicineMatcher.expiry(text);
+  return card(
+    <Stack spacing={1} data-testid="recognition-card">
+      <Typography sx={{ fontWeight: 700 }}>
+        {tx(context, 'Atpažinimo rezultatas', 'Recognition result')}
+      </Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.title, whiteSpace: 'pre-line' }}>
+        {`${_guessName(text)}\n${_guessStrength(text)}`}
+      </Typography>
+      <Divider />
+      <Typography color="text.secondary">
+        {tx(
+          context,
+          'Duomenys nuskaityti nuo pakuotės. Prieš išsaugodami juos patikrinkite.',
+          'Data was read from the package. Check it before saving.',
+        )}
+      </Typography>
+      <Typography>
+        {`${tx(context, 'Galiojimo data', 'Expiry')}: ${expiry ?? tx(context, 'neatpažinta', 'not recognized')}`}
+      </Typography>
+      <Accordion
+        disableGutters
+        elevation={0}
+        sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+      >
+        <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0 }}>
+          {tx(context, 'Visas atpažintas tekstas', 'All recognized text')}
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: 0 }}>
+          <Typography
+            sx={{ whiteSpace: 'pre-wrap', userSelect: 'text', fontFamily: 'monospace', fontSize: 13 }}
+          >
+            {text}
+          </Typography>
+        </AccordionDetails>
+      </Accordion>
+    </Stack>,
+  );
+}
+
+function RegisterCard(props: { lookup: Lookup; onChooseVariant: () => void }) {
+  const context = useUiContext();
+  const { lookup } = props;
+  if (lookup.checking) {
+    return card(
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <CircularProgress size={20} aria-hidden />
+        <Typography>{tx(context, 'Tikrinama VVKT registre…', 'Checking the VVKT register…')}</Typography>
+      </Stack>,
+    );
+  }
+  const match = lookup.match;
+  if (match) {
+    return (
+      <Box
+        data-testid="register-match"
+        sx={{ bgcolor: colors.verifiedTint, borderRadius: 3, p: 2, border: `1px solid ${colors.cardBorder}` }}
+      >
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
+          <Verified sx={{ color: colors.verified }} />
+          <Typography sx={{ color: colors.verified, fontWeight: 700 }}>
+            {tx(context, 'Rastas oficialiame VVKT duomenų rinkinyje', 'Found in official VVKT data')}
+          </Typography>
+        </Stack>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.title }}>
+          {`${match.name} ${match.strength}`}
+        </Typography>
+        <Typography>{match.substance}</Typography>
+        <Typography>{`${match.form} • ${match.package}`}</Typography>
+        <Typography>{`${tx(context, 'Tiekimas', 'Supply')}: ${match.supplyStatus}`}</Typography>
+        <Typography>
+          {`${tx(context, 'Registracijos Nr.', 'Registration No.')}: ${match.registrationNumber}`}
+        </Typography>
+        {lookup.rows.length > 1 ? (
+          <Button sx={{ mt: 1, px: 0 }} onClick={props.onChooseVariant}>
+            {`${tx(context, 'Keisti variantą (', 'Change variant (')}${lookup.rows.length})`}
+          </Button>
+        ) : null}
+      </Box>
+    );
+  }
+  if (!lookup.lookedUp) return null;
+  const offline = lookup.error !== '';
+  return (
+    <Box
+      data-testid="register-not-found"
+      sx={{ bgcolor: colors.attentionTint, borderRadius: 3, p: 2, display: 'flex', gap: 1.5 }}
+    >
+      {offline ? (
+        <CloudOffOutlined sx={{ color: colors.warningText }} />
+      ) : (
+        <InfoOutlined sx={{ color: colors.warningText }} />
+      )}
+      <Box>
+        <Typography sx={{ fontWeight: 700, color: colors.warningText }}>
+          {offline
+            ? tx(context, 'Nepavyko prisijungti prie VVKT', 'Could not connect to VVKT')
+            : tx(context, 'VVKT registre automatiškai nepatvirtinta', 'Not automatically confirmed in VVKT')}
+        </Typography>
+        <Typography color="text.secondary">
+          {offline
+            ? tx(
+                context,
+                'Patikrinkite interneto ryšį ir nuskaitykite dar kartą. Duomenis taip pat galite įvesti rankiniu būdu.',
+                'Check your connection and scan again. You can also enter the details manually.',
+              )
+            : tx(
+                context,
+                'Patikrinkite nuskaitytą pavadinimą arba įveskite duomenis rankiniu būdu.',
+                'Check the recognized name or enter the details manually.',
+              )}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function VariantSheet(props: {
+  open: boolean;
+  rows: readonly VvktMedicine[];
+  match: VvktMedicine | null;
+  onClose: (row?: VvktMedicine) => void;
+}) {
+  const context = useUiContext();
+  const heading = tx(context, 'Pasirinkite tikslų vaisto variantą', 'Choose the exact medicine variant');
+  return (
+    <Dialog
+      open={props.open}
+      onClose={() => props.onClose()}
+      fullWidth
+      aria-labelledby="variant-sheet-title"
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-end' } }}
+      slotProps={{
+        paper: { sx: { m: 0, width: '100%', maxWidth: 720, height: '78vh', borderRadius: '16px 16px 0 0' } },
+      }}
+    >
+      <Typography id="variant-sheet-title" component="h2" sx={{ fontWeight: 700, fontSize: 18, p: 2, pb: 1 }}>
+        {heading}
+      </Typography>
+      <List sx={{ overflowY: 'auto' }}>
+        {props.rows.map((row, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one answer's rows, fixed while the sheet is open; numbers may repeat.
+          <Fragment key={`${row.registrationNumber}-${i}`}>
+            {i > 0 ? <Divider component="li" /> : null}
+            <ListItemButton selected={row === props.match} onClick={() => props.onClose(row)}>
+              <ListItemIcon sx={{ color: colors.brand }}>
+                {row === props.match ? <RadioButtonChecked /> : <RadioButtonUnchecked />}
+              </ListItemIcon>
+              <ListItemText
+                primary={`${row.name} ${row.strength}`}
+                secondary={`${row.form}\n${row.package}`}
+                slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+              />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
