@@ -24,7 +24,10 @@ export async function buildApp(outDir: string): Promise<void> {
   await build({ root, mode: 'testpages', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 }
 
-export async function withApp<T>(run: (app: App) => Promise<T>): Promise<T> {
+export async function withApp<T>(
+  run: (app: App) => Promise<T>,
+  options: { chromiumArgs?: readonly string[] } = {},
+): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'tolvena-bench-'));
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
@@ -39,7 +42,7 @@ export async function withApp<T>(run: (app: App) => Promise<T>): Promise<T> {
     const address = server.httpServer.address();
     if (!address || typeof address === 'string') throw new Error('preview server has no port');
     const base = `http://127.0.0.1:${address.port}`;
-    const launched = await launchChromium();
+    const launched = await launchChromium(options.chromiumArgs);
     browser = launched;
     return await run({
       base,

@@ -13,6 +13,15 @@ export async function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }
 
+/** Chromium whose camera, granted without asking, streams the y4m `file`. */
+export async function launchWithFakeCamera(file: string): Promise<Browser> {
+  return launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
+}
+
 export interface PhoneOptions {
   permissions?: string[];
   /** Fixes the page's clock at this instant (it still runs forward). */

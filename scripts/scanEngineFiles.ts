@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 // Text recognition finds its worker, cores and trained data by fixed names in folders, and the
@@ -8,8 +8,8 @@ import type { Plugin } from 'vite';
 // into the build under these names (and served from the packages while developing). Nothing of it
 // is fetched from anywhere else at run time.
 
-const require = createRequire(import.meta.url);
-const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+const nodeModules = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules');
+const packageDir = (name: string) => join(nodeModules, name);
 
 export const scanEngineFolder = 'scan-engine';
 

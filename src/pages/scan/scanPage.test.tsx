@@ -31,6 +31,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// Opening the editor builds a whole form in jsdom: on a loaded machine that alone can take a minute.
+const roomy = { timeout: 180_000 };
+
 /** The register answers from `answer`; a promise held back lets a test end lookups in its own order. */
 function register(answer: (name: string) => Promise<VvktMedicine[]> | VvktMedicine[]) {
   vi.spyOn(VvktService, 'search').mockImplementation(async (name) => {
@@ -68,7 +71,7 @@ async function shootWithCamera(text: string) {
   await waitFor(() => expect(screen.queryByTestId('camera-page')).toBeNull());
 }
 
-describe('a gallery photo', () => {
+describe('a gallery photo', roomy, () => {
   it('is read, looked up and handed to the editor with its row and its copy', async () => {
     register((name) => (name === 'Ibumetin' ? [vvktRow({ registrationNumber: 'LT/1/99/1234/001' })] : []));
     const page = openScan();
@@ -128,7 +131,7 @@ describe('a gallery photo', () => {
   });
 });
 
-describe('the register card', () => {
+describe('the register card', roomy, () => {
   it.each([
     ['nothing found', () => [], 'VVKT registre automatiškai nepatvirtinta'],
     [
@@ -174,7 +177,7 @@ describe('the register card', () => {
   });
 });
 
-describe('the camera road', () => {
+describe('the camera road', roomy, () => {
   it('a new photo clears the earlier match before its own lookup', async () => {
     register(() => [vvktRow({ registrationNumber: 'OLD' })]);
     const data = aggregate();

@@ -1,6 +1,12 @@
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import { scanEngineFolder, type TextRecognizer } from './types';
 
+/** Performance marks a bench reads: the engine asked for, and ready to read. */
+export const recognizerMarks = {
+  starting: 'text-recognizer-starting',
+  ready: 'text-recognizer-ready',
+} as const;
+
 /** A worker that never answers (a missing language file) is given up after this long. */
 export const engineStartLimitMs = 60_000;
 
@@ -18,6 +24,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
 
   private _start(): Promise<TesseractWorker> {
     this._worker ??= (async () => {
+      performance.mark(recognizerMarks.starting);
       const { createWorker, OEM } = await import('tesseract.js');
       const starting = createWorker(['lit', 'eng'], OEM.LSTM_ONLY, {
         workerPath: engineUrl('worker.min.js'),
@@ -30,7 +37,9 @@ export class TesseractTextRecognizer implements TextRecognizer {
         timer = setTimeout(() => reject(new Error('Text recognition did not start')), engineStartLimitMs);
       });
       try {
-        return await Promise.race([starting, limit]);
+        const worker = await Promise.race([starting, limit]);
+        performance.mark(recognizerMarks.ready);
+        return worker;
       } catch (error) {
         void starting.then((w) => w.terminate()).catch(() => {});
         throw error;
