@@ -2,9 +2,7 @@
 import { config } from '../config';
 import { UnavailableAlarms } from './alarm/types';
 import { PageAlarms } from './alarm/web';
-import { WebBarcodeScanner } from './barcodeScanner/web';
 import { WebCameraAccess } from './camera/web';
-import { WebCameraStream } from './cameraStream/web';
 import { WebClipboard } from './clipboard/web';
 import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
@@ -22,8 +20,8 @@ import { UnavailableNotifications } from './notifications/unavailable';
 import { PageNotifications } from './notifications/web';
 import { WebPhotoPicker } from './photoPicker/web';
 import { openWebPreferences } from './preferences/web';
+import { lazyBarcodeScanner, lazyCameraStream, lazyTextRecognizer } from './scanningSeams';
 import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
-import { TesseractTextRecognizer } from './textRecognizer/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
@@ -36,9 +34,9 @@ export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googl
     // A page rings only with audio; the alarms themselves wait in IndexedDB beside the notifications.
     alarm: withStore && typeof AudioContext !== 'undefined' ? new PageAlarms() : new UnavailableAlarms(),
     backButton: new WebBackButton(),
-    barcodeScanner: new WebBarcodeScanner(),
+    barcodeScanner: lazyBarcodeScanner(),
     camera: new WebCameraAccess(),
-    cameraStream: new WebCameraStream(),
+    cameraStream: lazyCameraStream(),
     clipboard: new WebClipboard(),
     deviceAuth: {
       authenticate: (request) => {
@@ -72,7 +70,7 @@ export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googl
     photoPicker: new WebPhotoPicker(),
     preferences: () => openWebPreferences(config.databaseName),
     storeChanges: new BroadcastStoreChanges(storeChangesChannel),
-    textRecognizer: () => new TesseractTextRecognizer(),
+    textRecognizer: lazyTextRecognizer,
     timers: new WebTimers(),
   };
 }
