@@ -1,3 +1,4 @@
+export { DeleteAction, PhotoSourceButtons } from './barActions';
 export { _cameraAvailable } from './camera';
 
 export { colors } from './colors';

@@ -1,21 +1,19 @@
 import AccessTime from '@mui/icons-material/AccessTime';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { now } from '../../platform/clock';
 import { appointmentReminderTimes, parseTimeOfDay } from '../../services/reminderLogic';
+import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
@@ -234,21 +232,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
 
   return (
     <Box data-testid="appointment-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar
-        actions={
-          state.isNew ? null : (
-            <Tooltip title={tx(context, 'Ištrinti', 'Delete')}>
-              <IconButton
-                edge="end"
-                aria-label={tx(context, 'Ištrinti', 'Delete')}
-                onClick={() => void remove()}
-              >
-                <DeleteOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      >
+      <PageAppBar actions={state.isNew ? null : <DeleteAction onDelete={() => void remove()} />}>
         {state.isNew
           ? tx(context, 'Naujas vizitas', 'New appointment')
           : tx(context, 'Redaguoti vizitą', 'Edit appointment')}

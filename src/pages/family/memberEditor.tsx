@@ -1,24 +1,20 @@
 import AlarmAddOutlined from '@mui/icons-material/AlarmAddOutlined';
 import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ChildCareOutlined from '@mui/icons-material/ChildCareOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { relationCodes, relationName } from '../../services/relationLabels';
+import { DeleteAction, PhotoSourceButtons } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
@@ -87,21 +83,7 @@ export function MemberEditor(props: MemberEditorProps) {
 
   return (
     <Box data-testid="member-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar
-        actions={
-          state.canDelete ? (
-            <Tooltip title={tx(context, 'Ištrinti', 'Delete')}>
-              <IconButton
-                edge="end"
-                aria-label={tx(context, 'Ištrinti', 'Delete')}
-                onClick={() => void remove()}
-              >
-                <DeleteOutlined />
-              </IconButton>
-            </Tooltip>
-          ) : null
-        }
-      >
+      <PageAppBar actions={state.canDelete ? <DeleteAction onDelete={() => void remove()} /> : null}>
         {state.isNew
           ? tx(context, 'Naujas šeimos narys', 'New family member')
           : tx(context, 'Redaguoti narį', 'Edit member')}
@@ -115,26 +97,7 @@ export function MemberEditor(props: MemberEditorProps) {
             size={108}
           />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<CameraAltOutlined />}
-            onClick={() => void state._pickMemberPhoto('camera', context)}
-            sx={{ minHeight: 48, borderRadius: '16px' }}
-          >
-            {tx(context, 'Fotografuoti', 'Take photo')}
-          </Button>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<PhotoLibraryOutlined />}
-            onClick={() => void state._pickMemberPhoto('gallery', context)}
-            sx={{ minHeight: 48, borderRadius: '16px' }}
-          >
-            {tx(context, 'Galerija', 'Gallery')}
-          </Button>
-        </Box>
+        <PhotoSourceButtons onPick={(source) => void state._pickMemberPhoto(source, context)} />
 
         {field(context, state.t.name, 'Vardas', 'Name')}
 

@@ -1,11 +1,8 @@
-import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useState } from 'react';
+import { PhotoSourceButtons } from '../../ui/barActions';
 import { useUiContext } from '../../ui/context';
 import { useStoredImageUrl } from '../../ui/storedImage';
-import { tx } from '../../ui/tx';
 import { type SectionProps, useEditor } from './useEditor';
 
 function Preview(props: { path: string }) {
@@ -31,26 +28,7 @@ export function PhotoSection({ state }: SectionProps) {
   return (
     <>
       {state.imagePath !== '' ? <Preview path={state.imagePath} /> : null}
-      <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<CameraAltOutlined />}
-          onClick={() => void state._pickPhoto('camera', context)}
-          sx={{ minHeight: 48, borderRadius: '16px' }}
-        >
-          {tx(context, 'Fotografuoti', 'Take photo')}
-        </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<PhotoLibraryOutlined />}
-          onClick={() => void state._pickPhoto('gallery', context)}
-          sx={{ minHeight: 48, borderRadius: '16px' }}
-        >
-          {tx(context, 'Galerija', 'Gallery')}
-        </Button>
-      </Box>
+      <PhotoSourceButtons onPick={(source) => void state._pickPhoto(source, context)} />
     </>
   );
 }

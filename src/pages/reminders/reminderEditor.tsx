@@ -1,7 +1,6 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,6 +18,7 @@ import type { AppData } from '../../models/appData';
 import { type Med, Reminder } from '../../models/models';
 import { _parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminderLogic';
 import { ReminderNotifications } from '../../services/reminderNotifications';
+import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
@@ -302,17 +302,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
 
   return (
     <Box data-testid="reminder-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar
-        actions={
-          state.isNew ? null : (
-            <Tooltip title={tx(context, 'Ištrinti', 'Delete')}>
-              <IconButton edge="end" aria-label={tx(context, 'Ištrinti', 'Delete')} onClick={remove}>
-                <DeleteOutlined />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      >
+      <PageAppBar actions={state.isNew ? null : <DeleteAction onDelete={remove} />}>
         {state.isNew
           ? tx(context, 'Naujas priminimas', 'New reminder')
           : tx(context, 'Redaguoti priminimą', 'Edit reminder')}
