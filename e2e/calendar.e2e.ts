@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,10 +16,7 @@ const clockAt = new Date('2026-03-05T10:00:00Z');
 
 /** Ona, linked to this phone, takes Euthyrox (ten tablets) at 08:00 every day; nothing marked yet. */
 async function seed(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  await page.evaluate(async () => {
-    const { models, AppData, Store } = window.tolvenaTestbed;
+  await seedHousehold(page, ({ models, AppData }) => {
     const data = new AppData({
       meds: [
         new models.Med({
@@ -76,7 +73,7 @@ async function seed(page: Page): Promise<void> {
     data.profile.name = 'Ona';
     data.profile.emergencyName = 'Petras';
     data.profile.emergencyPhone = '+37060000000';
-    await Store.save(data);
+    return data;
   });
 }
 
