@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
-import { clickNotification, shownNotifications, worker } from './worker';
+import { clickNotification, shownNotifications, storedReminders, worker } from './worker';
 
 // Two windows of the app, and the background worker, share one store: none of them may lose what
 // another one stored.
@@ -96,27 +96,6 @@ async function stored(context: BrowserContext) {
   });
   await page.close();
   return state;
-}
-
-/** The stored reminders as the worker's IndexedDB holds them, read raw. */
-function storedReminders(sw: Worker): Promise<string | null> {
-  return sw.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('tolvena');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('preferences')
-            .objectStore('preferences')
-            .get('tolvena_reminders_v1');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result?.value ?? null);
-          };
-        };
-      }),
-  );
 }
 
 /** Goes to the app and waits on the launch screen until the store is read. */

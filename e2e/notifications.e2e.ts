@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
-import { clickNotification, shownNotifications, worker } from './worker';
+import { clickNotification, shownNotifications, storedReminders, worker } from './worker';
 
 // Headless Chromium shows notifications to no one, so nothing can click them. The tests dispatch
 // a click on the very notification the worker shows, through the developer tools into the worker:
@@ -59,27 +59,6 @@ async function seed(page: Page): Promise<void> {
     data.repeatUnconfirmedMedicationReminders = false;
     return data;
   });
-}
-
-/** The stored reminders as the worker's IndexedDB holds them, read raw so no page need be open. */
-function storedReminders(sw: Worker): Promise<string | null> {
-  return sw.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('tolvena');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('preferences')
-            .objectStore('preferences')
-            .get('tolvena_reminders_v1');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result?.value ?? null);
-          };
-        };
-      }),
-  );
 }
 
 describe('reminder notifications in Chromium', () => {

@@ -42,3 +42,24 @@ export function clickNotification(sw: Worker, tag: string, action: string): Prom
     { tag, action },
   );
 }
+
+/** The stored reminders as the worker's IndexedDB holds them, read raw so no page need be open. */
+export function storedReminders(sw: Worker): Promise<string | null> {
+  return sw.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('tolvena');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('preferences')
+            .objectStore('preferences')
+            .get('tolvena_reminders_v1');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result?.value ?? null);
+          };
+        };
+      }),
+  );
+}
