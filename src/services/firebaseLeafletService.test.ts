@@ -171,16 +171,14 @@ describe('FirebaseLeafletService.testConnection', () => {
     ['no candidate', null, 'EMPTY_RESPONSE: Gemini negrąžino teksto.'],
   ])('an answer with %s', async (_, text, line) => {
     const { model } = bed();
-    model.answer = async () => ({ text, sources: [], searchHtml: null });
+    model.reply(text);
     expect(await FirebaseLeafletService.testConnection()).toBe(line);
-    expect(model.requests).toEqual([{ text: 'Atsakyk tik vienu žodžiu: VEIKIA' }]);
+    expect(model.requests).toEqual([{ googleSearch: false, userText: 'Atsakyk tik vienu žodžiu: VEIKIA' }]);
   });
 
   it('turns a refusal, a failed start-up and a silent model into their sentences', async () => {
     const { model, platform, timers } = bed();
-    model.answer = async () => {
-      throw new Error('[403] PERMISSION_DENIED');
-    };
+    model.play({ kind: 'error', error: new Error('[403] PERMISSION_DENIED') });
     expect(await FirebaseLeafletService.testConnection()).toBe(
       'PERMISSION_DENIED: Firebase AI Logic arba App Check neleidžia užklausos.',
     );
@@ -193,10 +191,11 @@ describe('FirebaseLeafletService.testConnection', () => {
     );
 
     platform.config = asset();
-    model.answer = () => new Promise(() => {});
+    model.play({ kind: 'never' });
     const line = FirebaseLeafletService.testConnection();
     await turns();
     await timers.advance(25_000);
     expect(await line).toBe('TIMEOUT: Gemini laiku neatsakė.');
+    expect(model.signals.at(-1)?.aborted).toBe(true);
   });
 });

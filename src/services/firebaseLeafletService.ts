@@ -2,7 +2,7 @@
 // sentence an AI failure is shown as, and the AI connection test.
 import { config } from '../config';
 import { type CloudAppOptions, getCloudPlatform } from '../platform/cloud';
-import { getGenerativeModel } from '../platform/generativeModel';
+import { generateWithin } from '../platform/generativeModel';
 import { delay } from '../platform/timers';
 
 const rules: ReadonlyArray<{ readonly needles: readonly string[]; readonly text: string }> = [
@@ -161,10 +161,9 @@ export class FirebaseLeafletService {
   static async testConnection(): Promise<string> {
     try {
       await FirebaseLeafletService.initialize();
-      const answer = await within(
-        getGenerativeModel().generate({ text: connectionTestPrompt }),
+      const answer = await generateWithin(
+        { googleSearch: false, userText: connectionTestPrompt },
         connectionTestLimitMs,
-        'the model',
       );
       if (answer.text === null || answer.text.trim() === '')
         return 'EMPTY_RESPONSE: Gemini negrąžino teksto.';

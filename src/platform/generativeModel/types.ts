@@ -3,33 +3,40 @@
 export type ModelSchema =
   | { readonly type: 'string' }
   | { readonly type: 'array'; readonly items: ModelSchema }
+  /** Every property is required. */
   | { readonly type: 'object'; readonly properties: Readonly<Record<string, ModelSchema>> };
 
 export interface ModelRequest {
   /** One system text, or none. */
   readonly systemInstruction?: string;
-  readonly googleSearch?: boolean;
+  /** Grounds the answer in a web search. */
+  readonly googleSearch: boolean;
   readonly maxOutputTokens?: number;
   /** A JSON answer by this schema; a text answer when not given. */
-  readonly responseSchema?: ModelSchema;
+  readonly schema?: ModelSchema;
   /** The one user text. */
-  readonly text: string;
+  readonly userText: string;
 }
 
-export interface ModelSource {
-  readonly url: string | null;
-  readonly title: string | null;
+/** One grounding chunk's web source; a chunk without one has neither. */
+export interface ModelChunk {
+  readonly uri?: string;
+  readonly title?: string;
 }
 
 export interface ModelAnswer {
   /** The first candidate's text parts joined (thoughts left out); null without a candidate. */
   readonly text: string | null;
-  readonly sources: readonly ModelSource[];
-  /** The search entry point's markup, or null. */
-  readonly searchHtml: string | null;
+  /** The first candidate's grounding chunks, in order. */
+  readonly chunks: readonly ModelChunk[];
+  /** The search entry point's rendered markup; '' when there is none. */
+  readonly searchHtml: string;
 }
 
 export interface GenerativeModel {
-  /** One request; a refused or blocked one fails. The caller sets its own time limit. */
-  generate(request: ModelRequest): Promise<ModelAnswer>;
+  /**
+   * One request. A blocked prompt, a candidate stopped for safety or recitation, a refusal and a
+   * network failure fail it; so does `signal` aborting, with the signal's reason when that is an error.
+   */
+  generate(request: ModelRequest, signal?: AbortSignal): Promise<ModelAnswer>;
 }
