@@ -540,6 +540,6 @@ describe('the pages the Overview opens', () => {
     page.navigator.pop();
     await waitFor(() => expect(page.navigator.depth).toBe(1));
     await user.click(button('Rodyti patarimus'));
-    expect((await screen.findByTestId('not-built-page')).textContent).toContain('Vartojimo patarimai');
+    expect((await screen.findByTestId('guidance-page')).textContent).toContain('Vartojimo patarimai');
   });
 });

@@ -1,8 +1,343 @@
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import type { AppData } from '../../models/appData';
-import type { Med } from '../../models/models';
-import { NotBuiltYetPage } from '../notBuiltYet';
+import type { Med, Member } from '../../models/models';
+import { now } from '../../platform/clock';
+import { getExternalLinks, httpUrl } from '../../platform/links';
+import { calculateDoseGuidance, type DoseGuidance } from '../../services/doseGuidance';
+import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
+import { colors } from '../../ui/colors';
+import { type UiContext, useUiContext } from '../../ui/context';
+import { _memberEmoji, quantityLabel } from '../../ui/labels';
+import { card } from '../../ui/layout';
+import { PageAppBar } from '../../ui/pageAppBar';
+import { type TextContext, tx } from '../../ui/tx';
 
-/** Use guidance of one medicine for each family member. */
-export function PersonalizedMedicineGuidancePage(_props: { data: AppData; med: Med }) {
-  return <NotBuiltYetPage lt="Vartojimo patarimai" en="Use guidance" pushed />;
+/** The person the page opens on: the first member the card is assigned to, else the first member. */
+export function initialMemberId(data: AppData, med: Med): string {
+  const assigned = data.members.find((m) => med.memberIds.includes(m.id));
+  return assigned?.id ?? data.members[0]?.id ?? '';
+}
+
+/**
+ * Whole years since a birth date ("yyyy-MM-dd" or a date-time), counted on today's date in the
+ * app's zone; null when the text does not read or lies in the future.
+ */
+export function _age(birthDate: string, at: Date = now()): number | null {
+  const text = birthDate.trim();
+  if (parseIsoDateTime(text) === null) return null;
+  // The day as written: a birthday stored with a time or zone is still that calendar day.
+  const written = /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})/.exec(text);
+  if (written === null) return null;
+  const year = Number(written[1]);
+  const month = Number(written[2]);
+  const day = Number(written[3]);
+  const today = localCalendarDay(at);
+  let age = today.year - year;
+  if (today.month < month || (today.month === month && today.day < day)) age -= 1;
+  return age < 0 ? null : age;
+}
+
+/** Whether an allergy or intolerance record names the card's medicine or its active ingredient. */
+export function _mentionsMedicine(med: Med, record: string): boolean {
+  const text = record.toLowerCase();
+  if (text.trim() === '') return false;
+  // Short names ("AD", "Ibu") would match inside unrelated words.
+  const terms = new Set([med.name, med.substance].map((t) => t.toLowerCase().trim()));
+  for (const term of terms) {
+    if (term.length >= 4 && text.includes(term)) return true;
+  }
+  return false;
+}
+
+/** Opens the card's leaflet link; only a web address is opened, anything else says it cannot be. */
+export async function _openLeaflet(context: UiContext, med: Med): Promise<void> {
+  const link = med.leaflet.trim();
+  // The link may come from a household peer: a script, file or app scheme is never handed on.
+  if (httpUrl(link) !== null && (await getExternalLinks().open(link))) return;
+  if (!context.mounted) return;
+  void context.messages.show(
+    tx(
+      context,
+      'Nepavyko atidaryti informacinio lapelio nuorodos.',
+      'The package leaflet link could not be opened.',
+    ),
+  );
+}
+
+const heading = { fontWeight: 700, color: colors.title, fontSize: 18 } as const;
+
+function PersonCard(props: { context: TextContext; person: Member; warned: boolean }) {
+  const { context, person } = props;
+  const age = _age(person.birthDate);
+  const weight = person.weight.trim();
+  const parts = [
+    person.ageGroup === 'child' ? tx(context, 'Vaikas', 'Child') : tx(context, 'Suaugęs', 'Adult'),
+  ];
+  if (age !== null) parts.push(tx(context, `${age} m.`, `Age ${age}`));
+  if (weight !== '') parts.push(`${weight} kg`);
+  return (
+    <>
+      <Box data-testid="person-card">
+        {card(
+          <>
+            <Typography component="h2" sx={heading}>
+              {person.name}
+            </Typography>
+            <Typography data-testid="person-line" sx={{ mt: 0.5, color: colors.subtitle }}>
+              {parts.join(' • ')}
+            </Typography>
+            {weight === '' ? (
+              <Typography data-testid="weight-missing" sx={{ mt: 0.5, color: colors.warningText }}>
+                {tx(context, 'Svoris neįvestas asmens kortelėje.', 'Weight is missing from the profile.')}
+              </Typography>
+            ) : null}
+          </>,
+        )}
+      </Box>
+      {props.warned ? (
+        <Box
+          data-testid="allergy-warning"
+          role="alert"
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'flex-start',
+            p: 2,
+            borderRadius: '16px',
+            bgcolor: colors.alertTint,
+          }}
+        >
+          <WarningAmberRounded sx={{ color: colors.urgent }} />
+          <Typography sx={{ fontWeight: 700, color: colors.urgent }}>
+            {tx(
+              context,
+              'Dėmesio: asmens alergijų arba netoleruojamų vaistų įraše aptiktas šio vaisto pavadinimas ar veiklioji medžiaga. Nevartokite nepasitarę su gydytoju ar vaistininku.',
+              'Warning: this medicine or its active ingredient appears in the person’s allergy or intolerance record. Do not use it without consulting a doctor or pharmacist.',
+            )}
+          </Typography>
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+function DoseLines(props: { context: TextContext; dose: DoseGuidance }) {
+  const { context, dose } = props;
+  let line = `${quantityLabel(dose.doseMg)} mg`;
+  if (dose.volumeMl !== null) line += ` • ${quantityLabel(dose.volumeMl)} ml`;
+  if (dose.units !== null) line += ` • ${quantityLabel(dose.units)} ${tx(context, 'vnt.', 'units')}`;
+  return (
+    <Box data-testid="dose">
+      <Divider sx={{ my: 1.5 }} />
+      <Typography sx={{ fontWeight: 700, color: colors.verified }}>
+        {tx(context, 'Pagal patvirtintą lapelio taisyklę', 'From the approved leaflet rule')}
+      </Typography>
+      <Typography
+        data-testid="dose-line"
+        sx={{ fontSize: 22, fontWeight: 800, color: colors.title, my: 0.5 }}
+      >
+        {line}
+      </Typography>
+      {dose.intervalHours !== null ? (
+        <Typography>
+          {tx(
+            context,
+            `Ne dažniau kaip kas ${quantityLabel(dose.intervalHours)} val.`,
+            `Not more often than every ${quantityLabel(dose.intervalHours)} hours.`,
+          )}
+        </Typography>
+      ) : null}
+      {dose.maxDailyMg !== null ? (
+        <Typography>
+          {tx(
+            context,
+            `Didžiausia paros dozė: ${quantityLabel(dose.maxDailyMg)} mg.`,
+            `Maximum daily dose: ${quantityLabel(dose.maxDailyMg)} mg.`,
+          )}
+        </Typography>
+      ) : null}
+      <Typography sx={{ color: colors.subtitle, wordBreak: 'break-word' }}>
+        {tx(context, `Šaltinis: ${dose.source}`, `Source: ${dose.source}`)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Use guidance of one medicine for one family member; offline and read-only. */
+export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Med }) {
+  const { data, med } = props;
+  const context = useUiContext();
+  const [selectedMemberId, setSelectedMemberId] = useState(() => initialMemberId(data, med));
+
+  // A member removed meanwhile (a cloud update) leaves no person: no card, no dose.
+  const person = data.members.find((m) => m.id === selectedMemberId) ?? null;
+  const warned =
+    person !== null &&
+    (_mentionsMedicine(med, person.allergies) || _mentionsMedicine(med, person.intolerantMedicines));
+  const dose = person !== null ? calculateDoseGuidance(med, person) : null;
+  const dosage = med.dosage.trim();
+  const identity = `${med.name} ${med.strength}`.trim();
+
+  return (
+    <Box data-testid="guidance-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar>{tx(context, 'Vartojimo patarimai', 'Use guidance')}</PageAppBar>
+      <Stack
+        spacing={1.5}
+        sx={{
+          px: '18px',
+          pt: '18px',
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 30px)',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <Box data-testid="guidance-medicine">
+          {card(
+            <>
+              <Typography component="h2" sx={{ ...heading, fontSize: 22, fontWeight: 800 }}>
+                {identity}
+              </Typography>
+              {med.substance !== '' ? (
+                <Typography sx={{ mt: 0.5 }}>
+                  {`${tx(context, 'Veiklioji medžiaga', 'Active ingredient')}: ${med.substance}`}
+                </Typography>
+              ) : null}
+              {med.dosageForm !== '' ? (
+                <Typography
+                  sx={{ mt: 0.5 }}
+                >{`${tx(context, 'Forma', 'Form')}: ${med.dosageForm}`}</Typography>
+              ) : null}
+            </>,
+          )}
+        </Box>
+
+        {data.members.length > 0 ? (
+          <>
+            <Typography component="h2" sx={{ ...heading, pt: 1 }}>
+              {tx(context, 'Kam skirtas patarimas?', 'Who is this guidance for?')}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {data.members.map((member) => {
+                const selected = member.id === selectedMemberId;
+                return (
+                  <Chip
+                    key={member.id}
+                    data-testid="member-chip"
+                    aria-pressed={selected}
+                    avatar={
+                      <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
+                        {_memberEmoji(member.gender, member.ageGroup)}
+                      </Avatar>
+                    }
+                    label={member.name}
+                    color={selected ? 'primary' : 'default'}
+                    variant={selected ? 'filled' : 'outlined'}
+                    onClick={() => setSelectedMemberId(member.id)}
+                    sx={{ borderRadius: 2, fontWeight: selected ? 600 : 400 }}
+                  />
+                );
+              })}
+            </Box>
+            {person !== null ? <PersonCard context={context} person={person} warned={warned} /> : null}
+          </>
+        ) : (
+          <Box data-testid="no-members">
+            {card(
+              <Typography>
+                {tx(
+                  context,
+                  'Pirmiausia sukurkite šeimos narį ir jo kortelėje įrašykite amžių, svorį bei alergijas.',
+                  'First create a family member and record age, weight, and allergies in their profile.',
+                )}
+              </Typography>,
+            )}
+          </Box>
+        )}
+
+        <Box data-testid="how-to-use">
+          {card(
+            <>
+              <Typography component="h2" sx={{ ...heading, mb: 1 }}>
+                {tx(context, 'Kaip vartoti', 'How to use')}
+              </Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+                {dosage !== ''
+                  ? dosage
+                  : tx(
+                      context,
+                      'Vartojimo informacija kortelėje neįvesta. Vadovaukitės receptu ir oficialiu informaciniu lapeliu.',
+                      'No use directions are recorded. Follow the prescription and official package leaflet.',
+                    )}
+              </Typography>
+              {dose === null || warned ? (
+                <Typography data-testid="no-dose" sx={{ mt: 1.5, color: colors.muted }}>
+                  {tx(
+                    context,
+                    'Dozė neskaičiuojama, kol nėra su oficialiu lapeliu palygintos struktūrizuotos taisyklės, tikslaus svorio arba yra alergijos įspėjimas.',
+                    'A dose is not calculated without a structured rule checked against the official leaflet, an exact weight, or when an allergy warning exists.',
+                  )}
+                </Typography>
+              ) : (
+                <DoseLines context={context} dose={dose} />
+              )}
+            </>,
+          )}
+        </Box>
+
+        {med.warnings !== '' || med.interactions !== '' ? (
+          <Box data-testid="before-use">
+            {card(
+              <>
+                <Typography component="h2" sx={{ ...heading, mb: 1 }}>
+                  {tx(context, 'Svarbu prieš vartojant', 'Important before use')}
+                </Typography>
+                {med.warnings !== '' ? (
+                  <Typography sx={{ whiteSpace: 'pre-wrap' }}>{med.warnings}</Typography>
+                ) : null}
+                {med.interactions !== '' ? (
+                  <>
+                    {med.warnings !== '' ? <Divider sx={{ my: 1.5 }} /> : null}
+                    <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+                      {`${tx(context, 'Sąveikos', 'Interactions')}: ${med.interactions}`}
+                    </Typography>
+                  </>
+                ) : null}
+              </>,
+            )}
+          </Box>
+        ) : null}
+
+        {med.leaflet.trim() !== '' ? (
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<DescriptionOutlined />}
+            onClick={() => void _openLeaflet(context, med)}
+          >
+            {tx(context, 'Atidaryti oficialų lapelį', 'Open official leaflet')}
+          </Button>
+        ) : null}
+
+        <Typography
+          data-testid="guidance-disclaimer"
+          sx={{ textAlign: 'center', fontSize: 13, color: colors.muted, pt: 1 }}
+        >
+          {tx(
+            context,
+            'Ši informacija yra pagalbinė ir nepakeičia gydytojo, vaistininko, recepto ar oficialaus informacinio lapelio nurodymų.',
+            'This information is supportive and does not replace advice from a doctor or pharmacist, the prescription, or the official package leaflet.',
+          )}
+        </Typography>
+      </Stack>
+    </Box>
+  );
 }

@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { expectAccessible } from './accessibility';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+
+// Wednesday 4 March 2026, 09:00 in Vilnius.
+const today = new Date('2026-03-04T07:00:00Z');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Nurofen syrup with a dose rule checked against its leaflet, and a mother and her son. */
+async function seed(page: Page, aiConsentGranted: boolean): Promise<void> {
+  await seedHousehold(
+    page,
+    ({ AppData, models }, consent) =>
+      new AppData({
+        meds: [
+          new models.Med({
+            id: 'm1',
+            name: 'Nurofen',
+            substance: 'ibuprofenas',
+            strength: '100 mg/5 ml',
+            purpose: 'Karščiavimui ir skausmui mažinti.',
+            category: 'Skausmas ir karščiavimas',
+            expiry: '2027-01',
+            stock: 1,
+            dosageForm: 'geriamoji suspensija',
+            dosage: 'Vartoti po valgio, išmatavus dozę švirkštu.',
+            warnings: 'Nevartoti jaunesniems nei 3 mėnesių kūdikiams.',
+            leaflet: 'https://vapris.vvkt.lt/lapelis/nurofen',
+            doseMgPerKg: '10',
+            doseMaxSingleMg: '400',
+            doseMaxDailyMg: '1200',
+            doseIntervalHours: '6',
+            concentrationMgPerMl: '20',
+            doseRuleSource: 'https://vapris.vvkt.lt/lapelis/nurofen',
+            doseRuleVerified: true,
+          }),
+        ],
+        members: [
+          new models.Member({
+            id: 'o1',
+            name: 'Ona',
+            relation: 'self',
+            gender: 'female',
+            birthDate: '1988-06-01',
+          }),
+          new models.Member({
+            id: 'j1',
+            name: 'Jonas',
+            relation: 'child',
+            gender: 'male',
+            ageGroup: 'child',
+            birthDate: '2020-02-10',
+            weight: '18',
+          }),
+        ],
+        reminders: [],
+        profile: models.UserProfile.empty(),
+        onboarded: true,
+        permissionsChoiceMade: true,
+        aiConsentGranted: consent,
+      }),
+    aiConsentGranted,
+  );
+}
+
+async function openMedicine(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
+  await page.getByTestId('medicine-tile').filter({ hasText: 'Nurofen' }).click();
+  await page.getByTestId('identity-card').waitFor();
+}
+
+it('shows a member the dose of a checked leaflet rule, and never one for an unweighed member', async () => {
+  const { page } = await newPhone(browser, { clockAt: today });
+  await seed(page, false);
+  await openMedicine(page);
+  await page.getByRole('button', { name: 'Rodyti patarimus' }).click();
+  await page.getByRole('heading', { name: 'Vartojimo patarimai' }).waitFor();
+
+  // Ona first: no weight, so no dose.
+  await page.getByTestId('person-card').getByText('Suaugęs • 37 m.').waitFor();
+  await page.getByText('Svoris neįvestas asmens kortelėje.').waitFor();
+  await page.getByTestId('no-dose').waitFor();
+
+  await page.getByRole('button', { name: 'Jonas' }).click();
+  await page.getByTestId('person-card').getByText('Vaikas • 6 m. • 18 kg').waitFor();
+  await page.getByTestId('dose-line').getByText('180 mg • 9 ml').waitFor();
+  await page.getByText('Ne dažniau kaip kas 6 val.').waitFor();
+  await page.screenshot({ path: '/tmp/guidance-page.png' });
+  const scroller = page.getByTestId('guidance-page').locator('xpath=..');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: '/tmp/guidance-page-2.png' });
+  await expectAccessible(page, 'the guidance page');
+});
