@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setCloudPlatform } from '../platform/cloud';
-import { MemoryCloudPlatform } from '../platform/cloud/memory';
-import { setGenerativeModel } from '../platform/generativeModel';
-import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
-import { setTimers } from '../platform/timers';
-import { ManualTimers } from '../platform/timers/memory';
+import { aiTestBed, cloudConfigAsset } from '../testing/aiBed';
 import { FirebaseLeafletService } from './firebaseLeafletService';
 
 describe('FirebaseLeafletService.readableError', () => {
@@ -47,32 +42,8 @@ describe('FirebaseLeafletService.readableError', () => {
   });
 });
 
-function asset(overrides: { projectId?: string; clients?: string[] } = {}): string {
-  const clients = (overrides.clients ?? ['lt.tolvena.app']).map((pkg, i) => ({
-    client_info: { mobilesdk_app_id: `1:42:android:${i}`, android_client_info: { package_name: pkg } },
-    api_key: [{ current_key: `key-${pkg}` }],
-    oauth_client: [],
-  }));
-  return JSON.stringify({
-    project_info: {
-      project_id: overrides.projectId ?? 'tolvena-app',
-      project_number: 42,
-      storage_bucket: 'b.app',
-    },
-    client: clients,
-  });
-}
-
-function bed() {
-  const platform = new MemoryCloudPlatform(() => new Date('2026-03-04T10:00:00Z'));
-  platform.config = asset();
-  const timers = new ManualTimers();
-  const model = new MemoryGenerativeModel();
-  setCloudPlatform(platform);
-  setTimers(timers);
-  setGenerativeModel(model);
-  return { platform, timers, model };
-}
+const asset = cloudConfigAsset;
+const bed = aiTestBed;
 
 function outcome(work: Promise<unknown>): { settled: () => string | null } {
   let result: string | null = null;
