@@ -8,6 +8,14 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+// The browser-test build (`vite build --mode testpages`): its cloud runs on the local emulators.
+const testBuild = env.MODE === 'testpages';
+
 export const config = {
   /** Every local date and time of the app is computed in this zone, never the process's own. */
   timeZone: setting('VITE_TIME_ZONE', 'Europe/Vilnius'),
@@ -32,6 +40,22 @@ export const config = {
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'lt.tolvena.app'),
   /** The cloud project the app must talk to; a configuration asset of another project is refused. */
   expectedFirebaseProjectId: setting('VITE_EXPECTED_FIREBASE_PROJECT_ID', 'tolvena-app'),
+  /** The web options the cloud configuration asset (made for Android) lacks. */
+  firebaseAuthDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', 'tolvena-app.firebaseapp.com'),
+  /** The cloud's web app id; empty keeps the asset's app id. */
+  firebaseWebAppId: setting('VITE_FIREBASE_WEB_APP_ID', ''),
+  /** App Check's reCAPTCHA Enterprise site key (public by nature: the page hands it to reCAPTCHA). */
+  recaptchaEnterpriseSiteKey: setting('VITE_RECAPTCHA_ENTERPRISE_SITE_KEY', ''),
+  /** Offline the cloud holds a write without failing; one not acknowledged by then fails as "network". */
+  cloudWriteLimitMs: milliseconds('VITE_CLOUD_WRITE_LIMIT_MS', 20_000),
+  /** The browser-test build: App Check off, the cloud on the emulators. */
+  testBuild,
+  /**
+   * Test build only: the Auth and Firestore emulators ("127.0.0.1:9099"). Left empty, the journey
+   * names them at run time (e2e/cloudEmulators.ts), so each journey file has emulators of its own.
+   */
+  authEmulatorHost: testBuild ? setting('VITE_AUTH_EMULATOR_HOST', '') : '',
+  firestoreEmulatorHost: testBuild ? setting('VITE_FIRESTORE_EMULATOR_HOST', '') : '',
   /** The price-comparison site's name as the price card shows it. */
   priceSiteName: setting('VITE_PRICE_SITE_NAME', 'vaistai.lt'),
   /** The app's home page, named in the User-Agent of the leaflet lookup. */

@@ -4,6 +4,7 @@ import { UnavailableAlarms } from './alarm/types';
 import { PageAlarms } from './alarm/web';
 import { WebCameraAccess } from './camera/web';
 import { WebClipboard } from './clipboard/web';
+import { lazyCloudPlatform } from './cloud/lazy';
 import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
@@ -25,8 +26,8 @@ import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
-// The page has no cloud, model or Google sign-in of its own yet: they fail loudly when used.
-export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googleSignIn'> {
+// The page has no model or Google sign-in of its own yet: they fail loudly when used.
+export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> {
   const withStore = typeof indexedDB !== 'undefined';
   // Made on first use: reading the credential's storage may fail, and only the lock needs it.
   let auth: DeviceAuthentication | null = null;
@@ -38,6 +39,7 @@ export function browserSeams(): Omit<Seams, 'cloud' | 'generativeModel' | 'googl
     camera: new WebCameraAccess(),
     cameraStream: lazyCameraStream(),
     clipboard: new WebClipboard(),
+    cloud: lazyCloudPlatform(async () => (await import('./cloud/web')).browserCloudPlatform()),
     deviceAuth: {
       authenticate: (request) => {
         auth ??= new WebDeviceAuthentication();

@@ -22,7 +22,8 @@ export function emulatorCandidates(root: string): string[] {
   ];
 }
 
-async function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on at this moment. */
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);

@@ -432,6 +432,14 @@ export class MemoryCloudAuth implements CloudAuth {
     return this._signIn(this._account(email, 'password', password));
   }
 
+  /** Addresses a reset mail went to, in order. */
+  readonly resetMails: string[] = [];
+
+  async sendPasswordReset(email: string): Promise<void> {
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new CloudError('invalid-email', 'auth/invalid-email');
+    this.resetMails.push(email);
+  }
+
   private _signedIn(): MemoryAccount {
     if (!this._current) throw new CloudError('no-current-user', 'auth/no-current-user');
     return this._current;

@@ -99,6 +99,8 @@ export interface CloudAuth {
   signInWithApple(): Promise<CloudUser | null>;
   signInWithEmail(email: string, password: string): Promise<CloudUser | null>;
   createAccountWithEmail(email: string, password: string): Promise<CloudUser | null>;
+  /** Sends the platform's password-reset mail; an unknown address is no failure. */
+  sendPasswordReset(email: string): Promise<void>;
   reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;
   reauthenticateWithApple(): Promise<void>;
   deleteUser(): Promise<void>;
