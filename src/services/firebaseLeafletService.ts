@@ -54,7 +54,7 @@ class TimeoutError extends Error {
   }
 }
 
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+export function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([
     work,
     delay(ms).then(() => {

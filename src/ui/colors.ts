@@ -71,6 +71,9 @@ export const colors = {
   ringToCome: '#FFB62E',
   ringTrack: '#E1E8EC',
 
+  // The symptom categories' badges (with the brand green and the title navy).
+  symptomRed: '#E53935',
+
   // The doctor summary's adherence chart.
   chartGrid: '#DCEBE6',
 } as const;

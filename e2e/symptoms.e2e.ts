@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
+import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+
+// 4 March 2026, 09:00 in Vilnius.
+const clockAt = new Date('2026-03-04T07:00:00Z');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Ona (an adult woman) and a cabinet of one suitable pain medicine beside three that must not show. */
+async function seed(context: BrowserContext, aiConsent: boolean): Promise<void> {
+  await seedHousehold(
+    context,
+    ({ AppData, models }, consent) => {
+      const plain = { substance: '', strength: '', purpose: '', expiry: '' };
+      const meds = [
+        new models.Med({
+          id: 'ibu',
+          name: 'Ibumetin',
+          substance: 'ibuprofenas',
+          strength: '400 mg',
+          category: 'Skausmas',
+          purpose: 'Skausmui malšinti',
+          expiry: '2027-05',
+          stock: 10,
+        }),
+        new models.Med({
+          ...plain,
+          id: 'rx',
+          name: 'Tramadol',
+          category: 'Skausmas',
+          prescription: true,
+          stock: 5,
+        }),
+        new models.Med({
+          ...plain,
+          id: 'old',
+          name: 'Paracetamolis',
+          category: 'Skausmas',
+          expiry: '2026-02',
+          stock: 5,
+        }),
+        new models.Med({
+          ...plain,
+          id: 'none',
+          name: 'Nurofen',
+          category: 'Skausmas',
+          expiry: '2027-01',
+          stock: 0,
+        }),
+      ];
+      const members = [
+        new models.Member({ id: 'ona', name: 'Ona', relation: 'self', gender: 'female', weight: '60' }),
+      ];
+      const data = new AppData({ meds, members, reminders: [], profile: models.UserProfile.empty() });
+      return Object.assign(data, { onboarded: true, permissionsChoiceMade: true, aiConsentGranted: consent });
+    },
+    aiConsent,
+  );
+}
+
+async function openSymptoms(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Savijauta' }).click();
+  await page.getByRole('heading', { name: 'Kas labiausiai vargina?' }).waitFor();
+}
+
+// Transitions finish before a picture is taken; nothing waits on this for correctness.
+const settle = (page: Page) => page.waitForTimeout(350);
+
+it('walks pain through the body map and the questions to a safe result and a medicine AI page', async () => {
+  const { context, page } = await newPhone(browser, { clockAt });
+  await seed(context, false);
+  await openSymptoms(page);
+
+  // Nobody chosen yet: the category refuses.
+  await page.getByRole('button', { name: 'Skausmas' }).click();
+  await page.getByText('Pirmiausia pasirinkite šeimos narį.').waitFor();
+  await page.getByRole('button', { name: /Ona/ }).click();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-page.png' });
+  await expectAccessible(page, 'the Symptoms tab');
+  await page.getByRole('button', { name: 'Skausmas' }).click();
+
+  // The body map marks the chosen place once the picture is in.
+  await page.getByRole('heading', { name: 'Kurioje vietoje jaučiate problemą?' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Galva' }).click();
+  const marker = page.getByTestId('body-map-marker');
+  await marker.waitFor();
+  expect(await marker.count()).toBe(1);
+  expect(
+    await page
+      .getByTestId('body-map')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBe(234);
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-body-map.png' });
+  await expectAccessible(page, 'the location step');
+  await page.getByRole('button', { name: 'Tęsti' }).click();
+
+  // The questions: a duration is all the safety check needs.
+  await page.getByRole('heading', { name: 'Papildomi klausimai' }).waitFor();
+  const check = page.getByRole('button', { name: 'Atlikti saugumo patikrą' });
+  expect(await check.isDisabled()).toBe(true);
+  await page.getByRole('radio', { name: '1 dieną' }).click();
+  await page.getByRole('radio', { name: 'maudžia' }).click();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-questions.png' });
+  await expectAccessible(page, 'the questions step');
+  await check.click();
+
+  // The safe result lists only the usable pain medicine.
+  await page.getByText('Pagal pateiktus atsakymus pavojingų požymių nenustatyta').waitFor();
+  await page.getByText('AI analizė nevykdyta – sveikatos duomenys neišsiųsti.').waitFor();
+  const listed = page.getByTestId('symptom-medicine');
+  expect(await listed.count()).toBe(1);
+  expect(await listed.textContent()).toContain('Ibumetin 400 mg');
+  expect(await listed.textContent()).toContain('Turite: 10 vnt.');
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-safe.png', fullPage: true });
+  await expectAccessible(page, 'the safe result');
+
+  await listed.click();
+  await page.getByRole('heading', { name: 'AI paaiškina vaistą' }).waitFor();
+  await context.close();
+});
+
+it('shows the danger screen for a described breathing problem, copies 112 and returns to the questions', async () => {
+  const { context, page } = await newPhone(browser, {
+    clockAt,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await seed(context, false);
+  await openSymptoms(page);
+  await page.getByRole('button', { name: /Ona/ }).click();
+  await page.getByLabel('Aprašyti kitus simptomus').fill('Nuo ryto dusulys ir silpna');
+  await page.getByRole('button', { name: 'Tęsti' }).click();
+
+  await page.getByRole('heading', { name: 'Galimi pavojingi požymiai' }).waitFor();
+  expect(await page.getByTestId('danger-sign').allTextContents()).toEqual(['Sunku kvėpuoti']);
+  expect(await page.getByTestId('symptom-medicine').count()).toBe(0);
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-danger.png', fullPage: true });
+  await expectAccessible(page, 'the danger screen');
+
+  await page.getByRole('button', { name: 'Kopijuoti numerį 112' }).click();
+  await page.getByText('Numeris 112 nukopijuotas.').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('112');
+
+  await page.getByRole('button', { name: 'Patikslinti atsakymus' }).click();
+  await page.getByRole('heading', { name: 'Papildomi klausimai' }).waitFor();
+  await page.getByTestId('wizard-questions').getByText('Nuo ryto dusulys ir silpna').waitFor();
+  expect(await page.getByRole('radio', { name: 'vidutinis' }).getAttribute('aria-checked')).toBe('true');
+  expect(await page.getByRole('switch', { name: 'Ar sunku kvėpuoti?' }).isChecked()).toBe(true);
+  await context.close();
+});
