@@ -180,23 +180,31 @@ const stringField = { type: 'string' } as const;
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name it `AiSymptomService.assess`.
 export class AiSymptomService {
   /** The model's explanation, none when its answer is unusable; fails when the call fails. */
-  static async assess(assessment: SymptomAssessment): Promise<SymptomExplanation | null> {
+  static async assess(
+    assessment: SymptomAssessment,
+    signal?: AbortSignal,
+  ): Promise<SymptomExplanation | null> {
     await FirebaseLeafletService.initialize();
+    signal?.throwIfAborted();
     const answer = await within(
-      getGenerativeModel().generate({
-        systemInstruction: symptomInstruction(assessment.language),
-        maxOutputTokens: 850,
-        responseSchema: {
-          type: 'object',
-          properties: {
-            scenarios: stringField,
-            selfCare: stringField,
-            medicines: stringField,
-            seekHelp: stringField,
+      getGenerativeModel().generate(
+        {
+          systemInstruction: symptomInstruction(assessment.language),
+          googleSearch: false,
+          maxOutputTokens: 850,
+          schema: {
+            type: 'object',
+            properties: {
+              scenarios: stringField,
+              selfCare: stringField,
+              medicines: stringField,
+              seekHelp: stringField,
+            },
           },
+          userText: JSON.stringify(symptomRequest(assessment)),
         },
-        text: JSON.stringify(symptomRequest(assessment)),
-      }),
+        signal,
+      ),
       symptomAnswerLimitMs,
       'the model',
     );

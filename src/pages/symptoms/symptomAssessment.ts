@@ -22,6 +22,8 @@ export interface AssessmentInput {
   readonly language: string;
   /** False once the wizard has closed: from then on nothing is written, saved or sent. */
   readonly stillShown: () => boolean;
+  /** Ends the model call when the page closes or a newer check replaces this one. */
+  readonly signal: AbortSignal;
 }
 
 /**
@@ -37,16 +39,19 @@ export async function _requestAiAssessment(input: AssessmentInput): Promise<Symp
   if (changed) await Store.save(data);
   if (!input.stillShown()) return null;
   const at = now();
-  return AiSymptomService.assess({
-    cabinetMedicines: cabinet().map((med) => cabinetMedicineJson(med, member, at)),
-    category: input.category,
-    details: input.details,
-    duration: answers.duration,
-    language: input.language,
-    location: answers.location,
-    patient: patientJson(member, localCalendarDay(at)),
-    safetyAnswers: answers.flags,
-    severity: answers.severity,
-    symptoms: answers.symptoms,
-  });
+  return AiSymptomService.assess(
+    {
+      cabinetMedicines: cabinet().map((med) => cabinetMedicineJson(med, member, at)),
+      category: input.category,
+      details: input.details,
+      duration: answers.duration,
+      language: input.language,
+      location: answers.location,
+      patient: patientJson(member, localCalendarDay(at)),
+      safetyAnswers: answers.flags,
+      severity: answers.severity,
+      symptoms: answers.symptoms,
+    },
+    input.signal,
+  );
 }

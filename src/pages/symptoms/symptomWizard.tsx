@@ -163,12 +163,17 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
   const [aiRun, setAiRun] = useState<AiRun | null>(null);
   const runs = useRef(0);
   const shown = useRef(true);
+  const running = useRef<AbortController | null>(null);
 
   const startAssessment = (current: WizardAnswers) => {
+    running.current?.abort();
+    running.current = null;
     if (!aiConsent) {
       setAiRun(null);
       return;
     }
+    const controller = new AbortController();
+    running.current = controller;
     runs.current += 1;
     const id = runs.current;
     setAiRun({ id, status: 'pending', explanation: null });
@@ -183,7 +188,9 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
       details,
       answers: current,
       language: context.languageCode,
-      stillShown: () => shown.current,
+      // A replaced or cancelled run writes nothing more.
+      stillShown: () => shown.current && !controller.signal.aborted,
+      signal: controller.signal,
     }).then(
       (explanation) => settle('done', explanation),
       () => settle('failed', null),
@@ -201,6 +208,9 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
     }
     return () => {
       shown.current = false;
+      running.current?.abort();
+      // Shown again (a development remount): the free description's request starts afresh.
+      started.current = false;
     };
   }, []);
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
@@ -8,7 +8,7 @@ import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { setCloudPlatform } from '../../platform/cloud';
 import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import { setGenerativeModel } from '../../platform/generativeModel';
-import { MemoryGenerativeModel } from '../../platform/generativeModel/memory';
+import { MemoryGenerativeModel, type ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { AiMedicineProfileService, MedicineAiProfile } from '../../services/aiMedicineProfileService';
 import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
 import { Store } from '../../services/store';
@@ -199,16 +199,13 @@ describe('the AI card', () => {
   const consenting = (init: Partial<AppData> = {}) => aggregate({ aiConsentGranted: true, ...init });
 
   it('waits, then shows the four sections in the screen language with the closing line', async () => {
-    let answer: (text: string) => void = () => {};
-    model.answer = () =>
-      new Promise((resolve) => {
-        answer = (text) => resolve({ text, sources: [], searchHtml: null });
-      });
+    model.replyJson(explanation);
     showWizard({ data: consenting(), category: 'Kiti simptomai', details: 'skauda galvą' }, 'en');
-    expect(await screen.findByText('AI analizuoja pateiktą informaciją…')).toBeTruthy();
-    await waitFor(() => expect(model.requests).toHaveLength(1));
-    await act(async () => answer(JSON.stringify(explanation)));
+    // Lithuanian on every screen, shown from the first frame.
+    expect(screen.getByText('AI analizuoja pateiktą informaciją…')).toBeTruthy();
     const card = await screen.findByTestId('ai-explanation');
+    expect(model.requests).toHaveLength(1);
+    expect(model.requests[0].systemInstruction?.split('\n')[0]).toContain('in English.');
     expect([...card.querySelectorAll('h3')].map((h) => h.textContent)).toEqual([
       'Possible causes',
       'What to do now',
@@ -218,24 +215,12 @@ describe('the AI card', () => {
     expect(card.textContent).toContain('This is not a diagnosis or treatment prescription.');
   });
 
-  it.each<
-    [string, () => Promise<never> | Promise<{ text: string; sources: []; searchHtml: null }>, string, boolean]
-  >([
-    ['a failed call', () => Promise.reject(new Error('QUOTA')), 'Vaistinėlės informacija', true],
-    [
-      'an answer that is not JSON',
-      async () => ({ text: 'Sveiki', sources: [], searchHtml: null }),
-      'Vaistinėlės informacija',
-      true,
-    ],
-    [
-      'JSON of the wrong shape',
-      async () => ({ text: '{"scenarios":""}', sources: [], searchHtml: null }),
-      'Rodome tinkamus',
-      false,
-    ],
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    ['a failed call', { kind: 'error', error: new Error('QUOTA') }, 'Vaistinėlės informacija', true],
+    ['an answer that is not JSON', { kind: 'answer', text: 'Sveiki' }, 'Vaistinėlės informacija', true],
+    ['JSON of the wrong shape', { kind: 'answer', text: '{"scenarios":""}' }, 'Rodome tinkamus', false],
   ])('%s', async (_case, answer, text, header) => {
-    model.answer = answer;
+    model.play(answer);
     showWizard({ data: consenting(), category: 'Kiti simptomai', details: 'skauda galvą' });
     expect(await screen.findByText(new RegExp(text))).toBeTruthy();
     expect(screen.queryByText('Vaistinėlės informacija') !== null).toBe(header);
@@ -281,7 +266,7 @@ describe('the AI card', () => {
           sourceTitles: ['VVKT'],
         }),
     );
-    model.answer = async () => ({ text: JSON.stringify(explanation), sources: [], searchHtml: null });
+    model.replyJson(explanation);
     const ibu = med('ibu', {
       name: 'Ibumetin',
       category: 'Skausmas',
@@ -291,7 +276,7 @@ describe('the AI card', () => {
     const data = consenting({ meds: [ibu] });
     showWizard({ data, category: 'Kiti simptomai', details: 'skauda galvą' });
     await screen.findByTestId('ai-explanation');
-    expect(JSON.parse(model.requests[0].text).cabinetMedicines[0].purpose).toBe('Nuo skausmo');
+    expect(JSON.parse(model.requests[0].userText).cabinetMedicines[0].purpose).toBe('Nuo skausmo');
     expect((await Store.load()).meds.map((x) => x.purpose)).toEqual(['Nuo skausmo']);
     await userEvent.click(screen.getByText('Ibumetin: informacijos šaltiniai'));
     expect(await screen.findByRole('button', { name: 'VVKT' })).toBeTruthy();
