@@ -323,7 +323,7 @@ describe('ways out', () => {
     ['Mano profilis', 'Mano profilis'],
     ['Rodyti visus', 'Priminimai'],
     ['Nuskenuoti vaistą', 'Skenuoti'],
-    ['Man bloga', 'Savijauta'],
+    ['Man bloga', 'Kas labiausiai vargina?'],
     ['Mažas vaistų likutis', 'Mano vaistinėlė'],
     ['1 vaistas greitai baigs galioti', 'Besibaigiantys vaistai'],
   ])('%s opens %s as a page of its own, with the way back', async (button, heading) => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { getClipboard, setClipboard } from '../../platform/clipboard';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
@@ -280,5 +280,36 @@ describe('the AI card', () => {
     expect((await Store.load()).meds.map((x) => x.purpose)).toEqual(['Nuo skausmo']);
     await userEvent.click(screen.getByText('Ibumetin: informacijos šaltiniai'));
     expect(await screen.findByRole('button', { name: 'VVKT' })).toBeTruthy();
+  });
+
+  it('saves nothing when no card needed a fill, and with consent off neither fills nor sends', async () => {
+    const save = vi.spyOn(Store, 'save');
+    let fills = 0;
+    AiMedicineProfileService.reset(async () => {
+      fills += 1;
+      return new MedicineAiProfile({});
+    });
+    model.replyJson(explanation);
+    const done = med('ibu', {
+      category: 'Skausmas',
+      registryVerified: true,
+      expiry: '2027-01',
+      dosage: 'Po 1',
+      aiSourceUrls: ['https://vvkt.lt/a'],
+    });
+    showWizard({ data: consenting({ meds: [done] }), category: 'Kiti simptomai', details: 'skauda galvą' });
+    await screen.findByTestId('ai-explanation');
+    expect(fills).toBe(0);
+    expect(save).not.toHaveBeenCalled();
+    cleanup();
+    const missing = med('ibu', { category: 'Skausmas', registryVerified: true, expiry: '2027-01' });
+    showWizard({ data: aggregate({ meds: [missing] }), category: 'Kiti simptomai', details: 'skauda galvą' });
+    await screen.findByText('AI analizė nevykdyta – sveikatos duomenys neišsiųsti.');
+    expect(screen.getAllByTestId('symptom-medicine')).toHaveLength(1);
+    await act(async () => {});
+    expect(fills).toBe(0);
+    expect(save).not.toHaveBeenCalled();
+    expect(model.requests).toHaveLength(1);
+    save.mockRestore();
   });
 });
