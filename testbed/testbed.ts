@@ -6,10 +6,12 @@ import * as models from '../src/models/models';
 import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { FixedClock, setClock } from '../src/platform/clock';
+import * as cloudPlatform from '../src/platform/cloud';
 import { getAppFiles } from '../src/platform/files';
 import { parseHtml } from '../src/platform/html';
 import { getImageCodec } from '../src/platform/imageCodec';
 import { getPreferences } from '../src/platform/preferences';
+import { FirebaseLeafletService } from '../src/services/firebaseLeafletService';
 import { MedicineImageService } from '../src/services/medicineImageService';
 import { MedicineLeafletLookup } from '../src/services/medicineLeafletLookup';
 import { Store } from '../src/services/store';
@@ -66,6 +68,8 @@ const testbed = {
   // The site-page bench reads a leaflet the way the lookup does.
   MedicineLeafletLookup,
   parseHtml,
+  // The cloud journeys drive the platform and its start-up (e2e/cloudEmulators.ts).
+  cloud: { ...cloudPlatform, FirebaseLeafletService },
   fixClock(at: string | null) {
     setClock(at === null ? null : new FixedClock(at));
   },
