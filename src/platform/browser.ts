@@ -11,7 +11,7 @@ import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencySha
 import { IndexedDbAppFiles } from './files/web';
 import { WebBackButton } from './history/web';
 import { WebHtmlParser } from './html/web';
-import { FetchHttpClient } from './http/fetch';
+import { onDemandHttpClient } from './http/onDemand';
 import { WebImageCodec } from './imageCodec/web';
 import type { Seams } from './index';
 import { WebAppLifecycle } from './lifecycle/web';
@@ -21,7 +21,7 @@ import { UnavailableNotifications } from './notifications/unavailable';
 import { PageNotifications } from './notifications/web';
 import { WebPhotoPicker } from './photoPicker/web';
 import { openWebPreferences } from './preferences/web';
-import { lazyBarcodeScanner, lazyCameraStream, lazyTextRecognizer } from './scanningSeams';
+import { lazyScanningSeams } from './scanningSeams';
 import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
@@ -35,9 +35,7 @@ export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> 
     // A page rings only with audio; the alarms themselves wait in IndexedDB beside the notifications.
     alarm: withStore && typeof AudioContext !== 'undefined' ? new PageAlarms() : new UnavailableAlarms(),
     backButton: new WebBackButton(),
-    barcodeScanner: lazyBarcodeScanner(),
     camera: new WebCameraAccess(),
-    cameraStream: lazyCameraStream(),
     clipboard: new WebClipboard(),
     cloud: lazyCloudPlatform(async () => (await import('./cloud/web')).browserCloudPlatform()),
     deviceAuth: {
@@ -61,7 +59,7 @@ export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> 
     emergencyShake: { channel: new WebEmergencyShakeChannel(), callPermission: new WebPhoneCallPermission() },
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
     html: new WebHtmlParser(),
-    http: () => new FetchHttpClient(),
+    http: onDemandHttpClient,
     imageCodec: new WebImageCodec(),
     lifecycle: new WebAppLifecycle(),
     links: new WebLinks(),
@@ -72,7 +70,7 @@ export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> 
     photoPicker: new WebPhotoPicker(),
     preferences: () => openWebPreferences(config.databaseName),
     storeChanges: new BroadcastStoreChanges(storeChangesChannel),
-    textRecognizer: lazyTextRecognizer,
+    ...lazyScanningSeams(),
     timers: new WebTimers(),
   };
 }

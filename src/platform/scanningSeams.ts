@@ -1,41 +1,35 @@
-import type { BarcodeScanner } from './barcodeScanner/types';
-import type { CameraStream, OpenCamera } from './cameraStream/types';
-import type { TextRecognizer } from './textRecognizer/types';
+import type { Seams } from './index';
 
-// The scanning facilities' browser code loads with their first use, so the first screen does not
-// carry it.
+// The scanning facilities' browser code loads with their first use, through one import, so the
+// first screen carries no more than these stand-ins.
 
-export function lazyCameraStream(): CameraStream {
-  return { open: async () => new (await import('./cameraStream/web')).WebCameraStream().open() };
-}
+type Web = typeof import('./scanningWeb');
 
-export function lazyTextRecognizer(): TextRecognizer {
-  let made: Promise<TextRecognizer> | null = null;
-  const real = () => {
-    made ??= import('./textRecognizer/web').then((m) => new m.TesseractTextRecognizer());
-    return made;
-  };
+export function lazyScanningSeams(): Pick<Seams, 'barcodeScanner' | 'cameraStream' | 'textRecognizer'> {
+  let web: Web | undefined;
+  let loading: Promise<Web> | undefined;
+  const load = () =>
+    (loading ??= import('./scanningWeb').then(
+      (m) => (web = m),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return {
-    recognize: async (bytes) => (await real()).recognize(bytes),
-    release: async () => {
-      if (made) await (await made).release();
-    },
-  };
-}
-
-export function lazyBarcodeScanner(): BarcodeScanner {
-  let scanner: Promise<BarcodeScanner> | null = null;
-  return {
-    watch(camera: OpenCamera, onCodes: (rawValues: string[]) => void) {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      scanner ??= import('./barcodeScanner/web').then((m) => new m.WebBarcodeScanner());
-      void scanner.then((s) => {
-        if (!stopped) stop = s.watch(camera, onCodes);
-      });
-      return () => {
-        stopped = true;
-        stop?.();
+    // Only a camera this code opened can be watched, so by then it is here.
+    barcodeScanner: { watch: (camera, onCodes) => web?.barcodeScanner.watch(camera, onCodes) ?? (() => {}) },
+    cameraStream: { open: async () => (await load()).cameraStream.open() },
+    textRecognizer: () => {
+      const made = load().then((m) => new m.TesseractTextRecognizer());
+      made.catch(() => {});
+      return {
+        recognize: async (bytes) => (await made).recognize(bytes),
+        release: () =>
+          made.then(
+            (r) => r.release(),
+            () => {},
+          ),
       };
     },
   };

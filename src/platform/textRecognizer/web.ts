@@ -25,7 +25,10 @@ export class TesseractTextRecognizer implements TextRecognizer {
   private _start(): Promise<TesseractWorker> {
     this._worker ??= (async () => {
       performance.mark(recognizerMarks.starting);
-      const { createWorker, OEM } = await import('tesseract.js');
+      // The library's own ES build: bundling its CommonJS sources would put the bundler's CommonJS
+      // helpers into the runtime chunk the first screen loads.
+      const { createWorker, OEM } = (await import('tesseract.js/dist/tesseract.esm.min.js'))
+        .default as typeof import('tesseract.js');
       const starting = createWorker(['lit', 'eng'], OEM.LSTM_ONLY, {
         workerPath: engineUrl('worker.min.js'),
         corePath: engineUrl('core'),
