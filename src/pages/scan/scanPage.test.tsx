@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
@@ -174,6 +174,33 @@ describe('the register card', roomy, () => {
     await userEvent.click(options[2]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(screen.getByTestId('register-match')).getByText('Registracijos Nr.: C')).toBeTruthy();
+  });
+
+  it('back closes the variant sheet and keeps the page and its match; a choice gives its history step back', async () => {
+    register(() => [vvktRow({ registrationNumber: 'A' }), vvktRow({ registrationNumber: 'B' })]);
+    const page = openScan();
+    await pickGalleryPhoto(ibumetinBox);
+    const card = await screen.findByTestId('register-match');
+    const pageDepth = page.button.depth;
+    const openSheet = async () => {
+      await userEvent.click(within(card).getByRole('button', { name: 'Keisti variantą (2)' }));
+      return screen.findByRole('dialog', { name: 'Pasirinkite tikslų vaisto variantą' });
+    };
+
+    await openSheet();
+    expect(page.button.depth).toBe(pageDepth + 1);
+    act(() => page.button.press());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByTestId('scan-page')).toBeTruthy();
+    expect(within(card).getByText('Registracijos Nr.: A')).toBeTruthy();
+    expect([page.button.depth, page.counts.closed]).toEqual([pageDepth, false]);
+
+    await userEvent.click(within(await openSheet()).getAllByRole('button')[1]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(page.button.depth).toBe(pageDepth));
+    expect(within(card).getByText('Registracijos Nr.: B')).toBeTruthy();
+    act(() => page.button.press());
+    await waitFor(() => expect(page.counts.closed).toBe(true));
   });
 });
 

@@ -22,12 +22,13 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import { MedicineMatcher } from '../../services/medicineMatcher';
 import { _guessName, _guessRegistryName, _guessStrength } from '../../services/packageTextGuessers';
 import type { VvktMedicine } from '../../services/vvktService';
+import { BackStackContext } from '../../ui/backStackContext';
 import { _cameraAvailable } from '../../ui/camera';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
@@ -69,6 +70,7 @@ export function ScanPage(props: ScanPageProps) {
   const [busy, setBusy] = useState(false);
   const [lookup, setLookup] = useState<Lookup>(noLookup);
   const [choosing, setChoosing] = useState(false);
+  const backStack = useContext(BackStackContext);
   const busyRef = useRef(false);
   // Only the newest photo's lookup may write its answer: an older one ending later is dropped.
   const lookupRun = useRef(0);
@@ -88,6 +90,12 @@ export function ScanPage(props: ScanPageProps) {
     }
     if (current()) setLookup(answer);
   };
+
+  // Back closes the variant sheet, not the page under it.
+  useEffect(() => {
+    if (!choosing || !backStack) return;
+    return backStack.register(() => setChoosing(false));
+  }, [choosing, backStack]);
 
   // A new photo starts from nothing: a match of an earlier package must never reach the editor.
   const takeResult = async (result: ScanCaptureResult) => {
