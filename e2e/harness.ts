@@ -14,12 +14,24 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Chromium whose camera, granted without asking, streams the y4m `file`. */
-export async function launchWithFakeCamera(file: string): Promise<Browser> {
+export async function launchWithFakeCamera(
+  file: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
+    ...extraArgs,
   ]);
+}
+
+/**
+ * Chromium's flag that resolves the outside `hosts` to a fixture server on this machine, so the app
+ * asks its real addresses and the server answers; a phone lets them through with `fixtureHosts`.
+ */
+export function resolveToFixture(hosts: readonly string[], server: { host: string }): string {
+  return `--host-resolver-rules=${hosts.map((h) => `MAP ${h} ${server.host}`).join(', ')}`;
 }
 
 export interface PhoneOptions {
@@ -28,6 +40,8 @@ export interface PhoneOptions {
   clockAt?: Date;
   /** The phone's language; Lithuanian by default. */
   locale?: string;
+  /** Outside hosts resolved to a fixture server (`resolveToFixture`): reached, its certificate taken. */
+  fixtureHosts?: readonly string[];
 }
 
 /**
@@ -46,16 +60,20 @@ export async function newPhone(
     timezoneId: 'Europe/Vilnius',
     locale: options.locale ?? 'lt-LT',
     permissions: options.permissions ?? [],
+    ignoreHTTPSErrors: (options.fixtureHosts ?? []).length > 0,
   });
   if (options.clockAt) await context.clock?.install({ time: options.clockAt });
-  await offline(context);
+  await offline(context, options.fixtureHosts);
   const page = await context.newPage();
   return { context, page };
 }
 
-/** Nothing leaves the machine: every request to another host than this one is refused at once. */
-export async function offline(context: BrowserContext): Promise<void> {
-  const local = new Set(['127.0.0.1', 'localhost']);
+/**
+ * Nothing leaves the machine: every request to another host than this one is refused at once, but
+ * for `fixtureHosts`, which Chromium resolves to a local fixture server.
+ */
+export async function offline(context: BrowserContext, fixtureHosts: readonly string[] = []): Promise<void> {
+  const local = new Set(['127.0.0.1', 'localhost', ...fixtureHosts]);
   await context.route('**/*', (route) =>
     local.has(new URL(route.request().url()).hostname) ? route.continue() : route.abort(),
   );

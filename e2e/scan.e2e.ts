@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, launchWithFakeCamera, newPhone } from './harness';
+import { startTestServer, type TestServer } from '../src/platform/http/testServer';
+import { fixtureCertificate } from './fixtureCertificate';
+import { baseUrl, launchBrowser, launchWithFakeCamera, newPhone, resolveToFixture } from './harness';
 import { ean13Svg, type Picture, writeFakeCameraFile } from './scanPictures';
 
 // The fake camera streams a picture these tests draw; the real recogniser and code reader read it.
@@ -45,24 +47,34 @@ const registerRow = {
   atc_kodas: 'M01AE01',
 };
 
-/** The app's origin and the register's answers; nothing else is reached. */
-async function fixtureNetwork(context: BrowserContext, asked: string[]): Promise<void> {
-  const own = new URL(baseUrl()).origin;
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === own) return route.continue();
-    if (url.hostname === 'get.data.gov.lt') {
-      const name =
-        decodeURIComponent(url.search.replace(/\+/g, ' ')).match(/preparato_pav="([^"]*)"/)?.[1] ?? '';
+// The register's host resolves to this fixture server on 127.0.0.1; it knows one package.
+const registerHost = 'get.data.gov.lt';
+let register: TestServer;
+const asked: string[] = [];
+
+beforeAll(async () => {
+  register = await startTestServer(
+    (request, response) => {
+      const headers = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': '*',
+        'Content-Type': 'application/json',
+      };
+      if (request.method === 'OPTIONS') return void response.writeHead(204, headers).end();
+      const query = decodeURIComponent(new URL(request.url ?? '/', 'https://x').search.replace(/\+/g, ' '));
+      const name = query.match(/preparato_pav="([^"]*)"/)?.[1] ?? '';
       asked.push(name);
-      return route.fulfill({
-        status: 200,
-        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow] : [] }),
-      });
-    }
-    return route.abort();
-  });
+      response
+        .writeHead(200, headers)
+        .end(JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow] : [] }));
+    },
+    { tls: fixtureCertificate(registerHost) },
+  );
+});
+afterAll(() => register?.close());
+
+function scanningPhone(browser: Browser) {
+  return newPhone(browser, { clockAt: today, permissions: ['camera'], fixtureHosts: [registerHost] });
 }
 
 /** An onboarded phone with the camera consent given. */
@@ -106,12 +118,12 @@ afterAll(async () => {
 });
 
 it('photographs a package, reads it on the phone, finds it in the register and saves it verified; offline it still reads', async () => {
-  browser = await launchWithFakeCamera(packageFile);
-  const { context, page } = await newPhone(browser, { clockAt: today, permissions: ['camera'] });
-  const asked: string[] = [];
-  await fixtureNetwork(context, asked);
+  browser = await launchWithFakeCamera(packageFile, [resolveToFixture([registerHost], register)]);
+  const { context, page } = await scanningPhone(browser);
   await seed(page);
   await openApp(page);
+  // Only what the worker sees is kept for offline use: the first scan waits for it to take over.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, slow);
   await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
   await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
   await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
@@ -155,9 +167,8 @@ it('photographs a package, reads it on the phone, finds it in the register and s
 
 it('reads a package barcode in the camera page’s barcode mode and opens the editor with the code', async () => {
   await browser?.close();
-  browser = await launchWithFakeCamera(barcodeFile);
-  const { context, page } = await newPhone(browser, { clockAt: today, permissions: ['camera'] });
-  await fixtureNetwork(context, []);
+  browser = await launchWithFakeCamera(barcodeFile, [resolveToFixture([registerHost], register)]);
+  const { context, page } = await scanningPhone(browser);
   await seed(page);
   await openApp(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();

@@ -1,5 +1,6 @@
 // A local HTTP server on 127.0.0.1 for tests, so that no test reaches the network.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -13,7 +14,7 @@ export interface RecordedRequest {
 export type TestHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
 export interface TestServer {
-  /** "http://127.0.0.1:" + port */
+  /** "http://127.0.0.1:" + port (https with `tls`) */
   readonly origin: string;
   /** "127.0.0.1:" + port */
   readonly host: string;
@@ -23,10 +24,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(handler: TestHandler = notFound): Promise<TestServer> {
+/** With `tls` (a PEM key and certificate) it speaks https. */
+export async function startTestServer(
+  handler: TestHandler = notFound,
+  options: { tls?: { key: string; cert: string } } = {},
+): Promise<TestServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
-  const server = createServer((request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -40,11 +45,12 @@ export async function startTestServer(handler: TestHandler = notFound): Promise<
         response.destroy(error instanceof Error ? error : new Error(String(error)));
       });
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     host: `127.0.0.1:${port}`,
     requests,
     handle(next) {
