@@ -43,7 +43,12 @@ describe('the launch screen loads', () => {
     expect([...files].filter((f) => f.startsWith(join(src, 'pages')))).toEqual([]);
   });
 
+  it('no facility code that only later work needs: scanning and the fetch client come on demand', () => {
+    const later = ['cameraStream/web.ts', 'textRecognizer/web.ts', 'barcodeScanner/web.ts', 'http/fetch.ts'];
+    expect(later.filter((f) => files.has(join(src, 'platform', f)))).toEqual([]);
+  });
+
   it('none of the large libraries', () => {
-    expect([...packages].filter((p) => /firebase|tesseract|zxing|pdf/.test(p))).toEqual([]);
+    expect([...packages].filter((p) => /firebase|tesseract|zxing|barcode-detector|pdf/.test(p))).toEqual([]);
   });
 });
