@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cloudDocumentsContract } from '../../testing/cloudContract';
 import { FixedClock } from '../clock';
-import { MemoryCloudDatabase } from './memory';
+import { MemoryCloudDatabase, MemoryCloudPlatform } from './memory';
 import { documentPath } from './paths';
 import { CloudError, CloudFieldValue } from './types';
 
 const at = new Date('2026-03-04T10:00:00Z');
+const options = { apiKey: 'k', appId: 'a', messagingSenderId: '1', projectId: 'p', storageBucket: 'b' };
 
 function memoryBed() {
   const db = new MemoryCloudDatabase(() => at);
@@ -83,4 +84,28 @@ describe('memory cloud documents', () => {
       expect(() => documentPath(...segments)).toThrow('invalid-argument');
     },
   );
+});
+
+describe('phones on one memory server', () => {
+  const path = documentPath('shared', 'doc');
+  it('share the accounts and the documents, each with its own sign-in', async () => {
+    const first = new MemoryCloudPlatform(() => at);
+    first.config = '{"asset":true}';
+    const second = first.phone();
+    for (const p of [first, second]) await p.initializeApp(options);
+    expect(await second.configAsset()).toBe('{"asset":true}');
+
+    const made = await first.auth().createAccountWithEmail('a@example.com', 'secret1');
+    expect(second.auth().currentUser()).toBeNull();
+    const same = await second.auth().signInWithEmail('a@example.com', 'secret1');
+    expect(same?.uid).toBe(made?.uid);
+    await expect(second.auth().createAccountWithEmail('a@example.com', 'secret1')).rejects.toThrow(
+      'email-already-in-use',
+    );
+
+    await first.documents().set(path, { n: 1 });
+    expect((await second.documents().get(path)).data).toEqual({ n: 1 });
+    await first.auth().signOut();
+    expect(second.auth().currentUser()?.uid).toBe(made?.uid);
+  });
 });

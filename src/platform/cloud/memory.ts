@@ -352,7 +352,7 @@ export class MemoryCloudUser implements CloudUser {
   }
 }
 
-interface MemoryAccount {
+export interface MemoryAccount {
   readonly uid: string;
   readonly email: string | null;
   readonly password: string | null;
@@ -360,20 +360,31 @@ interface MemoryAccount {
   readonly createdAt: Date;
 }
 
+/** The accounts of one authentication server, which every phone's `MemoryCloudAuth` may share. */
+export class MemoryAccountBook {
+  readonly accounts: MemoryAccount[] = [];
+  next = 0;
+}
+
 /**
  * Accounts in memory. Google ID tokens are `google:<e-mail>`; Apple answers with `appleEmail` or
- * fails when it is null (a cancelled sheet). Failures carry the platform's codes.
+ * fails when it is null (a cancelled sheet). Failures carry the platform's codes. Who is signed in
+ * is this phone's own; the accounts are the book's.
  */
 export class MemoryCloudAuth implements CloudAuth {
   appleEmail: string | null = 'apple@example.com';
   /** Set to make the next sensitive call (delete, …) ask for a recent sign-in. */
   requireRecentLogin = false;
-  private readonly _accounts: MemoryAccount[] = [];
+  private readonly _accounts: MemoryAccount[];
   private readonly _listeners = new Set<(user: CloudUser | null) => void>();
   private _current: MemoryAccount | null = null;
-  private _next = 0;
 
-  constructor(private readonly _now: () => Date) {}
+  constructor(
+    private readonly _now: () => Date,
+    private readonly _book = new MemoryAccountBook(),
+  ) {
+    this._accounts = _book.accounts;
+  }
 
   async ready(): Promise<void> {}
 
@@ -385,8 +396,8 @@ export class MemoryCloudAuth implements CloudAuth {
   private _account(email: string | null, provider: string, password: string | null = null): MemoryAccount {
     let account = this._accounts.find((a) => a.email !== null && a.email === email);
     if (!account) {
-      this._next += 1;
-      account = { uid: `user${this._next}`, email, password, providers: [], createdAt: this._now() };
+      this._book.next += 1;
+      account = { uid: `user${this._book.next}`, email, password, providers: [], createdAt: this._now() };
       this._accounts.push(account);
     }
     if (!account.providers.includes(provider)) account.providers.push(provider);
@@ -494,13 +505,25 @@ export class MemoryCloudPlatform implements CloudPlatform {
   /** Makes `initializeApp` wait until released. */
   hold: Promise<void> | null = null;
   readonly database: MemoryCloudDatabase;
+  readonly accounts: MemoryAccountBook;
   private readonly _auth: MemoryCloudAuth;
   private readonly _documents: MemoryCloudDocuments;
 
-  constructor(now: () => Date) {
-    this.database = new MemoryCloudDatabase(now);
+  constructor(
+    private readonly _now: () => Date,
+    server?: { readonly database: MemoryCloudDatabase; readonly accounts: MemoryAccountBook },
+  ) {
+    this.database = server?.database ?? new MemoryCloudDatabase(_now);
+    this.accounts = server?.accounts ?? new MemoryAccountBook();
     this._documents = this.database.client();
-    this._auth = new MemoryCloudAuth(now);
+    this._auth = new MemoryCloudAuth(_now, this.accounts);
+  }
+
+  /** Another phone on the same server: the same database and accounts, its own sign-in and start-up. */
+  phone(): MemoryCloudPlatform {
+    const other = new MemoryCloudPlatform(this._now, { database: this.database, accounts: this.accounts });
+    other.config = this.config;
+    return other;
   }
 
   async configAsset(): Promise<string> {
