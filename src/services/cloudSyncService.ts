@@ -1,7 +1,43 @@
-import type { AppData } from '../models/appData';
+import { config } from '../config';
+import { AppData } from '../models/appData';
+import { isJsonObject } from '../models/json';
+import { UserProfile } from '../models/models';
+import { now } from '../platform/clock';
+import {
+  type CloudData,
+  CloudFieldValue,
+  type CloudPlatform,
+  type CloudUser,
+  type DocumentPath,
+  documentPath,
+  type GoogleSignIn,
+  getCloudPlatform,
+  getGoogleSignIn,
+} from '../platform/cloud';
+import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { delay } from '../platform/timers';
+import { parseIsoDateTime } from '../time/localTime';
+import { applyCloudPayload, cloudPayload, containsPersonalContent } from './cloudPayload';
+import { FirebaseLeafletService } from './firebaseLeafletService';
+import {
+  clearReplayedReminderActions,
+  loadPendingReminderActions,
+  type PendingReminderAction,
+} from './pendingActions';
+import { markDoseSkipped, markDoseTaken } from './reminderLogic';
+import { Store } from './store';
 
-// The cloud account is optional. Until the account roads exist this is the service as it stands
-// for a phone where nobody is signed in: nothing is uploaded, nothing is listened to.
+// The whole aggregate of a signed-in user is mirrored to one state document: the personal one, or
+// the household's. The phone's aggregate is the working copy: every change is uploaded whole,
+// debounced; another phone's write arrives through the listener and replaces the record lists
+// whole. The last whole write wins, except the one merge when a phone with its own data first
+// meets an existing personal document. Photos never leave the phone.
+//
+// Footguns:
+// - Connecting, the household operations, sign-out and deletion run inside `_exclusive`: an upload
+//   fired in the middle would write this phone's lists over the cloud's before they were read.
+// - Pending dose marks from the background context are cleared only as far as an upload loaded
+//   them; the background may have added more meanwhile.
 
 export const CloudSyncState = {
   signedOut: 'signedOut',
@@ -12,27 +48,197 @@ export const CloudSyncState = {
 } as const;
 export type CloudSyncState = (typeof CloudSyncState)[keyof typeof CloudSyncState];
 
-/** A signed-in cloud account; either text may be absent. */
-export interface CloudAccount {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
+/** The text form of a sync state, as logs and tests show it. */
+export function cloudSyncStateText(state: CloudSyncState): string {
+  return `CloudSyncState.${state}`;
 }
 
+/** A signed-in cloud account. */
+export type CloudAccount = CloudUser;
+
 /** Called after records of the cloud document were put into the aggregate and saved. */
-export type RemoteChangeCallback = () => Promise<void>;
+export type RemoteChangeCallback = () => Promise<void> | void;
+
+/** A failure of this subsystem's own; its message is the code that `readableError` reads. */
+export class CloudSyncError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'CloudSyncError';
+  }
+}
+
+/** The debounce of `queueUpload`. */
+export const uploadDebounceMs = 900;
+/** The wait before a failed queued upload is tried again. */
+export const uploadRetryMs = 30_000;
+
+const googleProvider = 'google.com';
+const appleProvider = 'apple.com';
+
+/** What the service needs of the phone; one phone's in a test, the app's own otherwise. */
+export interface CloudSyncEnvironment {
+  readonly platform: () => CloudPlatform;
+  readonly googleSignIn: () => GoogleSignIn;
+  /** The shared cloud start-up of the run. */
+  readonly startUp: () => Promise<void>;
+  /** Where the pending dose marks are kept. */
+  readonly preferences: () => Promise<PreferenceStore>;
+  readonly delay: (ms: number) => Promise<void>;
+  readonly now: () => Date;
+}
+
+const appEnvironment: CloudSyncEnvironment = {
+  platform: getCloudPlatform,
+  googleSignIn: getGoogleSignIn,
+  startUp: () => FirebaseLeafletService.initialize(),
+  preferences: getPreferences,
+  delay,
+  now,
+};
+
+const errorRows: ReadonlyArray<{ readonly test: (text: string) => boolean; readonly sentence: string }> = [
+  { test: has('invalid_invite'), sentence: 'Kvietimo kodas negalioja.' },
+  { test: has('name_required'), sentence: 'Įrašykite namų ūkio pavadinimą.' },
+  {
+    test: has('transfer_owner_first'),
+    sentence: 'Pirmiausia perduokite namų ūkio administravimą kitam nariui.',
+  },
+  { test: has('leave_household_first'), sentence: 'Pirmiausia išeikite iš bendro namų ūkio.' },
+  {
+    test: has('account_deleted'),
+    sentence: 'Ši paskyra pašalinta. Jei manote, kad tai klaida, kreipkitės į administratorių.',
+  },
+  { test: has('network'), sentence: 'Nėra interneto ryšio.' },
+  { test: has('permission-denied'), sentence: 'Firebase saugos taisyklės neleido pasiekti duomenų.' },
+  {
+    test: has('sign_in_failed', 'developer_error'),
+    sentence: 'Google prisijungimas dar nesukonfigūruotas šiam programėlės parašui.',
+  },
+  {
+    test: has('google_oauth_not_configured'),
+    sentence: 'Google prisijungimo konfigūracija dar neįjungta Firebase projekte.',
+  },
+  {
+    test: (t) => t.includes('apple') && has('operation-not-allowed', 'configuration-not-found')(t),
+    sentence: 'Apple prisijungimas dar neįjungtas Firebase projekte.',
+  },
+  {
+    test: has('email-already-in-use'),
+    sentence: 'Šis el. pašto adresas jau užregistruotas. Rinkitės prisijungimą.',
+  },
+  {
+    test: has('invalid-credential', 'wrong-password', 'user-not-found'),
+    sentence: 'Neteisingas el. paštas arba slaptažodis.',
+  },
+  { test: has('weak-password'), sentence: 'Slaptažodis turi būti bent 6 simbolių.' },
+  { test: has('invalid-email'), sentence: 'Neteisingas el. pašto adresas.' },
+  {
+    test: has('requires-recent-login'),
+    sentence: 'Saugumo sumetimais pirmiausia atsijunkite, prisijunkite dar kartą ir pakartokite veiksmą.',
+  },
+];
+export const fallbackErrorSentence = 'Veiksmo atlikti nepavyko. Bandykite dar kartą.';
+
+function has(...needles: string[]): (text: string) => boolean {
+  return (text) => needles.some((n) => text.includes(n));
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return isJsonObject(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A non-negative 31-bit hash of a text: only has to tell users apart within the writer id. */
+function textHash(value: string): number {
+  let h = 0;
+  for (let i = 0; i < value.length; i++) h = (Math.imul(h, 31) + value.charCodeAt(i)) | 0;
+  return h & 0x7fffffff;
+}
+
+/** The server client id of Google sign-in: the first web OAuth client of this app's entry. */
+export function googleServerClientId(assetText: string, applicationId: string): string {
+  const asset: unknown = JSON.parse(assetText);
+  const clients = isMap(asset) && Array.isArray(asset.client) ? asset.client : [];
+  const client = clients.find((c) => {
+    const info = isMap(c) && isMap(c.client_info) ? c.client_info.android_client_info : undefined;
+    return isMap(info) && info.package_name === applicationId;
+  });
+  if (!isMap(client)) throw new CloudSyncError('google_client_missing');
+  const oauth = Array.isArray(client.oauth_client) ? client.oauth_client : [];
+  const web = oauth.filter((o) => isMap(o) && o.client_type === 3);
+  if (web.length === 0) throw new CloudSyncError('google_oauth_not_configured');
+  return String((web[0] as Record<string, unknown>).client_id ?? '');
+}
+
+function profileIsEmpty(profile: UserProfile): boolean {
+  return Object.values(profile.toJson()).every((v) => v === '' || v === null || v === undefined);
+}
+
+type Listener = { readonly stop: () => void };
+
+interface HeldSnapshot {
+  readonly subscription: Listener;
+  readonly data: AppData;
+  readonly onChanged: RemoteChangeCallback;
+  readonly payload: Record<string, unknown>;
+}
 
 export class CloudSyncService {
-  static readonly instance = new CloudSyncService();
+  private static _instance: CloudSyncService | null = null;
+
+  /** The one service of the app, made at first use. */
+  static get instance(): CloudSyncService {
+    CloudSyncService._instance ??= new CloudSyncService(appEnvironment);
+    return CloudSyncService._instance;
+  }
+
+  /** A fresh instance at next use, as a new run would have (tests). */
+  static resetForTests(): void {
+    const old = CloudSyncService._instance;
+    CloudSyncService._instance = null;
+    old?._stopListening();
+  }
+
+  _remoteSubscription: Listener | null = null;
+  /** The pending debounce or retry; a timer whose token is no longer here does nothing. */
+  _uploadTimer: object | null = null;
+  _uploadGeneration = 0;
+  _writer = '';
+  _applyingRemote = false;
+  _uploading = false;
+  _uploadQueued = false;
 
   private _state: CloudSyncState = CloudSyncState.signedOut;
-  private readonly _listeners = new Set<(state: CloudSyncState) => void>();
+  private readonly _stateListeners = new Set<(state: CloudSyncState) => void>();
+  private _runningUpload: Promise<void> | null = null;
+  private _runningApply: Promise<void> | null = null;
+  private _exclusiveDepth = 0;
+  private _queuedMeanwhile: AppData | null = null;
+  private _heldSnapshot: HeldSnapshot | null = null;
+  private _followingUser = false;
 
-  private constructor() {}
+  constructor(private readonly _env: CloudSyncEnvironment = appEnvironment) {}
 
-  /** The signed-in account; none while nobody is signed in. */
+  // ---- what callers read ----------------------------------------------------------------------
+
+  /** The signed-in account; none when nobody is, or the platform cannot answer. */
   get user(): CloudAccount | null {
-    return null;
+    try {
+      return this._env.platform().auth().currentUser();
+    } catch {
+      return null;
+    }
   }
 
   get state(): CloudSyncState {
@@ -41,27 +247,596 @@ export class CloudSyncService {
 
   /** Hears every change of `state`; gives the function that stops it. */
   onStateChanged(listener: (state: CloudSyncState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
   }
 
-  /** A debounced upload for a signed-in user; with nobody signed in there is nothing to upload. */
-  queueUpload(_data: AppData): void {
-    if (this.user === null) return;
-  }
-
-  /** Reconnects after a start or a reset. Never fails. */
-  async resume(_data: AppData, _onRemoteChange: RemoteChangeCallback): Promise<void> {
-    if (this.user === null) this._setState(CloudSyncState.signedOut);
-  }
-
-  async signOut(): Promise<void> {
-    this._setState(CloudSyncState.signedOut);
-  }
-
-  private _setState(state: CloudSyncState): void {
+  protected _setState(state: CloudSyncState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const l of [...this._listeners]) l(state);
+    for (const l of [...this._stateListeners]) l(state);
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------
+
+  /** The cloud platform and Google sign-in ready; runs in full at every call. */
+  async initialize(): Promise<void> {
+    await this._env.startUp();
+    if (!this._followingUser) {
+      this._followingUser = true;
+      await this._followUser();
+    }
+    const platform = this._env.platform();
+    const serverClientId = googleServerClientId(await platform.configAsset(), config.androidApplicationId);
+    await this._env.googleSignIn().initialize(serverClientId);
+  }
+
+  /** Keeps the account's profile record up to date; never fails. */
+  private async _followUser(): Promise<void> {
+    try {
+      const auth = this._env.platform().auth();
+      await auth.ready();
+      const first = auth.currentUser();
+      if (first !== null) await this._upsertUserProfile(first).catch(() => {});
+      let initial = true;
+      auth.onUserChanged((user) => {
+        // The stream starts with the user of the moment, written just above.
+        if (initial) {
+          initial = false;
+          return;
+        }
+        if (user !== null) this._upsertUserProfile(user).catch(() => {});
+      });
+    } catch {
+      // the record is a courtesy; sync works without it
+    }
+  }
+
+  async _upsertUserProfile(user: CloudUser): Promise<void> {
+    const docs = this._env.platform().documents();
+    await docs.set(
+      documentPath('userProfiles', user.uid),
+      {
+        uid: user.uid,
+        email: user.email ?? '',
+        displayName: user.displayName ?? '',
+        photoUrl: user.photoUrl ?? '',
+        isAnonymous: user.isAnonymous,
+        providers: [...user.providerIds],
+        createdAt: user.createdAt ?? CloudFieldValue.serverTimestamp(),
+        lastSeenAt: CloudFieldValue.serverTimestamp(),
+      },
+      { merge: true },
+    );
+    await docs.set(
+      documentPath('users', user.uid, 'settings', 'clientInfo'),
+      {
+        appVersion: config.appVersion,
+        appBuildNumber: '',
+        appPlatform: 'android',
+        appPackageName: config.androidApplicationId,
+        appLastSeenAt: CloudFieldValue.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  /** The start-up connection; never fails (a failure leaves `offline`). */
+  async resume(data: AppData, onRemoteChange: RemoteChangeCallback): Promise<void> {
+    try {
+      await this._exclusive(async () => {
+        await this.initialize();
+        const user = this.user;
+        if (user === null) {
+          this._setState(CloudSyncState.signedOut);
+          return;
+        }
+        await this._ensureAccountActive(user.uid);
+        await this._loadMembership(user.uid, data);
+        await this._connect(data, onRemoteChange);
+      });
+    } catch {
+      this._setState(CloudSyncState.offline);
+    }
+  }
+
+  // ---- the exclusive section ------------------------------------------------------------------
+
+  /**
+   * Runs `work` with no upload of the change road in between: the pending debounce or retry is
+   * cancelled, a running upload is awaited first, and a `queueUpload` meanwhile runs once after.
+   * Connecting, the household operations, sign-out and deletion go through here.
+   */
+  protected async _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    this._cancelUploadTimer();
+    this._exclusiveDepth++;
+    try {
+      // An upload or apply still running would save or write the old state after `work`.
+      if (this._runningUpload !== null) await this._runningUpload.catch(() => {});
+      if (this._runningApply !== null) await this._runningApply;
+      return await work();
+    } finally {
+      this._exclusiveDepth--;
+      const queued = this._queuedMeanwhile;
+      if (this._exclusiveDepth === 0 && queued !== null) {
+        this._queuedMeanwhile = null;
+        // The new listener's first snapshot may be in the middle of its apply.
+        const apply = this._runningApply;
+        if (apply === null) this.queueUpload(queued);
+        else void apply.then(() => this.queueUpload(queued));
+      }
+    }
+  }
+
+  private _cancelUploadTimer(): number {
+    this._uploadTimer = null;
+    this._uploadGeneration++;
+    return this._uploadGeneration;
+  }
+
+  // ---- uploads --------------------------------------------------------------------------------
+
+  /** An upload 900 ms after the last call; returns at once and never fails. */
+  queueUpload(data: AppData): void {
+    if (this._applyingRemote || this.user === null) return;
+    if (this._exclusiveDepth > 0) {
+      this._queuedMeanwhile = data;
+      return;
+    }
+    const generation = this._cancelUploadTimer();
+    const timer = {};
+    this._uploadTimer = timer;
+    void this._env.delay(uploadDebounceMs).then(async () => {
+      if (this._uploadTimer !== timer) return;
+      this._uploadTimer = null;
+      try {
+        await this._uploadNow(data);
+      } catch {
+        if (this.user === null || this._uploadGeneration !== generation) return;
+        const retry = {};
+        this._uploadTimer = retry;
+        await this._env.delay(uploadRetryMs);
+        if (this._uploadTimer !== retry) return;
+        this._uploadTimer = null;
+        this.queueUpload(data);
+      }
+    });
+  }
+
+  /** The account page's "Sync now": an upload at once. */
+  async syncNow(data: AppData): Promise<void> {
+    await this._uploadNow(data);
+  }
+
+  async _uploadNow(data: AppData): Promise<void> {
+    const user = this.user;
+    if (user === null || this._applyingRemote) return;
+    if (this._uploading) {
+      this._uploadQueued = true;
+      return;
+    }
+    this._uploading = true;
+    const run = this._upload(user, data);
+    this._runningUpload = run;
+    try {
+      await run;
+    } finally {
+      this._uploading = false;
+      this._runningUpload = null;
+      if (this._uploadQueued) {
+        this._uploadQueued = false;
+        this.queueUpload(data);
+      }
+    }
+  }
+
+  private async _upload(user: CloudUser, data: AppData): Promise<void> {
+    try {
+      const prefs = await this._env.preferences();
+      const actions = await loadPendingReminderActions(prefs);
+      this._applyPendingReminderActions(data, actions);
+      this._setState(CloudSyncState.syncing);
+      const inHousehold = data.householdId !== '';
+      await this._env
+        .platform()
+        .documents()
+        .set(this._activeDocument(data), {
+          payload: cloudPayload(data, !inHousehold),
+          updatedAt: CloudFieldValue.serverTimestamp(),
+          writer: this._writerFor(user),
+        });
+      if (inHousehold) {
+        await this._savePersonalProfile(user.uid, data.profile);
+        if (data.householdRole === 'owner') await this._syncHouseholdAccountNames(data);
+      }
+      await Store.save(data);
+      await clearReplayedReminderActions(actions, prefs);
+      this._setState(CloudSyncState.synced);
+    } catch (error) {
+      this._setState(CloudSyncState.error);
+      throw error;
+    }
+  }
+
+  /** The writer id of the run, made at its first connection or write. */
+  protected _writerFor(user: CloudUser): string {
+    if (this._writer === '') {
+      this._writer = `${this._env.now().getTime() * 1000}-${textHash(user.uid)}`;
+    }
+    return this._writer;
+  }
+
+  /** The owner's uploads keep the household's account names; households fill this in. */
+  protected async _syncHouseholdAccountNames(_data: AppData): Promise<void> {}
+
+  // ---- connecting and listening ---------------------------------------------------------------
+
+  /** The first synchronisation after a sign-in or at start-up: adopt, merge or upload; then listen. */
+  async _connect(data: AppData, onChanged: RemoteChangeCallback): Promise<void> {
+    const user = this._requireUser();
+    this._setState(CloudSyncState.syncing);
+    this._writerFor(user);
+    const inHousehold = data.householdId !== '';
+    if (inHousehold) await this._loadPersonalProfile(user.uid, data);
+    const snapshot = await this._env.platform().documents().get(this._activeDocument(data));
+    const actions = await loadPendingReminderActions(await this._env.preferences());
+    const payload = snapshot.exists ? snapshot.data?.payload : undefined;
+    let upload = true;
+    let merged = false;
+    if (isMap(payload)) {
+      if (inHousehold || !containsPersonalContent(data)) {
+        applyCloudPayload(data, payload, !inHousehold);
+        this._applyPendingReminderActions(data, actions);
+        await Store.save(data);
+        await onChanged();
+        upload = actions.length > 0;
+      } else {
+        this._mergeRemoteIntoLocal(data, payload);
+        this._applyPendingReminderActions(data, actions);
+        merged = true;
+      }
+    } else {
+      this._applyPendingReminderActions(data, actions);
+    }
+    if (upload) await this._uploadNow(data);
+    // Merged reminders must be planned like adopted ones.
+    if (merged) await onChanged();
+    await this._repairMissingMemberLink(user, data);
+    await this._listen(data, onChanged);
+    this._setState(CloudSyncState.synced);
+  }
+
+  /** Listens to the active state document; a snapshot of this run's own writes is skipped. */
+  async _listen(data: AppData, onChanged: RemoteChangeCallback): Promise<void> {
+    this._stopListening();
+    const path = this._activeDocument(data);
+    const subscription: { stop: () => void } = { stop: () => {} };
+    this._remoteSubscription = subscription;
+    subscription.stop = this._env
+      .platform()
+      .documents()
+      .watch(
+        path,
+        (snapshot) => {
+          if (!snapshot.exists || snapshot.data === null) return;
+          this._onSnapshot(subscription, data, onChanged, snapshot.data);
+        },
+        () => {},
+      );
+  }
+
+  protected _stopListening(): void {
+    const subscription = this._remoteSubscription;
+    this._remoteSubscription = null;
+    this._heldSnapshot = null;
+    subscription?.stop();
+  }
+
+  private _onSnapshot(
+    subscription: Listener,
+    data: AppData,
+    onChanged: RemoteChangeCallback,
+    document: CloudData,
+  ): void {
+    if (subscription !== this._remoteSubscription) return;
+    if (document.writer === this._writer) return;
+    const payload = document.payload;
+    // A document without a payload map cannot be shown as in sync; nothing of it is taken.
+    if (!isMap(payload)) {
+      this._setState(CloudSyncState.error);
+      return;
+    }
+    // One apply at a time; the latest snapshot that came meanwhile is applied right after.
+    if (this._applyingRemote) {
+      this._heldSnapshot = { subscription, data, onChanged, payload };
+      return;
+    }
+    const run = this._applySnapshots({ subscription, data, onChanged, payload });
+    this._runningApply = run;
+    void run.finally(() => {
+      if (this._runningApply === run) this._runningApply = null;
+    });
+  }
+
+  private async _applySnapshots(first: HeldSnapshot): Promise<void> {
+    this._applyingRemote = true;
+    try {
+      let next: HeldSnapshot | null = first;
+      while (next !== null && next.subscription === this._remoteSubscription) {
+        const { subscription, data, onChanged, payload } = next;
+        try {
+          applyCloudPayload(data, payload, data.householdId === '');
+          await Store.save(data);
+          await onChanged();
+          if (subscription === this._remoteSubscription) this._setState(CloudSyncState.synced);
+        } catch {
+          if (subscription === this._remoteSubscription) this._setState(CloudSyncState.error);
+        }
+        next = this._heldSnapshot;
+        this._heldSnapshot = null;
+      }
+    } finally {
+      this._applyingRemote = false;
+    }
+  }
+
+  /** Only in a household: links the account to its likely member; households fill this in. */
+  protected async _repairMissingMemberLink(_user: CloudUser, _data: AppData): Promise<void> {}
+
+  // ---- reading the cloud into the aggregate ---------------------------------------------------
+
+  _mergeRemoteIntoLocal(data: AppData, payload: Record<string, unknown>): void {
+    const fresh = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
+    applyCloudPayload(fresh, payload);
+    this._mergeAppData(data, fresh);
+  }
+
+  /** Union by id: a remote record takes the local one's place, new ones follow; photos stay local. */
+  _mergeAppData(local: AppData, remote: AppData): void {
+    const union = <T extends { id: string }>(
+      mine: T[],
+      theirs: T[],
+      keepPhoto?: (r: T, path: string) => void,
+    ) => {
+      const paths = new Map(mine.map((r) => [r.id, (r as { imagePath?: string }).imagePath ?? '']));
+      const byId = new Map<string, T>();
+      for (const r of mine) byId.set(r.id, r);
+      for (const r of theirs) {
+        keepPhoto?.(r, paths.get(r.id) ?? '');
+        byId.set(r.id, r);
+      }
+      return [...byId.values()];
+    };
+    const photo = (r: { imagePath: string }, path: string) => {
+      r.imagePath = path;
+    };
+    local.meds = union(local.meds, remote.meds, photo);
+    local.members = union(local.members, remote.members, photo);
+    local.reminders = union(local.reminders, remote.reminders);
+    local.shopping = union(local.shopping, remote.shopping);
+    local.appointments = union(local.appointments, remote.appointments);
+    if (profileIsEmpty(local.profile)) local.profile = remote.profile;
+  }
+
+  /** Replays dose marks taken from notifications; one already in the aggregate changes nothing. */
+  _applyPendingReminderActions(data: AppData, actions: readonly PendingReminderAction[]): void {
+    for (const action of actions) {
+      const reminderId = action.reminderId;
+      if (reminderId === undefined) continue;
+      const occurrence = parseIsoDateTime(action.occurrence ?? '');
+      if (occurrence === null) continue;
+      const reminder = data.reminders.find((r) => r.id === reminderId);
+      if (reminder === undefined) continue;
+      if (action.action === 'taken') markDoseTaken(data, reminder, occurrence);
+      else if (action.action === 'skip') markDoseSkipped(data, reminder, occurrence);
+    }
+  }
+
+  async _loadMembership(uid: string, data: AppData): Promise<void> {
+    const docs = this._env.platform().documents();
+    const membership = await docs.get(this._membershipDocument(uid));
+    const householdId = text(membership.data?.householdId);
+    if (!membership.exists || householdId === '') {
+      data.householdId = '';
+      data.householdName = '';
+      data.householdRole = '';
+      data.linkedMemberId = '';
+      return;
+    }
+    data.householdId = householdId;
+    data.householdName = text(membership.data?.householdName);
+    data.linkedMemberId = text(membership.data?.linkedMemberId);
+    const household = await docs.get(this._householdDocument(householdId));
+    data.householdRole = household.data?.ownerUid === uid ? 'owner' : 'member';
+  }
+
+  async _ensureAccountActive(uid: string): Promise<void> {
+    const mark = await this._env.platform().documents().get(this._deletedUserDocument(uid));
+    if (!mark.exists) return;
+    await this._env.platform().auth().signOut();
+    await this._env
+      .googleSignIn()
+      .signOut()
+      .catch(() => {});
+    this._setState(CloudSyncState.signedOut);
+    throw new CloudSyncError('account_deleted');
+  }
+
+  async _loadPersonalProfile(uid: string, data: AppData): Promise<void> {
+    const personal = await this._env.platform().documents().get(this._personalDocument(uid));
+    const payload = personal.data?.payload;
+    if (isMap(payload) && isMap(payload.profile)) data.profile = UserProfile.fromJson(payload.profile);
+  }
+
+  async _savePersonalProfile(uid: string, profile: UserProfile): Promise<void> {
+    const docs = this._env.platform().documents();
+    const path = this._personalDocument(uid);
+    const user = this._requireUser();
+    const writer = this._writerFor(user);
+    try {
+      await docs.update(path, [
+        { field: ['payload', 'profile'], value: profile.toJson() },
+        { field: 'updatedAt', value: CloudFieldValue.serverTimestamp() },
+        { field: 'writer', value: writer },
+      ]);
+    } catch (error) {
+      if (!errorText(error).includes('not-found')) throw error;
+      await docs.set(path, {
+        payload: { schemaVersion: 1, profile: profile.toJson() },
+        updatedAt: CloudFieldValue.serverTimestamp(),
+        writer,
+      });
+    }
+  }
+
+  // ---- documents ------------------------------------------------------------------------------
+
+  _personalDocument(uid: string): DocumentPath {
+    return documentPath('users', uid, 'tolvena', 'state');
+  }
+
+  _householdStateDocument(householdId: string): DocumentPath {
+    return documentPath('households', householdId, 'data', 'state');
+  }
+
+  _householdDocument(householdId: string): DocumentPath {
+    return documentPath('households', householdId);
+  }
+
+  _membershipDocument(uid: string): DocumentPath {
+    return documentPath('users', uid, 'settings', 'household');
+  }
+
+  _deletedUserDocument(uid: string): DocumentPath {
+    return documentPath('deletedUsers', uid);
+  }
+
+  _activeDocument(data: AppData): DocumentPath {
+    if (data.householdId !== '') return this._householdStateDocument(data.householdId);
+    return this._personalDocument(this._requireUser().uid);
+  }
+
+  protected _requireUser(): CloudUser {
+    const user = this.user;
+    if (user === null) throw new CloudSyncError('signed_out');
+    return user;
+  }
+
+  // ---- signing in and out ---------------------------------------------------------------------
+
+  /** The Google sign-in. */
+  signIn(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
+    return this.signInWithGoogle(data, onChanged);
+  }
+
+  signInWithGoogle(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
+    return this._signIn(data, onChanged, async () => {
+      const { idToken } = await this._env.googleSignIn().authenticate();
+      const user = await this._env.platform().auth().signInWithGoogleIdToken(idToken);
+      if (user === null) throw new CloudSyncError('google_user_missing');
+      return user;
+    });
+  }
+
+  signInWithApple(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
+    return this._signIn(data, onChanged, async () => {
+      const user = await this._env.platform().auth().signInWithApple();
+      if (user === null) throw new CloudSyncError('apple_user_missing');
+      return user;
+    });
+  }
+
+  signInWithEmail(
+    data: AppData,
+    options: {
+      readonly createAccount: boolean;
+      readonly email: string;
+      readonly password: string;
+      readonly onChanged: RemoteChangeCallback;
+    },
+  ): Promise<CloudAccount> {
+    return this._signIn(data, options.onChanged, async () => {
+      const auth = this._env.platform().auth();
+      const email = options.email.trim();
+      const user = options.createAccount
+        ? await auth.createAccountWithEmail(email, options.password)
+        : await auth.signInWithEmail(email, options.password);
+      if (user === null) throw new CloudSyncError('email_user_missing');
+      return user;
+    });
+  }
+
+  private _signIn(
+    data: AppData,
+    onChanged: RemoteChangeCallback,
+    authenticate: () => Promise<CloudUser>,
+  ): Promise<CloudAccount> {
+    return this._exclusive(async () => {
+      this._setState(CloudSyncState.syncing);
+      try {
+        await this.initialize();
+        const user = await authenticate();
+        await this._finishSignIn(user, data, onChanged);
+        return user;
+      } catch (error) {
+        // Left `syncing`, the root would hold its member prompt back for good.
+        this._setState(this.user === null ? CloudSyncState.signedOut : CloudSyncState.error);
+        throw error;
+      }
+    });
+  }
+
+  async _finishSignIn(user: CloudUser, data: AppData, onChanged: RemoteChangeCallback): Promise<CloudUser> {
+    await this._ensureAccountActive(user.uid);
+    await this._loadMembership(user.uid, data);
+    await this._connect(data, onChanged);
+    return user;
+  }
+
+  /** Stops uploads and the listener and signs out; the aggregate on the phone is not touched. */
+  async signOut(): Promise<void> {
+    await this._exclusive(async () => {
+      this._stopListening();
+      await this._env.platform().auth().signOut();
+      await this._env
+        .googleSignIn()
+        .signOut()
+        .catch(() => {});
+      this._setState(CloudSyncState.signedOut);
+    });
+  }
+
+  /** Deletes the account with its personal cloud data; the aggregate stays on the phone. */
+  async deleteAccountAndCloudData(data: AppData): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    if (data.householdId !== '') throw new CloudSyncError('leave_household_first');
+    // A running upload would write the personal document again after it was deleted.
+    await this._exclusive(async () => {
+      const auth = this._env.platform().auth();
+      if (user.providerIds.includes(googleProvider)) {
+        await this.initialize();
+        const { idToken } = await this._env.googleSignIn().authenticate();
+        await auth.reauthenticateWithGoogleIdToken(idToken);
+      } else if (user.providerIds.includes(appleProvider)) {
+        await auth.reauthenticateWithApple();
+      }
+      const docs = this._env.platform().documents();
+      await docs.delete(this._personalDocument(user.uid));
+      await docs.delete(this._membershipDocument(user.uid));
+      await auth.deleteUser();
+      await this._env
+        .googleSignIn()
+        .signOut()
+        .catch(() => {});
+      this._stopListening();
+      this._setState(CloudSyncState.signedOut);
+    });
+  }
+
+  /** One Lithuanian sentence for any failure of the cloud and account operations. */
+  static readableError(error: unknown): string {
+    const lower = errorText(error).toLowerCase();
+    return errorRows.find((row) => row.test(lower))?.sentence ?? fallbackErrorSentence;
   }
 }

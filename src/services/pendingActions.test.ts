@@ -4,6 +4,7 @@ import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/prefere
 import { parseIsoDateTime } from '../time/localTime';
 import {
   clearPendingReminderActions,
+  clearReplayedReminderActions,
   loadPendingReminderActions,
   pendingReminderActionsKey,
   recordPendingReminderAction,
@@ -81,5 +82,32 @@ describe('pending reminder actions', () => {
     setPreferences(app);
     const ids = (await loadPendingReminderActions()).map((e) => e.reminderId);
     expect(ids.sort()).toEqual(['r1', 'r2']);
+  });
+
+  it('clears only what an upload loaded: what the background recorded since stays', async () => {
+    const disk = new MemoryPreferenceDisk();
+    const app = await freshStore(disk);
+    const dose = (reminderId: string) => ({
+      action: 'taken',
+      reminderId,
+      occurrence: '2026-03-05T08:00:00.000',
+    });
+    await app.setString(pendingReminderActionsKey, JSON.stringify([1, dose('r1'), dose('r2')]));
+    const loaded = await loadPendingReminderActions();
+
+    // Meanwhile the background context: a new dose, and r2's dose changed to skipped.
+    setPreferences(await openMemoryPreferences(disk));
+    await recordPendingReminderAction('taken', 'r3', evening);
+    await recordPendingReminderAction('skip', 'r2', morning);
+
+    await clearReplayedReminderActions(loaded, app);
+    expect((await loadPendingReminderActions(app)).map((e) => `${e.action} ${e.reminderId}`)).toEqual([
+      'taken r3',
+      'skip r2',
+    ]);
+    expect(app.getString(pendingReminderActionsKey)).not.toMatch(/^\[1,/);
+
+    await clearReplayedReminderActions(await loadPendingReminderActions(app), app);
+    expect(app.keys()).not.toContain(pendingReminderActionsKey);
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonObject, readTextMap } from '../models/json';
-import { getPreferences, type PrefValue } from '../platform/preferences';
+import { getPreferences, type PreferenceStore, type PrefValue } from '../platform/preferences';
 import { formatLocalDateTime } from '../time/localTime';
 
 // Doses marked "taken" or "skip" from a notification wait here until the cloud sync has carried
@@ -45,9 +45,9 @@ export async function recordPendingReminderAction(
 }
 
 /** The pending list, oldest first; an absent or unreadable list is empty. Never fails. */
-export async function loadPendingReminderActions(): Promise<PendingReminderAction[]> {
+export async function loadPendingReminderActions(store?: PreferenceStore): Promise<PendingReminderAction[]> {
   try {
-    const prefs = await getPreferences();
+    const prefs = store ?? (await getPreferences());
     await prefs.reload();
     return readList(prefs.get(pendingReminderActionsKey));
   } catch {
@@ -58,4 +58,22 @@ export async function loadPendingReminderActions(): Promise<PendingReminderActio
 export async function clearPendingReminderActions(): Promise<void> {
   const prefs = await getPreferences();
   await prefs.remove(pendingReminderActionsKey);
+}
+
+const sameAction = (a: PendingReminderAction, b: PendingReminderAction) =>
+  a.action === b.action && a.reminderId === b.reminderId && a.occurrence === b.occurrence;
+
+/**
+ * Removes the entries that were loaded (and so replayed or skipped) by one upload, and whatever in
+ * the list cannot be read; an entry the background recorded since then stays for the next upload.
+ */
+export async function clearReplayedReminderActions(
+  replayed: readonly PendingReminderAction[],
+  store?: PreferenceStore,
+): Promise<void> {
+  const prefs = store ?? (await getPreferences());
+  await prefs.update(pendingReminderActionsKey, (current) => {
+    const left = readList(current).filter((e) => !replayed.some((r) => sameAction(r, e)));
+    return left.length === 0 ? null : { type: 'string', value: JSON.stringify(left) };
+  });
 }

@@ -27,6 +27,8 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
+import { CloudSyncService } from '../services/cloudSyncService';
+import { FirebaseLeafletService } from '../services/firebaseLeafletService';
 
 function unsupportedShake(): MemoryEmergencyShakeChannel {
   const channel = new MemoryEmergencyShakeChannel();
@@ -91,6 +93,9 @@ export const testNow = new Date('2026-03-04T10:00:00Z');
  * clock stands still, so no test depends on the hour it runs at.
  */
 export function resetTestSeams(): void {
+  // The cloud's run-wide state belongs to the seams it was started on.
+  CloudSyncService.resetForTests();
+  FirebaseLeafletService.resetForTests();
   resetSeams();
   installSeams(testSeams());
   setClock(new FixedClock(testNow));
