@@ -21,7 +21,10 @@ beforeEach(() => {
 });
 
 /** A phone; the clock moves on a little first, as two phones never connect at one microsecond. */
-function phone(server: CloudPhone | null = null, options: { start?: boolean } = {}): Promise<CloudPhone> {
+function phone(
+  server: CloudPhone | null = null,
+  options: { start?: boolean; googleSignIn?: boolean } = {},
+): Promise<CloudPhone> {
   clock.advance(1);
   return cloudPhone(timers, () => clock.now(), server?.platform ?? null, options);
 }
@@ -661,6 +664,17 @@ describe('signing in, out and deleting', () => {
     await p.service.signOut();
     p.google.email = null;
     await expect(p.service.signInWithGoogle(p.data, () => {})).rejects.toThrow('cancelled');
+    expect(p.service.state).toBe(CloudSyncState.signedOut);
+  });
+
+  it('on a phone without Google sign-in signs in by e-mail and says Google is not set up', async () => {
+    const p = await phone(null, { googleSignIn: false });
+    const failure = await p.service.signIn(p.data, () => {}).catch((e: unknown) => e);
+    expect(CloudSyncService.readableError(failure)).toBe(
+      'Google prisijungimas dar nesukonfigūruotas šiam programėlės parašui.',
+    );
+    await signIn(p, () => {}, true);
+    await p.service.signOut();
     expect(p.service.state).toBe(CloudSyncState.signedOut);
   });
 

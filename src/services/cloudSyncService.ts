@@ -78,7 +78,8 @@ const appleProvider = 'apple.com';
 /** What the service needs of the phone; one phone's in a test, the app's own otherwise. */
 export interface CloudSyncEnvironment {
   readonly platform: () => CloudPlatform;
-  readonly googleSignIn: () => GoogleSignIn;
+  /** Null where the phone has no Google sign-in of its own. */
+  readonly googleSignIn: () => GoogleSignIn | null;
   /** The shared cloud start-up of the run. */
   readonly startUp: () => Promise<void>;
   /** Where the pending dose marks are kept. */
@@ -89,7 +90,13 @@ export interface CloudSyncEnvironment {
 
 const appEnvironment: CloudSyncEnvironment = {
   platform: getCloudPlatform,
-  googleSignIn: getGoogleSignIn,
+  googleSignIn: () => {
+    try {
+      return getGoogleSignIn();
+    } catch {
+      return null;
+    }
+  },
   startUp: () => FirebaseLeafletService.initialize(),
   preferences: getPreferences,
   delay,
@@ -268,7 +275,20 @@ export class CloudSyncService {
     }
     const platform = this._env.platform();
     const serverClientId = googleServerClientId(await platform.configAsset(), config.androidApplicationId);
-    await this._env.googleSignIn().initialize(serverClientId);
+    await this._env.googleSignIn()?.initialize(serverClientId);
+  }
+
+  private _google(): GoogleSignIn {
+    const google = this._env.googleSignIn();
+    if (google === null) throw new CloudSyncError('sign_in_failed: no Google sign-in on this device');
+    return google;
+  }
+
+  private async _signOutOfGoogle(): Promise<void> {
+    await this._env
+      .googleSignIn()
+      ?.signOut()
+      .catch(() => {});
   }
 
   /** Keeps the account's profile record up to date; never fails. */
@@ -654,10 +674,7 @@ export class CloudSyncService {
     const mark = await this._env.platform().documents().get(this._deletedUserDocument(uid));
     if (!mark.exists) return;
     await this._env.platform().auth().signOut();
-    await this._env
-      .googleSignIn()
-      .signOut()
-      .catch(() => {});
+    await this._signOutOfGoogle();
     this._setState(CloudSyncState.signedOut);
     throw new CloudSyncError('account_deleted');
   }
@@ -731,7 +748,7 @@ export class CloudSyncService {
 
   signInWithGoogle(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
     return this._signIn(data, onChanged, async () => {
-      const { idToken } = await this._env.googleSignIn().authenticate();
+      const { idToken } = await this._google().authenticate();
       const user = await this._env.platform().auth().signInWithGoogleIdToken(idToken);
       if (user === null) throw new CloudSyncError('google_user_missing');
       return user;
@@ -798,10 +815,7 @@ export class CloudSyncService {
     await this._exclusive(async () => {
       this._stopListening();
       await this._env.platform().auth().signOut();
-      await this._env
-        .googleSignIn()
-        .signOut()
-        .catch(() => {});
+      await this._signOutOfGoogle();
       this._setState(CloudSyncState.signedOut);
     });
   }
@@ -816,7 +830,7 @@ export class CloudSyncService {
       const auth = this._env.platform().auth();
       if (user.providerIds.includes(googleProvider)) {
         await this.initialize();
-        const { idToken } = await this._env.googleSignIn().authenticate();
+        const { idToken } = await this._google().authenticate();
         await auth.reauthenticateWithGoogleIdToken(idToken);
       } else if (user.providerIds.includes(appleProvider)) {
         await auth.reauthenticateWithApple();
@@ -825,10 +839,7 @@ export class CloudSyncService {
       await docs.delete(this._personalDocument(user.uid));
       await docs.delete(this._membershipDocument(user.uid));
       await auth.deleteUser();
-      await this._env
-        .googleSignIn()
-        .signOut()
-        .catch(() => {});
+      await this._signOutOfGoogle();
       this._stopListening();
       this._setState(CloudSyncState.signedOut);
     });

@@ -47,7 +47,7 @@ export async function cloudPhone(
   timers: ManualTimers,
   now: () => Date,
   server: MemoryCloudPlatform | null = null,
-  options: { readonly start?: boolean } = {},
+  options: { readonly start?: boolean; readonly googleSignIn?: boolean } = {},
 ): Promise<CloudPhone> {
   const platform = server === null ? new MemoryCloudPlatform(now) : server.phone();
   platform.config = cloudConfigAsset();
@@ -64,7 +64,7 @@ export async function cloudPhone(
   const prefs = await openMemoryPreferences(disk);
   const service = new CloudSyncService({
     platform: () => platform,
-    googleSignIn: () => google,
+    googleSignIn: () => (options.googleSignIn === false ? null : google),
     startUp: async () => {
       if (platform.apps().length > 0) return;
       await platform.initializeApp(
