@@ -6,7 +6,8 @@ import { CloudError, documentPath } from '../platform/cloud';
 import { type CloudPhone, cloudConfigAsset, cloudPhone, ManualTimers, settle } from '../testing/cloudPhones';
 import { med, member, reminder } from '../testing/records';
 import { cloudPayload } from './cloudPayload';
-import { CloudSyncError, CloudSyncService, CloudSyncState, fallbackErrorSentence } from './cloudSyncService';
+import { CloudStateError } from './cloudStateError';
+import { CloudSyncService, CloudSyncState, fallbackErrorSentence } from './cloudSyncService';
 import { pendingReminderActionsKey } from './pendingActions';
 import { Store } from './store';
 
@@ -697,7 +698,7 @@ describe('signing in, out and deleting', () => {
     const p = await withAccount({ meds: [med('m1')] });
     p.data.householdId = 'h1';
     const failure = await p.service.deleteAccountAndCloudData(p.data).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(CloudSyncError);
+    expect(failure).toBeInstanceOf(CloudStateError);
     expect(CloudSyncService.readableError(failure)).toBe('Pirmiausia išeikite iš bendro namų ūkio.');
     expect(p.platform.database.peek(personal())).not.toBeNull();
     expect(p.service.user).not.toBeNull();
@@ -786,7 +787,7 @@ describe('the writer id and the account record', () => {
 
 describe('readableError', () => {
   const rows: Array<[string, unknown, string]> = [
-    ['an invite code', new CloudSyncError('invalid_invite'), 'Kvietimo kodas negalioja.'],
+    ['an invite code', new CloudStateError('invalid_invite'), 'Kvietimo kodas negalioja.'],
     ['a missing name before a network word', 'name_required network', 'Įrašykite namų ūkio pavadinimą.'],
     [
       'an owner who must hand over, before a refusal',
@@ -821,7 +822,7 @@ describe('readableError', () => {
     ],
     [
       'no OAuth client',
-      new CloudSyncError('google_oauth_not_configured'),
+      new CloudStateError('google_oauth_not_configured'),
       'Google prisijungimo konfigūracija dar neįjungta Firebase projekte.',
     ],
     [
@@ -862,7 +863,7 @@ describe('readableError', () => {
       'Saugumo sumetimais pirmiausia atsijunkite, prisijunkite dar kartą ir pakartokite veiksmą.',
     ],
     ['operation-not-allowed without Apple', 'operation-not-allowed', fallbackErrorSentence],
-    ['a code of its own', new CloudSyncError('member_missing'), fallbackErrorSentence],
+    ['a code of its own', new CloudStateError('member_missing'), fallbackErrorSentence],
     [
       'something that cannot be turned into text',
       {

@@ -18,6 +18,7 @@ import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import { delay } from '../platform/timers';
 import { parseIsoDateTime } from '../time/localTime';
 import { applyCloudPayload, cloudPayload, containsPersonalContent } from './cloudPayload';
+import { CloudStateError } from './cloudStateError';
 import { FirebaseLeafletService } from './firebaseLeafletService';
 import {
   clearReplayedReminderActions,
@@ -58,14 +59,6 @@ export type CloudAccount = CloudUser;
 
 /** Called after records of the cloud document were put into the aggregate and saved. */
 export type RemoteChangeCallback = () => Promise<void> | void;
-
-/** A failure of this subsystem's own; its message is the code that `readableError` reads. */
-export class CloudSyncError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'CloudSyncError';
-  }
-}
 
 /** The debounce of `queueUpload`. */
 export const uploadDebounceMs = 900;
@@ -181,10 +174,10 @@ export function googleServerClientId(assetText: string, applicationId: string): 
     const info = isMap(c) && isMap(c.client_info) ? c.client_info.android_client_info : undefined;
     return isMap(info) && info.package_name === applicationId;
   });
-  if (!isMap(client)) throw new CloudSyncError('google_client_missing');
+  if (!isMap(client)) throw new CloudStateError('google_client_missing');
   const oauth = Array.isArray(client.oauth_client) ? client.oauth_client : [];
   const web = oauth.filter((o) => isMap(o) && o.client_type === 3);
-  if (web.length === 0) throw new CloudSyncError('google_oauth_not_configured');
+  if (web.length === 0) throw new CloudStateError('google_oauth_not_configured');
   return String((web[0] as Record<string, unknown>).client_id ?? '');
 }
 
@@ -280,7 +273,7 @@ export class CloudSyncService {
 
   private _google(): GoogleSignIn {
     const google = this._env.googleSignIn();
-    if (google === null) throw new CloudSyncError('sign_in_failed: no Google sign-in on this device');
+    if (google === null) throw new CloudStateError('sign_in_failed: no Google sign-in on this device');
     return google;
   }
 
@@ -676,7 +669,7 @@ export class CloudSyncService {
     await this._env.platform().auth().signOut();
     await this._signOutOfGoogle();
     this._setState(CloudSyncState.signedOut);
-    throw new CloudSyncError('account_deleted');
+    throw new CloudStateError('account_deleted');
   }
 
   async _loadPersonalProfile(uid: string, data: AppData): Promise<void> {
@@ -735,7 +728,7 @@ export class CloudSyncService {
 
   protected _requireUser(): CloudUser {
     const user = this.user;
-    if (user === null) throw new CloudSyncError('signed_out');
+    if (user === null) throw new CloudStateError('signed_out');
     return user;
   }
 
@@ -750,7 +743,7 @@ export class CloudSyncService {
     return this._signIn(data, onChanged, async () => {
       const { idToken } = await this._google().authenticate();
       const user = await this._env.platform().auth().signInWithGoogleIdToken(idToken);
-      if (user === null) throw new CloudSyncError('google_user_missing');
+      if (user === null) throw new CloudStateError('google_user_missing');
       return user;
     });
   }
@@ -758,7 +751,7 @@ export class CloudSyncService {
   signInWithApple(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
     return this._signIn(data, onChanged, async () => {
       const user = await this._env.platform().auth().signInWithApple();
-      if (user === null) throw new CloudSyncError('apple_user_missing');
+      if (user === null) throw new CloudStateError('apple_user_missing');
       return user;
     });
   }
@@ -778,7 +771,7 @@ export class CloudSyncService {
       const user = options.createAccount
         ? await auth.createAccountWithEmail(email, options.password)
         : await auth.signInWithEmail(email, options.password);
-      if (user === null) throw new CloudSyncError('email_user_missing');
+      if (user === null) throw new CloudStateError('email_user_missing');
       return user;
     });
   }
@@ -824,7 +817,7 @@ export class CloudSyncService {
   async deleteAccountAndCloudData(data: AppData): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    if (data.householdId !== '') throw new CloudSyncError('leave_household_first');
+    if (data.householdId !== '') throw new CloudStateError('leave_household_first');
     // A running upload would write the personal document again after it was deleted.
     await this._exclusive(async () => {
       const auth = this._env.platform().auth();
