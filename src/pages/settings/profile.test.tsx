@@ -91,6 +91,13 @@ describe('the page’s cards', () => {
     expect((within(editor).getByLabelText('Vardas') as HTMLInputElement).value).toBe('Ona');
   });
 
+  it('opens the account and sync page from the account card', async () => {
+    openProfile(withProfile({}));
+    await userEvent.click(within(screen.getByTestId('account-card')).getByRole('button'));
+    const page = await screen.findByTestId('cloud-account-page');
+    expect(within(page).getByRole('button', { name: 'El. paštas ir slaptažodis' })).toBeTruthy();
+  });
+
   it('names the household on the account card; the AI card cannot be tapped', () => {
     openProfile(withProfile({}, { householdId: 'h1', householdName: 'Namai', aiConsentGranted: true }));
     expect(screen.getByTestId('account-card').textContent).toContain('Bendrinama: Namai');

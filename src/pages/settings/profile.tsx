@@ -53,8 +53,8 @@ import { DoctorSummaryPage } from '../calendar/doctorSummary';
 import { MemberEditor } from '../family/memberEditor';
 import { accountDisplayName } from '../home/homeLabels';
 import { ShoppingPage } from '../medicine/shoppingList';
-import { NotBuiltYetPage } from '../notBuiltYet';
 import { DoseHistoryPage } from '../reminders/doseHistory';
+import { CloudAccountPage } from './cloudAccount';
 import { DataTransferPage } from './dataTransfer';
 import { EmergencyInfoPage } from './emergencyInfo';
 import { _showPermissionsCenter } from './permissionsCenter';
@@ -330,11 +330,7 @@ export function ProfilePage(props: {
           }
           onClick={async () => {
             await context.navigator.push(() => (
-              <NotBuiltYetPage
-                lt="Tolvena paskyra ir sinchronizavimas"
-                en="Tolvena account and sync"
-                pushed
-              />
+              <CloudAccountPage data={data} onChanged={onChanged} onSignedOut={props.onSignedOut} />
             ));
             if (context.mounted) redraw();
           }}

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppData } from '../../models/appData';
+import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
+import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/cloud/memory';
+import { CloudSyncService, CloudSyncState } from '../../services/cloudSyncService';
+import { cloudConfigAsset } from '../../testing/cloudPhones';
+import { mount } from '../../testing/mount';
+import { aggregate, med } from '../../testing/records';
+import { CloudAccountPage } from './cloudAccount';
+
+let cloud: MemoryCloudPlatform;
+let google: MemoryGoogleSignIn;
+beforeEach(() => {
+  cloud = getCloudPlatform() as MemoryCloudPlatform;
+  cloud.config = cloudConfigAsset();
+  google = getGoogleSignIn() as MemoryGoogleSignIn;
+  google.email = 'ann@example.com';
+});
+afterEach(cleanup);
+
+function open(data: AppData = aggregate({ meds: [med('m1')] }), language: 'lt' | 'en' = 'lt') {
+  const onSignedOut = vi.fn(async () => {});
+  const page = mount({
+    language,
+    pushed: (onChanged) => <CloudAccountPage data={data} onChanged={onChanged} onSignedOut={onSignedOut} />,
+  });
+  return { ...page, data, onSignedOut };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function signedIn(data: AppData = aggregate({ meds: [med('m1')] })) {
+  const opened = open(data);
+  await userEvent.click(button('Prisijungti su Google'));
+  await screen.findByRole('button', { name: 'Sinchronizuoti dabar' });
+  opened.onChanged.mockClear();
+  return opened;
+}
+
+describe('the account page signed out', () => {
+  it('offers the three ways in, in either language', () => {
+    open(aggregate(), 'en');
+    expect(screen.getByTestId('account-name').textContent).toBe('Signed out');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '',
+      'Sign in with Google',
+      'Sign in with Apple',
+      'Email and password',
+    ]);
+  });
+
+  it('signs in with Google, connects and shows the account', async () => {
+    const { onChanged } = open();
+    await userEvent.click(button('Prisijungti su Google'));
+    await screen.findByRole('button', { name: 'Sinchronizuoti dabar' });
+    expect(screen.getByTestId('account-name').textContent).toBe('ann@example.com');
+    expect(onChanged).toHaveBeenCalled();
+    expect(CloudSyncService.instance.state).toBe(CloudSyncState.synced);
+  });
+
+  it('shows a failed sign-in in red and enables the buttons again, still signed out', async () => {
+    google.email = null;
+    open();
+    await userEvent.click(button('Prisijungti su Google'));
+    expect((await screen.findByTestId('account-message')).textContent).toBe(
+      'Veiksmo atlikti nepavyko. Bandykite dar kartą.',
+    );
+    expect(button('Prisijungti su Apple')).toHaveProperty('disabled', false);
+    expect(screen.getByTestId('account-name').textContent).toBe('Neprisijungta');
+  });
+
+  it('disables every button and shows progress while a sign-in runs', async () => {
+    let finish: () => void = () => {};
+    vi.spyOn(CloudSyncService.instance, 'signInWithApple').mockImplementation(
+      () => new Promise((resolve) => (finish = () => resolve(null as never))),
+    );
+    open();
+    await userEvent.click(button('Prisijungti su Apple'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    for (const name of ['Prisijungti su Google', 'Prisijungti su Apple', 'El. paštas ir slaptažodis'])
+      expect(button(name)).toHaveProperty('disabled', true);
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('opens the e-mail dialog', async () => {
+    open();
+    await userEvent.click(button('El. paštas ir slaptažodis'));
+    expect(within(screen.getByRole('dialog')).getByText('Prisijungti el. paštu')).toBeTruthy();
+    await userEvent.click(button('Atšaukti'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('the account page signed in', () => {
+  it('syncs now and says so, also when the upload only queued behind a running one', async () => {
+    const { data } = await signedIn();
+    await userEvent.click(button('Sinchronizuoti dabar'));
+    const line = await screen.findByText('Duomenys sinchronizuoti.');
+    expect(line.getAttribute('data-testid')).toBe('account-message');
+    data.meds.push(med('m2'));
+    const release = cloud.documents().holdNext('set');
+    const running = CloudSyncService.instance.syncNow(data);
+    await userEvent.click(button('Sinchronizuoti dabar'));
+    expect(await screen.findByText('Duomenys sinchronizuoti.')).toBeTruthy();
+    release();
+    await running;
+  });
+
+  it('signs out, then hands over to the root’s reset', async () => {
+    const { onSignedOut } = await signedIn();
+    await userEvent.click(button('Atsijungti'));
+    await waitFor(() => expect(onSignedOut).toHaveBeenCalledTimes(1));
+    expect(CloudSyncService.instance.user).toBeNull();
+    expect(CloudSyncService.instance.state).toBe(CloudSyncState.signedOut);
+  });
+
+  it('does nothing when the deletion is not confirmed', async () => {
+    const { onChanged } = await signedIn();
+    await userEvent.click(button('Ištrinti paskyrą ir debesies duomenis'));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('„Tolvena paskyrą ir debesies duomenis“');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Atšaukti' }));
+    expect(CloudSyncService.instance.user).not.toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('deletes the account behind the confirmation and keeps the data on the phone', async () => {
+    const { data, onChanged } = await signedIn();
+    const uid = CloudSyncService.instance.user!.uid;
+    await userEvent.click(button('Ištrinti paskyrą ir debesies duomenis'));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ištrinti' }));
+    await screen.findByRole('button', { name: 'Prisijungti su Google' });
+    expect(cloud.database.peek(`users/${uid}/tolvena/state`)).toBeNull();
+    expect(data.meds.map((m) => m.id)).toEqual(['m1']);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to delete while in a household and changes nothing', async () => {
+    const { data, onChanged } = await signedIn();
+    data.householdId = 'h1';
+    await userEvent.click(button('Ištrinti paskyrą ir debesies duomenis'));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ištrinti' }));
+    expect((await screen.findByTestId('account-message')).textContent).toBe(
+      'Pirmiausia išeikite iš bendro namų ūkio.',
+    );
+    expect(CloudSyncService.instance.user).not.toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
