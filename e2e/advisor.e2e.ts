@@ -101,3 +101,22 @@ it('shows a member the dose of a checked leaflet rule, and never one for an unwe
   await page.screenshot({ path: '/tmp/guidance-page-2.png' });
   await expectAccessible(page, 'the guidance page');
 });
+
+it('with no model to reach, the AI page gives the card-only answer and says so', async () => {
+  const { page } = await newPhone(browser, { clockAt: today });
+  await seed(page, true);
+  await openMedicine(page);
+  await page.getByRole('button', { name: 'AI paaiškina vaistą' }).click();
+  await page.getByRole('heading', { name: 'AI apie vaistą' }).waitFor();
+  await page
+    .getByText(
+      'AI atsakymo šiuo metu gauti nepavyko. Žemiau – tik išsaugoti kortelės duomenys, ne AI įvertinimas.',
+    )
+    .waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('ai-answer-text')
+    .getByText('Kaip vartoti: Vartoti po valgio', { exact: false })
+    .waitFor();
+  await page.screenshot({ path: '/tmp/medicine-ai-fallback.png' });
+  await expectAccessible(page, 'the medicine AI page');
+});

@@ -130,7 +130,7 @@ it('walks pain through the body map and the questions to a safe result and a med
   await expectAccessible(page, 'the safe result');
 
   await listed.click();
-  await page.getByRole('heading', { name: 'AI paaiškina vaistą' }).waitFor();
+  await page.getByRole('heading', { name: 'AI apie vaistą' }).waitFor();
   await context.close();
 });
 

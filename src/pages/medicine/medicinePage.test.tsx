@@ -11,7 +11,8 @@ import { AiMedicineProfileService, MedicineAiProfile } from '../../services/aiMe
 import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
-import { cleanedOverview, MedicinePage, overviewFingerprint } from './medicinePage';
+import { cleanedOverview, overviewFingerprint } from '../medicineAi/aiOverview';
+import { MedicinePage } from './medicinePage';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 let clock: FixedClock;
@@ -525,7 +526,7 @@ describe('the AI fill and the AI button', () => {
     const page = await open(aggregate({ aiConsentGranted: true, meds: [ibumetin()] }));
     await user.click(button('AI paaiškina vaistą'));
     expect(page.navigator.depth).toBe(2);
-    expect(await screen.findByTestId('not-built-page')).toBeTruthy();
+    expect(await screen.findByTestId('medicine-ai-page')).toBeTruthy();
   });
 });
 

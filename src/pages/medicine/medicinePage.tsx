@@ -48,6 +48,7 @@ import { useStoredImageUrl } from '../../ui/storedImage';
 import { type TextContext, tx } from '../../ui/tx';
 import { LeafletRecordCard } from '../../widgets/leafletRecordCard';
 import { MedicinePriceCard } from '../../widgets/medicinePriceCard';
+import { cleanedOverview, savedOverviewHolds } from '../medicineAi/aiOverview';
 import { MedicineAiPage } from '../medicineAi/medicineAiPage';
 import { PersonalizedMedicineGuidancePage } from '../medicineAi/personalizedMedicineGuidancePage';
 import { MedicineEditor } from '../medicineEditor';
@@ -71,24 +72,6 @@ export interface MedicinePageProps {
 /** Asked of the AI page in Lithuanian whatever the screen's language. */
 export const explainQuestion =
   'Paaiškink šį vaistą: kam jis skirtas, kaip vartojamas ir į ką svarbiausia atkreipti dėmesį.';
-
-/** The texts a saved AI explanation was made from; it is shown only while they stay the same. */
-export function overviewFingerprint(med: Med): string {
-  return JSON.stringify([
-    med.name,
-    med.strength,
-    med.dosageForm,
-    med.purpose,
-    med.dosage,
-    med.warnings,
-    med.interactions,
-  ]);
-}
-
-/** The saved explanation as plain text: the model's bold marks and list stars taken out. */
-export function cleanedOverview(text: string): string {
-  return text.replace(/\*\*|^\*\s*/gm, '');
-}
 
 /** The first of today's doses of the medicine that is not marked taken; its time of day aside. */
 export function firstUntakenToday(data: AppData, medId: string, at: Date): Reminder | null {
@@ -453,10 +436,7 @@ function Overview(props: {
   const { context, data, med, at, actions } = props;
   const runOut = nextUnfillableDose(med, data.reminders, at);
   const purpose = med.information('purpose', context.languageCode);
-  const showOverview =
-    med.aiOverviewText !== '' &&
-    med.aiOverviewFingerprint === overviewFingerprint(med) &&
-    med.aiOverviewLanguage === context.languageCode;
+  const showOverview = savedOverviewHolds(med, context.languageCode);
   const record = med.leafletRecord;
   const showRecord =
     record?.identity.matches(
