@@ -7,7 +7,7 @@ import { getDeviceLocale } from '../platform/locale';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay } from '../platform/timers';
 import { AppUpdateService } from '../services/appUpdateService';
-import { CloudSyncService } from '../services/cloudSyncService';
+import { CloudSyncService, CloudSyncState } from '../services/cloudSyncService';
 import { EmergencyShakeController } from '../services/emergencyShakeController';
 import { recordPendingReminderAction } from '../services/pendingActions';
 import { markDoseSkipped, markDoseTaken } from '../services/reminderLogic';
@@ -32,6 +32,42 @@ export const unlockReason = 'Atrakinkite Tolvena sveikatos duomenis';
 
 const ignore = () => {};
 
+/** What the member prompt asks of the cloud account. */
+export interface AccountMemberLink {
+  /** The signed-in account, or null. */
+  readonly user: object | null;
+  readonly state: string;
+  /** Links the account to the member, records the link in the household's documents and saves. */
+  linkCurrentAccountToMember(data: AppData, memberId: string): Promise<void>;
+}
+
+// Until the sync service links accounts nobody is signed in, so the prompt is never due.
+const cloudAccountLink: AccountMemberLink = {
+  get user() {
+    return CloudSyncService.instance.user;
+  },
+  get state() {
+    return CloudSyncService.instance.state;
+  },
+  linkCurrentAccountToMember: () => Promise.reject(new Error('signed_out')),
+};
+
+/** Whether "Which family member are you?" is to be asked now. */
+export function accountPromptDue(conditions: {
+  readonly mounted: boolean;
+  readonly opened: boolean;
+  readonly shown: boolean;
+  readonly signedIn: boolean;
+  readonly syncing: boolean;
+  readonly data: AppData | null;
+}): boolean {
+  const { data } = conditions;
+  if (!conditions.mounted || !conditions.opened || conditions.shown) return false;
+  if (!conditions.signedIn || conditions.syncing || data === null) return false;
+  // In a household an empty preferred member means no member has the linked id.
+  return data.householdId !== '' && data.members.length > 0 && data.preferredHomeMemberId === '';
+}
+
 /**
  * The root of the app: owns the one aggregate for the whole run and the roads that every page
  * shares. Pages change records in place and call `changed`; nothing memoises on the aggregate's
@@ -46,6 +82,7 @@ export class _App {
   /** The last save was refused; the lasting message shows until one succeeds. */
   saveFailed = false;
   accountPromptShown = false;
+  accountLink: AccountMemberLink = cloudAccountLink;
   pendingOpen: { readonly reminderId: string; readonly occurrence: Date } | null = null;
 
   readonly backStack = new BackStack(getBackButton());
@@ -366,8 +403,42 @@ export class _App {
     }
   };
 
-  /** "Which family member are you?": only a signed-in household account is asked, and nobody can sign in yet. */
-  async _promptForAccountMember(): Promise<void> {}
+  /**
+   * "Which family member are you?" for a signed-in household phone without a valid linked member.
+   * A failure shows nothing: the prompt comes again at the next occasion.
+   */
+  async _promptForAccountMember(): Promise<void> {
+    const data = this.data;
+    const link = this.accountLink;
+    const due = accountPromptDue({
+      mounted: this.mounted,
+      opened: this.opened,
+      shown: this.accountPromptShown,
+      signedIn: link.user !== null,
+      syncing: link.state === CloudSyncState.syncing,
+      data,
+    });
+    if (!due || data === null) return;
+    this.accountPromptShown = true;
+    try {
+      // The dialog and the member editor come on demand, like the pages.
+      const prompt = await import('./accountMemberPrompt');
+      const answer = await prompt.showAccountMemberDialog(this.dialogs, this.textContext, data);
+      if (!this.mounted || answer === undefined) return;
+      const id =
+        answer === prompt.newMemberAnswer
+          ? await prompt.addAccountMember(this.navigator, data, this.changed)
+          : answer;
+      if (id === '') return;
+      await link.linkCurrentAccountToMember(data, id);
+      await ReminderNotifications.scheduleAll(data);
+      if (this.mounted) this._rebuild();
+    } catch {
+      // not shown, as the prompt's own failures never are
+    } finally {
+      this.accountPromptShown = false;
+    }
+  }
 
   // ---- notification actions -----------------------------------------------------------------------
 
