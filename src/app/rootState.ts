@@ -41,7 +41,7 @@ export interface AccountMemberLink {
   linkCurrentAccountToMember(data: AppData, memberId: string): Promise<void>;
 }
 
-// Until the sync service links accounts nobody is signed in, so the prompt is never due.
+// The one service of the moment: tests start a fresh one for each run.
 const cloudAccountLink: AccountMemberLink = {
   get user() {
     return CloudSyncService.instance.user;
@@ -49,7 +49,8 @@ const cloudAccountLink: AccountMemberLink = {
   get state() {
     return CloudSyncService.instance.state;
   },
-  linkCurrentAccountToMember: () => Promise.reject(new Error('signed_out')),
+  linkCurrentAccountToMember: (data, memberId) =>
+    CloudSyncService.instance.linkCurrentAccountToMember(data, memberId),
 };
 
 /** Whether "Which family member are you?" is to be asked now. */

@@ -17,9 +17,14 @@ import {
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import { delay } from '../platform/timers';
 import { parseIsoDateTime } from '../time/localTime';
+import type { HouseholdEngine, HouseholdInfo } from './cloudHouseholds';
+import * as households from './cloudHouseholds';
 import { applyCloudPayload, cloudPayload, containsPersonalContent } from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
+import type { FamilyInvitation, InvitationToSend } from './familyInvitations';
+import * as invitations from './familyInvitations';
 import { FirebaseLeafletService } from './firebaseLeafletService';
+import { type RandomBytes, secureRandomBytes } from './inviteCodes';
 import {
   clearReplayedReminderActions,
   loadPendingReminderActions,
@@ -480,7 +485,9 @@ export class CloudSyncService {
   }
 
   /** The owner's uploads keep the household's account names; households fill this in. */
-  protected async _syncHouseholdAccountNames(_data: AppData): Promise<void> {}
+  protected async _syncHouseholdAccountNames(data: AppData): Promise<void> {
+    await households._syncHouseholdAccountNames(this._households, data);
+  }
 
   // ---- connecting and listening ---------------------------------------------------------------
 
@@ -594,7 +601,11 @@ export class CloudSyncService {
   }
 
   /** Only in a household: links the account to its likely member; households fill this in. */
-  protected async _repairMissingMemberLink(_user: CloudUser, _data: AppData): Promise<void> {}
+  protected async _repairMissingMemberLink(user: CloudUser, data: AppData): Promise<void> {
+    if (data.householdId === '' || data.members.some((m) => m.id === data.linkedMemberId)) return;
+    const id = data.suggestedAccountMemberId(user.displayName ?? '');
+    if (id !== '') await this.linkCurrentAccountToMember(data, id);
+  }
 
   // ---- reading the cloud into the aggregate ---------------------------------------------------
 
@@ -836,6 +847,78 @@ export class CloudSyncService {
       this._stopListening();
       this._setState(CloudSyncState.signedOut);
     });
+  }
+
+  // ---- households (cloudHouseholds.ts) ---------------------------------------------------------
+
+  /** Where invite codes come from; tests choose their own bytes. */
+  _inviteRandomBytes: RandomBytes = secureRandomBytes;
+
+  private get _households(): HouseholdEngine {
+    return {
+      user: this.user,
+      documents: () => this._env.platform().documents(),
+      writerFor: (user) => this._writerFor(user),
+      uploadNow: (data) => this._uploadNow(data),
+      listen: (data, onChanged) => this._listen(data, onChanged),
+      mergeRemoteIntoLocal: (data, payload) => this._mergeRemoteIntoLocal(data, payload),
+      randomBytes: this._inviteRandomBytes,
+    };
+  }
+
+  // Create, join and leave change the active document: no upload may run in between.
+  createHousehold(
+    name: string,
+    data: AppData,
+    onChanged: RemoteChangeCallback,
+    keepCurrentData: boolean,
+  ): Promise<HouseholdInfo> {
+    return this._exclusive(() =>
+      households.createHousehold(this._households, name, data, onChanged, keepCurrentData),
+    );
+  }
+
+  joinHousehold(
+    code: string,
+    data: AppData,
+    onChanged: RemoteChangeCallback,
+    keepCurrentData: boolean,
+  ): Promise<HouseholdInfo> {
+    return this._exclusive(() =>
+      households.joinHousehold(this._households, code, data, onChanged, keepCurrentData),
+    );
+  }
+
+  leaveHousehold(data: AppData, onChanged: RemoteChangeCallback): Promise<void> {
+    return this._exclusive(() => households.leaveHousehold(this._households, data, onChanged));
+  }
+
+  householdInfo(data: AppData): Promise<HouseholdInfo> {
+    return households.householdInfo(this._households, data);
+  }
+
+  transferOwnership(newOwnerUid: string, data: AppData): Promise<void> {
+    return households.transferOwnership(this._households, newOwnerUid, data);
+  }
+
+  regenerateInvite(data: AppData): Promise<string> {
+    return households.regenerateInvite(this._households, data);
+  }
+
+  linkCurrentAccountToMember(data: AppData, memberId: string): Promise<void> {
+    return households.linkCurrentAccountToMember(this._households, data, memberId);
+  }
+
+  familyInvitations(data: AppData): Promise<FamilyInvitation[]> {
+    return invitations.familyInvitations(this.user, data);
+  }
+
+  sendFamilyInvitation(data: AppData, invitation: InvitationToSend): Promise<void> {
+    return invitations.sendFamilyInvitation(this.user, data, invitation);
+  }
+
+  revokeFamilyInvitation(data: AppData, id: string): Promise<void> {
+    return invitations.revokeFamilyInvitation(this.user, data, id);
   }
 
   /** One Lithuanian sentence for any failure of the cloud and account operations. */

@@ -1,9 +1,9 @@
 import type { AppData } from '../../models/appData';
-import type { HouseholdInfo } from '../../services/cloudHouseholds';
+import type { HouseholdChanged, HouseholdInfo } from '../../services/cloudHouseholds';
+import { CloudSyncService } from '../../services/cloudSyncService';
 import type { FamilyInvitation, InvitationToSend } from '../../services/familyInvitations';
 
-/** Called whenever a change that came from the cloud was applied, and at the end of a join or leave. */
-export type HouseholdChanged = () => Promise<void>;
+export type { HouseholdChanged } from '../../services/cloudHouseholds';
 
 /** What the household page asks of the cloud sync service. */
 export interface HouseholdOperations {
@@ -31,3 +31,23 @@ export interface HouseholdOperations {
   /** One Lithuanian sentence for any failure. */
   readableError(error: unknown): string;
 }
+
+/** The app's own: the one cloud sync service. */
+export const cloudHouseholdOperations: HouseholdOperations = {
+  get userId() {
+    return CloudSyncService.instance.user?.uid ?? null;
+  },
+  householdInfo: (data) => CloudSyncService.instance.householdInfo(data),
+  familyInvitations: (data) => CloudSyncService.instance.familyInvitations(data),
+  createHousehold: (name, data, onChanged, keep) =>
+    CloudSyncService.instance.createHousehold(name, data, onChanged, keep),
+  joinHousehold: (code, data, onChanged, keep) =>
+    CloudSyncService.instance.joinHousehold(code, data, onChanged, keep),
+  regenerateInvite: (data) => CloudSyncService.instance.regenerateInvite(data),
+  sendFamilyInvitation: (data, invitation) =>
+    CloudSyncService.instance.sendFamilyInvitation(data, invitation),
+  revokeFamilyInvitation: (data, id) => CloudSyncService.instance.revokeFamilyInvitation(data, id),
+  transferOwnership: (uid, data) => CloudSyncService.instance.transferOwnership(uid, data),
+  leaveHousehold: (data, onChanged) => CloudSyncService.instance.leaveHousehold(data, onChanged),
+  readableError: (error) => CloudSyncService.readableError(error),
+};

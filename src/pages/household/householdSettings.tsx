@@ -34,7 +34,7 @@ import { type UiContext, useUiContext } from '../../ui/context';
 import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
-import type { HouseholdOperations } from './householdOperations';
+import { cloudHouseholdOperations, type HouseholdOperations } from './householdOperations';
 
 export const defaultHouseholdName = 'Mano namai';
 export const maskedInviteCode = '••••••••';
@@ -211,12 +211,13 @@ function rowCard(
 export interface HouseholdSettingsPageProps {
   readonly data: AppData;
   readonly onChanged: () => void;
-  readonly operations: HouseholdOperations;
+  /** The cloud sync service's unless a test gives its own. */
+  readonly operations?: HouseholdOperations;
 }
 
 /** "Family sharing": create or join a household, or manage the one this account is in. */
 export function HouseholdSettingsPage(props: HouseholdSettingsPageProps) {
-  const { data, onChanged, operations } = props;
+  const { data, onChanged, operations = cloudHouseholdOperations } = props;
   const context = useUiContext();
   const [householdName, setHouseholdName] = useState(defaultHouseholdName);
   const [inviteCode, setInviteCode] = useState('');

@@ -23,7 +23,7 @@ import { useUiContext } from '../../ui/context';
 import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
-import { NotBuiltYetPage } from '../notBuiltYet';
+import { HouseholdSettingsPage } from '../household/householdSettings';
 import { showEmailAccountDialog } from './emailAccountDialog';
 
 /** The account and sync page: the three ways in while signed out; sync, sharing, out and deletion while in. */
@@ -141,7 +141,7 @@ export function CloudAccountPage(props: {
               disabled={busy}
               onClick={async () => {
                 await context.navigator.push(() => (
-                  <NotBuiltYetPage lt="Šeimos bendrinimas" en="Family sharing" pushed />
+                  <HouseholdSettingsPage data={data} onChanged={onChanged} />
                 ));
                 if (context.mounted) rebuild();
               }}

@@ -36,7 +36,7 @@ import { TolvenaLogo } from '../../ui/logo';
 import { TextController } from '../../ui/textController';
 import { tx } from '../../ui/tx';
 import { MemberEditor } from '../family/memberEditor';
-import { NotBuiltYetPage } from '../notBuiltYet';
+import { HouseholdSettingsPage } from '../household/householdSettings';
 import { _showPermissionsCenter } from './permissionsCenter';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
@@ -513,7 +513,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
                   return;
                 }
                 await context.navigator.push(() => (
-                  <NotBuiltYetPage lt="Šeimos bendrinimas" en="Family sharing" pushed />
+                  <HouseholdSettingsPage data={data} onChanged={onChanged} />
                 ));
                 if (context.mounted && data.householdId !== '') finish();
               },
