@@ -60,4 +60,8 @@ export const config = {
   priceSiteName: setting('VITE_PRICE_SITE_NAME', 'vaistai.lt'),
   /** The app's home page, named in the User-Agent of the leaflet lookup. */
   projectUrl: setting('VITE_PROJECT_URL', 'https://tolvena.app'),
+  /** The generative model of every AI request. */
+  aiModel: setting('VITE_AI_MODEL', 'gemini-3.5-flash-lite'),
+  /** Firebase AI Logic's address: scheme and host (tests point it at a fixture server). */
+  aiBaseUrl: setting('VITE_AI_BASE_URL', 'https://firebasevertexai.googleapis.com'),
 } as const;

@@ -9,6 +9,7 @@ import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
 import { IndexedDbAppFiles } from './files/web';
+import { lazyGenerativeModel } from './generativeModel/lazy';
 import { WebBackButton } from './history/web';
 import { WebHtmlParser } from './html/web';
 import { onDemandHttpClient } from './http/onDemand';
@@ -26,8 +27,8 @@ import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
-// The page has no model or Google sign-in of its own yet: they fail loudly when used.
-export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> {
+// The page has no Google sign-in of its own yet: it fails loudly when used.
+export function browserSeams(): Omit<Seams, 'googleSignIn'> {
   const withStore = typeof indexedDB !== 'undefined';
   // Made on first use: reading the credential's storage may fail, and only the lock needs it.
   let auth: DeviceAuthentication | null = null;
@@ -57,6 +58,7 @@ export function browserSeams(): Omit<Seams, 'generativeModel' | 'googleSignIn'> 
       },
     },
     emergencyShake: { channel: new WebEmergencyShakeChannel(), callPermission: new WebPhoneCallPermission() },
+    generativeModel: lazyGenerativeModel(),
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
     html: new WebHtmlParser(),
     http: onDemandHttpClient,
