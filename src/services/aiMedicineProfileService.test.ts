@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Med } from '../models/models';
 import { FixedClock, setClock } from '../platform/clock';
 import { AiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
+import { FirebaseLeafletService } from './firebaseLeafletService';
+import { MedicineImageService } from './medicineImageService';
+import { MedicineLeafletLookup } from './medicineLeafletLookup';
 import type { VvktMedicine } from './vvktService';
 
 function verified(init: Partial<Med> = {}): Med {
@@ -126,8 +129,11 @@ describe('generate', () => {
     expect(asked.at(-1)).toBe('bad');
   });
 
-  it('refuses while the AI features are not part of the build', async () => {
-    await expect(AiMedicineProfileService.generate(row('A'), '')).rejects.toThrow('not available');
+  it('runs its own roads unless a test puts a stand-in in', async () => {
+    const lookup = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockRejectedValue(new Error('none'));
+    vi.spyOn(FirebaseLeafletService, 'initialize').mockRejectedValue(new Error('config_unreadable: x'));
+    await expect(AiMedicineProfileService.generate(row('A'), '')).rejects.toThrow('config_unreadable');
+    expect(lookup).toHaveBeenCalledOnce();
   });
 });
 
@@ -186,5 +192,31 @@ describe('populate', () => {
     const before = JSON.stringify(med.toJson());
     await expect(AiMedicineProfileService.populate(med)).rejects.toThrow('quota');
     expect(JSON.stringify(med.toJson())).toBe(before);
+  });
+});
+
+describe('populate and the photo', () => {
+  it.each<[string, string, string | null, string]>([
+    [
+      'a card without a photo takes the stored product image',
+      '',
+      'medicine-images/x.jpg',
+      'medicine-images/x.jpg',
+    ],
+    ['a failed download leaves it without one', '', null, ''],
+    ['a card with a photo keeps it and fetches nothing', 'mine.jpg', 'medicine-images/x.jpg', 'mine.jpg'],
+  ])('%s', async (_, imagePath, stored, expected) => {
+    AiMedicineProfileService.reset(
+      async () => new MedicineAiProfile({ ...card, imageUrl: 'https://www.vaistai.lt/i.jpg' }),
+    );
+    const fetch = vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue(stored);
+    const med = verified({ purpose: '', imagePath });
+    expect(await AiMedicineProfileService.populate(med)).toBe(true);
+    expect(med.imagePath).toBe(expected);
+    if (imagePath === '') {
+      expect(fetch).toHaveBeenCalledWith('LT/1/00/0001/001-Ibumetin-400 mg', 'https://www.vaistai.lt/i.jpg');
+    } else {
+      expect(fetch).not.toHaveBeenCalled();
+    }
   });
 });

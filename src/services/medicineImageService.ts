@@ -2,6 +2,7 @@ import { config } from '../config';
 import { getAppFiles } from '../platform/files';
 import { getHttpClient } from '../platform/http';
 import { getImageCodec } from '../platform/imageCodec';
+import { base64Url } from './base64Url';
 
 const FOLDER = 'medicine-images';
 const MAX_WIDTH = 480;
@@ -19,9 +20,7 @@ export interface ImageSite {
 
 /** The file name for a key: its UTF-8 bytes in base64url without "=", and ".jpg". */
 export function imageFileName(key: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(key)) binary += String.fromCharCode(byte);
-  return `${btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replaceAll('=', '')}.jpg`;
+  return `${base64Url(key).replaceAll('=', '')}.jpg`;
 }
 
 /** The path of the stored image for a key, inside the documents directory. */
