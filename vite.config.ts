@@ -9,6 +9,7 @@ import { launchSkeletonHtml } from './src/app/launchSkeleton';
 export const testPages = {
   testbed: 'testbed/index.html',
   notifications: 'testbed/notifications.html',
+  widgets: 'testbed/widgets.html',
 };
 
 export default defineConfig(({ mode }) => ({

@@ -9,6 +9,7 @@ import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
 import { IndexedDbAppFiles } from './files/web';
+import { WebFrameMessages } from './frames/web';
 import { lazyGenerativeModel } from './generativeModel/lazy';
 import { WebBackButton } from './history/web';
 import { WebHtmlParser } from './html/web';
@@ -60,6 +61,7 @@ export function browserSeams(): Omit<Seams, 'googleSignIn'> {
     emergencyShake: { channel: new WebEmergencyShakeChannel(), callPermission: new WebPhoneCallPermission() },
     generativeModel: lazyGenerativeModel(),
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
+    frameMessages: new WebFrameMessages(),
     html: new WebHtmlParser(),
     http: onDemandHttpClient,
     imageCodec: new WebImageCodec(),

@@ -11,6 +11,7 @@ import { type CloudPlatform, cloudSeam, type GoogleSignIn, googleSignInSeam } fr
 import { type DeviceAuthentication, deviceAuthSeam } from './deviceAuth';
 import { type EmergencyShake, emergencyShakeSeam } from './emergencyShake';
 import { type AppFiles, filesSeam } from './files';
+import { type FrameMessages, frameMessagesSeam } from './frames';
 import { type GenerativeModel, generativeModelSeam } from './generativeModel';
 import { type BackButton, backButtonSeam } from './history';
 import { htmlSeam } from './html/seam';
@@ -39,6 +40,7 @@ export interface Seams {
   readonly deviceAuth: DeviceAuthentication;
   readonly emergencyShake: EmergencyShake;
   readonly files: AppFiles;
+  readonly frameMessages: FrameMessages;
   readonly generativeModel: GenerativeModel;
   readonly googleSignIn: GoogleSignIn;
   readonly html: HtmlParser;
@@ -69,6 +71,7 @@ export function installSeams(seams: Partial<Seams>): void {
   deviceAuthSeam.install(seams.deviceAuth ?? null);
   emergencyShakeSeam.install(seams.emergencyShake ?? null);
   filesSeam.install(seams.files ?? null);
+  frameMessagesSeam.install(seams.frameMessages ?? null);
   generativeModelSeam.install(seams.generativeModel ?? null);
   googleSignInSeam.install(seams.googleSignIn ?? null);
   htmlSeam.install(seams.html ?? null);

@@ -73,6 +73,19 @@ export class MedicineAiProfile {
 /** The request that makes a card: the two roads below; tests may put a stand-in. */
 export type AiProfileRequester = (row: VvktMedicine, packageText: string) => Promise<MedicineAiProfile>;
 
+/** A card's texts per language, copied so that editing them leaves the cached card alone. */
+export function copyLocalized(
+  localized: MedicineAiProfile['localized'],
+): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {};
+  for (const [language, texts] of Object.entries(localized)) {
+    const copy: Record<string, string> = {};
+    for (const [section, text] of Object.entries(texts)) putEntry(copy, section, text);
+    putEntry(out, language, copy);
+  }
+  return out;
+}
+
 /** An answer of the model that cannot make a card. */
 export class ProfileFormatError extends Error {
   override readonly name = 'FormatError';
@@ -183,7 +196,8 @@ async function lookupWithin(row: VvktMedicine): Promise<RetrievedMedicineLeaflet
 const cacheLimit = 30;
 const routePrefixes = ['Vartojimo būdas:', 'Administration route:'];
 
-function startsWithRoute(text: string): boolean {
+/** Whether a use text is only the register's route line, which an AI text may replace. */
+export function startsWithRoute(text: string): boolean {
   return routePrefixes.some((p) => text.startsWith(p));
 }
 
@@ -285,13 +299,7 @@ export class AiMedicineProfileService {
     med.aiSourceTitles = [...profile.sourceTitles];
     med.aiSourceUrls = [...profile.sourceUrls];
     med.aiSearchHtml = profile.searchHtml;
-    const localized: Record<string, Record<string, string>> = {};
-    for (const [language, texts] of Object.entries(profile.localized)) {
-      const copy: Record<string, string> = {};
-      for (const [section, text] of Object.entries(texts)) putEntry(copy, section, text);
-      putEntry(localized, language, copy);
-    }
-    med.aiLocalized = localized;
+    med.aiLocalized = copyLocalized(profile.localized);
     med.aiUpdatedAt = now().toISOString();
     if (med.imagePath === '' && profile.imageUrl !== '') {
       const key = [med.registrationNumber, med.name, med.strength].join('-');

@@ -12,6 +12,7 @@ import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memor
 import { MemoryDeviceAuthentication } from '../platform/deviceAuth/memory';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platform/emergencyShake/memory';
 import { MemoryAppFiles } from '../platform/files/memory';
+import { MemoryFrameMessages } from '../platform/frames/memory';
 import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { MemoryBackButton } from '../platform/history/memory';
 import { JsdomHtmlParser } from '../platform/html/jsdom';
@@ -63,6 +64,7 @@ export function testSeams(): Seams {
     // A phone without a motion sensor, where calls are not allowed.
     emergencyShake: { channel: unsupportedShake(), callPermission: new MemoryPhoneCallPermission() },
     files: new MemoryAppFiles(),
+    frameMessages: new MemoryFrameMessages(),
     generativeModel: new MemoryGenerativeModel(),
     googleSignIn: new MemoryGoogleSignIn(),
     html: new JsdomHtmlParser(),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../../models/appData';
 import { Med, Member, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -10,7 +10,8 @@ import { setPhotoPicker } from '../../platform/photoPicker';
 import { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { imagePathFor } from '../../services/medicineImageService';
+import { AiMedicineProfileService, MedicineAiProfile } from '../../services/aiMedicineProfileService';
+import { imagePathFor, MedicineImageService } from '../../services/medicineImageService';
 import { VvktMedicine, type VvktMedicineFields } from '../../services/vvktService';
 import type { UiContext } from '../../ui/context';
 import {
@@ -509,5 +510,177 @@ describe('save', () => {
       ['m2', 2.5],
       ['m1', 4],
     ]);
+  });
+});
+
+describe('the AI card fill', () => {
+  const profile = new MedicineAiProfile({
+    purpose: 'Skausmui malšinti.',
+    dosage: 'Po 1 tabletę kas 6 val.',
+    warnings: 'Ne vaikams iki 12 m.',
+    sideEffects: 'Pykinimas.',
+    interactions: 'Ne su varfarinu.',
+    storage: 'Iki 25 °C.',
+    categories: ['Skausmas'],
+    sourceTitles: ['vaistai.lt – ibumetin.html'],
+    sourceUrls: ['https://www.vaistai.lt/ibumetin.html'],
+    localized: { en: { purpose: ' For pain. ', dosage: '' } },
+    imageUrl: 'https://www.vaistai.lt/i.jpg',
+  });
+  let asked: Array<{ number: string; raw: string; answer: (p: MedicineAiProfile | Error) => void }>;
+
+  beforeEach(() => {
+    asked = [];
+    AiMedicineProfileService.reset(
+      (r, raw) =>
+        new Promise((resolve, reject) =>
+          asked.push({
+            number: r.registrationNumber,
+            raw,
+            answer: (p) => (p instanceof Error ? reject(p) : resolve(p)),
+          }),
+        ),
+    );
+  });
+  afterEach(() => AiMedicineProfileService.reset());
+
+  function consenting(args: Partial<MedicineEditorArgs> = {}, ui: { languageCode: 'lt' | 'en' } = lt) {
+    const data = household();
+    data.aiConsentGranted = true;
+    return open({ data, ...args }, ui);
+  }
+
+  it('sends nothing with the consent off', async () => {
+    const { state } = open({ registryMedicine: row() });
+    state._applyVvktMedicine(row());
+    await settle();
+    expect(asked).toEqual([]);
+    expect(state._aiStatus).toBe('');
+  });
+
+  it('fills only the empty texts, replaces the route line, and takes sources, categories and the leaflet link', async () => {
+    const { state } = consenting({ rawValue: 'IBUMETIN 400 mg LOT 5' });
+    state.t.warnings.text = 'Mano įspėjimas';
+    state._applyVvktMedicine(row());
+    await settle();
+    expect(state._aiFilling).toBe(true);
+    expect(state._aiStatus).toBe('AI pildo vaisto kortelę…');
+    expect(asked.map((a) => [a.number, a.raw])).toEqual([['LT/1/00/0001/001', 'IBUMETIN 400 mg LOT 5']]);
+    vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue(null);
+    asked[0].answer(profile);
+    await settle();
+    expect({
+      purpose: state.t.purpose.text,
+      dosage: state.t.dosage.text,
+      warnings: state.t.warnings.text,
+      sideEffects: state.t.sideEffects.text,
+      interactions: state.t.interactions.text,
+      storage: state.t.storageLocation.text,
+      leaflet: state.t.leaflet.text,
+    }).toEqual({
+      purpose: 'Skausmui malšinti.',
+      dosage: 'Po 1 tabletę kas 6 val.',
+      warnings: 'Mano įspėjimas',
+      sideEffects: 'Pykinimas.',
+      interactions: 'Ne su varfarinu.',
+      storage: 'Iki 25 °C.',
+      leaflet: 'https://www.vaistai.lt/ibumetin.html',
+    });
+    expect(state.selectedCategories.has('Skausmas')).toBe(true);
+    expect(state._aiSourceUrls).toEqual(['https://www.vaistai.lt/ibumetin.html']);
+    expect(state._aiUpdatedAt).toBe('2026-03-04T07:00:00.000Z');
+    expect(state._aiFilling).toBe(false);
+    expect(state._aiStatus).toBe('Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.');
+
+    state._applyVvktMedicine(row());
+    await settle();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('takes the screen language’s texts when the card has them, and keeps a route line an empty text would replace', async () => {
+    const { state } = consenting({}, en);
+    state._applyVvktMedicine(row());
+    await settle();
+    asked[0].answer(new MedicineAiProfile({ ...profile, imageUrl: '' }));
+    await settle();
+    expect(state.t.purpose.text).toBe('For pain.');
+    expect(state.t.dosage.text).toBe('Administration route: vartoti per burną');
+    expect(state.t.warnings.text).toBe('');
+  });
+
+  it('after a failure shows the readable error, leaves the form, and fills when the row is applied again', async () => {
+    const { state } = consenting();
+    state._applyVvktMedicine(row());
+    await settle();
+    const before = state.t.dosage.text;
+    asked[0].answer(new Error('429 Too Many Requests: quota'));
+    await settle();
+    expect(state._aiStatus).toBe(
+      'Informacijos internete gauti nepavyko. QUOTA: pasiekta Gemini užklausų arba projekto plano riba.',
+    );
+    expect([state.t.purpose.text, state.t.dosage.text, state._aiSourceUrls]).toEqual(['', before, []]);
+    expect(state._aiFilling).toBe(false);
+    state._applyVvktMedicine(row());
+    await settle();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('drops a late card for a package no longer chosen, and clears its line', async () => {
+    const { state } = consenting();
+    state._applyVvktMedicine(row());
+    await settle();
+    state._applyVvktMedicine(row({ registrationNumber: 'other' }));
+    await settle();
+    expect(asked).toHaveLength(1);
+    asked[0].answer(profile);
+    await settle();
+    expect(state.t.purpose.text).toBe('');
+    expect(state._aiSourceUrls).toEqual([]);
+    expect(state._aiStatus).toBe('');
+    expect(state._aiFilling).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    ['takes the product image when the card has no photo', '', 'medicine-images/p.jpg'],
+    ['keeps a photo it has', 'mine.jpg', 'mine.jpg'],
+  ])('%s', async (_, imagePath, expected) => {
+    const store = vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue('medicine-images/p.jpg');
+    const { state } = consenting({ imagePath });
+    state._applyVvktMedicine(row());
+    await settle();
+    asked[0].answer(profile);
+    await settle();
+    expect(state.imagePath).toBe(expected);
+    expect(store).toHaveBeenCalledTimes(imagePath === '' ? 1 : 0);
+    if (imagePath === '') {
+      expect(store).toHaveBeenCalledWith('LT/1/00/0001/001-Ibumetin-400 mg', 'https://www.vaistai.lt/i.jpg');
+    }
+  });
+
+  it.each<[string, Partial<MedicineEditorArgs>, number]>([
+    ['a scanned package fills at the start', { registryMedicine: row() }, 1],
+    [
+      'a verified card that lacks texts fills at the start',
+      { med: med({ registryVerified: true, registrationNumber: 'LT/2', purpose: '' }) },
+      1,
+    ],
+    [
+      'a verified card with its texts does not',
+      {
+        med: med({
+          registryVerified: true,
+          registrationNumber: 'LT/2',
+          dosage: 'Po 1.',
+          aiLocalized: { en: { purpose: 'x' } },
+          aiSourceUrls: ['https://vvkt.lt/a'],
+        }),
+      },
+      0,
+    ],
+    ['a card not from the register does not', { med: med() }, 0],
+  ])('%s', async (_, args, requests) => {
+    consenting(args);
+    await settle();
+    expect(asked).toHaveLength(requests);
   });
 });

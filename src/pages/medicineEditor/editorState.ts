@@ -1,9 +1,16 @@
 import type { AppData } from '../../models/appData';
 import { type LeafletRecord, Med } from '../../models/models';
+import { now } from '../../platform/clock';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
 import { delay } from '../../platform/timers';
+import {
+  AiMedicineProfileService,
+  copyLocalized,
+  startsWithRoute,
+} from '../../services/aiMedicineProfileService';
 import { photoFileName } from '../../services/appFiles';
+import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
 import { MedicineImageService } from '../../services/medicineImageService';
 import { MedicineMatcher } from '../../services/medicineMatcher';
 import {
@@ -155,6 +162,9 @@ export class _MedicineEditor {
   _searchingVvkt = false;
   _vvktError = '';
   _vvktResults: VvktMedicine[] = [];
+  _aiFilling = false;
+  _aiStatus = '';
+  _aiFilledRegistration = '';
 
   private readonly _registry: RegisterLookup;
   private readonly _startSearch: boolean;
@@ -261,6 +271,14 @@ export class _MedicineEditor {
   attach(): () => void {
     this._mounted = true;
     const stop = this.t.name.subscribe(this._scheduleVvktSearch);
+    const row = this._registryMedicine;
+    if (
+      this.data.aiConsentGranted &&
+      row !== null &&
+      (this.med === null || AiMedicineProfileService.needsInformation(this.med))
+    ) {
+      void this._autoFillProfile(row);
+    }
     if (this._startSearch) this._scheduleVvktSearch();
     return () => {
       this._mounted = false;
@@ -347,8 +365,90 @@ export class _MedicineEditor {
     } finally {
       this._applyingVvkt = false;
     }
-    // The AI card fill plugs in here once the user can give the AI consent.
     this._changed();
+    if (this.data.aiConsentGranted) void this._autoFillProfile(row);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // AI card fill
+
+  private _stillPackage(number: string): boolean {
+    return this._mounted && this._registryMedicine?.registrationNumber === number;
+  }
+
+  /** Fills the empty card texts from the AI card of a register package; once per package while it succeeds. */
+  async _autoFillProfile(row: VvktMedicine): Promise<void> {
+    const number = row.registrationNumber;
+    if (this._aiFilling || number === this._aiFilledRegistration) return;
+    this._aiFilledRegistration = number;
+    this._aiFilling = true;
+    this._aiStatus = tx(this.ui, 'AI pildo vaisto kortelę…', 'AI is filling the medicine card…');
+    this._changed();
+    try {
+      const profile = await AiMedicineProfileService.generate(row, this.rawValue);
+      if (!this._stillPackage(number)) return this._dropFill();
+      const texts: Readonly<Record<string, string>> =
+        (Object.hasOwn(profile.localized, this.ui.languageCode)
+          ? profile.localized[this.ui.languageCode]
+          : undefined) ?? profile.fields;
+      let photo: string | null = null;
+      if (this.imagePath === '' && profile.imageUrl !== '') {
+        photo = await MedicineImageService.fetchAndStore(
+          `${number}-${row.name}-${row.strength}`,
+          profile.imageUrl,
+        ).catch(() => null);
+      }
+      if (!this._stillPackage(number)) return this._dropFill();
+      const text = (key: string) => (Object.hasOwn(texts, key) ? (texts[key] ?? '') : '').trim();
+      const fill = (controller: TextController, key: string) => {
+        if (controller.text.trim() === '' && text(key) !== '') controller.text = text(key);
+      };
+      fill(this.t.purpose, 'purpose');
+      fill(this.t.warnings, 'warnings');
+      fill(this.t.sideEffects, 'sideEffects');
+      fill(this.t.interactions, 'interactions');
+      fill(this.t.storageLocation, 'storage');
+      if (startsWithRoute(this.t.dosage.text)) {
+        if (text('dosage') !== '') this.t.dosage.text = text('dosage');
+      } else {
+        fill(this.t.dosage, 'dosage');
+      }
+      for (const c of profile.categories) this.selectedCategories.add(c);
+      this._aiSourceTitles = [...profile.sourceTitles];
+      this._aiSourceUrls = [...profile.sourceUrls];
+      this._aiLocalized = copyLocalized(profile.localized);
+      this._aiSearchHtml = profile.searchHtml;
+      if (this.t.leaflet.text.trim() === '' && this._aiSourceUrls.length > 0) {
+        this.t.leaflet.text = this._aiSourceUrls[0];
+      }
+      this._aiUpdatedAt = now().toISOString();
+      if (photo !== null) this.imagePath = photo;
+      this._aiStatus = tx(
+        this.ui,
+        'Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.',
+        'Card information was filled automatically. Review and save.',
+      );
+    } catch (error) {
+      this._aiFilledRegistration = '';
+      if (this._mounted) {
+        this._aiStatus =
+          tx(
+            this.ui,
+            'Informacijos internete gauti nepavyko. ',
+            'Online information could not be retrieved. ',
+          ) + FirebaseLeafletService.readableError(error);
+      }
+    } finally {
+      if (this._mounted) {
+        this._aiFilling = false;
+        this._changed();
+      }
+    }
+  }
+
+  // The answer was for a package the form no longer shows: its running line must not stay behind.
+  private _dropFill(): void {
+    if (this._mounted) this._aiStatus = '';
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,34 @@
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
+import { tx } from '../../ui/tx';
+import { GroundingSearchWidget } from '../../widgets/groundingSearchWidget';
 import { VvktNameResults } from './registerResults';
-import type { SectionProps } from './useEditor';
+import { type SectionProps, useEditor } from './useEditor';
+
+/** The AI card fill's progress and status line, and the search suggestions of a grounded card. */
+function AiFillStatus({ state }: SectionProps) {
+  useEditor(state);
+  const context = useUiContext();
+  return (
+    <>
+      {state._aiFilling ? (
+        <LinearProgress
+          aria-label={tx(context, 'AI pildo vaisto kortelę', 'AI is filling the medicine card')}
+          sx={{ mb: 1.5, borderRadius: 2 }}
+        />
+      ) : null}
+      {state._aiStatus !== '' ? (
+        <Typography role="status" sx={{ color: colors.brandDeep, fontSize: 14, fontWeight: 600, mb: 1.5 }}>
+          {state._aiStatus}
+        </Typography>
+      ) : null}
+      {state._aiSearchHtml !== '' ? <GroundingSearchWidget html={state._aiSearchHtml} /> : null}
+    </>
+  );
+}
 
 /** Name with the register results, then what names the package. */
 export function IdentitySection({ state }: SectionProps) {
@@ -16,6 +43,7 @@ export function IdentitySection({ state }: SectionProps) {
       {field(context, t.manufacturer, 'Gamintojas', 'Manufacturer')}
       {field(context, t.dosageForm, 'Vaisto forma (tabletės, sirupas...)', 'Dosage form')}
       {field(context, t.packageSize, 'Pakuotės dydis', 'Package size')}
+      <AiFillStatus state={state} />
     </>
   );
 }
