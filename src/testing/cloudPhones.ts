@@ -2,6 +2,7 @@
 // disk, its own cloud client and sign-in, and its own `CloudSyncService`; time passes only through
 // the shared manual timers.
 import type { AppData } from '../models/appData';
+import type { CloudPlatform } from '../platform/cloud';
 import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memory';
 import type { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
@@ -47,7 +48,13 @@ export async function cloudPhone(
   timers: ManualTimers,
   now: () => Date,
   server: MemoryCloudPlatform | null = null,
-  options: { readonly start?: boolean; readonly googleSignIn?: boolean } = {},
+  options: {
+    readonly start?: boolean;
+    readonly googleSignIn?: boolean;
+    /** What the engine sees of the platform and of the store of pending marks, for a test to watch. */
+    readonly platform?: (platform: MemoryCloudPlatform) => CloudPlatform;
+    readonly preferences?: (prefs: PreferenceStore) => PreferenceStore;
+  } = {},
 ): Promise<CloudPhone> {
   const platform = server === null ? new MemoryCloudPlatform(now) : server.phone();
   platform.config = cloudConfigAsset();
@@ -62,8 +69,10 @@ export async function cloudPhone(
   const google = new MemoryGoogleSignIn();
   const disk = new MemoryPreferenceDisk();
   const prefs = await openMemoryPreferences(disk);
+  const seen = options.platform?.(platform) ?? platform;
+  const pending = options.preferences?.(prefs) ?? prefs;
   const service = new CloudSyncService({
-    platform: () => platform,
+    platform: () => seen,
     googleSignIn: () => (options.googleSignIn === false ? null : google),
     startUp: async () => {
       if (platform.apps().length > 0) return;
@@ -71,7 +80,7 @@ export async function cloudPhone(
         optionsFromConfig(await platform.configAsset(), 'lt.tolvena.app', 'tolvena-app'),
       );
     },
-    preferences: async () => prefs,
+    preferences: async () => pending,
     delay: (ms) => timers.delay(ms),
     now,
   });
