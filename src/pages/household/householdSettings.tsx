@@ -193,7 +193,7 @@ function rowCard(
 ) {
   return (
     <Card key={key} data-testid={testId}>
-      <ListItem secondaryAction={menu} sx={{ py: 1.25 }}>
+      <ListItem component="div" secondaryAction={menu} sx={{ py: 1.25 }}>
         <ListItemIcon sx={{ minWidth: 44, color: colors.brand }}>{icon}</ListItemIcon>
         <ListItemText
           primary={primary}
