@@ -1,6 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type ModelServer, startModelServer, textReply } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
+import { testConfigAsset } from './cloudEmulators';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
@@ -71,6 +73,29 @@ async function seed(page: Page, aiConsentGranted: boolean): Promise<void> {
   );
 }
 
+/**
+ * The phone's cloud starts with the test build's configuration, and what it sends to the model's
+ * address is answered by the fixture model on 127.0.0.1: nothing leaves the machine.
+ */
+async function serveModel(context: BrowserContext, model: ModelServer): Promise<void> {
+  // The test build starts its cloud only with emulators named; this journey signs nobody in and
+  // reads no document, so none has to listen there.
+  await context.addInitScript(() => {
+    (globalThis as { __tolvenaCloudEmulators?: unknown }).__tolvenaCloudEmulators = {
+      auth: '127.0.0.1:9',
+      firestore: '127.0.0.1:9',
+    };
+  });
+  await context.route('**/config/google-services.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: testConfigAsset() }),
+  );
+  await context.route('https://firebasevertexai.googleapis.com/**', async (route) => {
+    const asked = new URL(route.request().url());
+    const response = await route.fetch({ url: `${model.origin}${asked.pathname}${asked.search}` });
+    await route.fulfill({ response });
+  });
+}
+
 async function openMedicine(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('launch-start').click();
@@ -119,4 +144,50 @@ it('with no model to reach, the AI page gives the card-only answer and says so',
     .waitFor();
   await page.screenshot({ path: '/tmp/medicine-ai-fallback.png' });
   await expectAccessible(page, 'the medicine AI page');
+});
+
+it('asks the fixture model, shows the answer, its sources and suggestions, and reuses the saved overview', async () => {
+  const model = await startModelServer();
+  try {
+    const { context, page } = await newPhone(browser, { clockAt: today });
+    await serveModel(context, model);
+    model.reply(
+      textReply('* **Kam skirtas:** karščiavimui ir skausmui mažinti.\n* Vartoti po valgio.', {
+        chunks: [
+          { uri: 'https://www.vvkt.lt/nurofen', title: 'VVKT: Nurofen' },
+          { uri: 'https://www.ema.europa.eu/x' },
+        ],
+        searchHtml:
+          '<div style="font:14px sans-serif;padding:8px"><a href="https://www.google.com/search?q=nurofen+vaikams">nurofen vaikams</a></div>',
+      }),
+    );
+    await seed(page, true);
+    await openMedicine(page);
+    await page.getByRole('button', { name: 'AI paaiškina vaistą' }).click();
+    const answer = page.getByTestId('ai-answer-text');
+    await answer
+      .getByText('Kam skirtas: karščiavimui ir skausmui mažinti.', { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId('ai-source-row').filter({ hasText: 'VVKT: Nurofen' }).waitFor();
+    await page.getByTestId('ai-source-row').filter({ hasText: 'https://www.ema.europa.eu/x' }).waitFor();
+    await page.getByTestId('grounding-search').waitFor();
+    await page.getByRole('heading', { name: 'Google paieška' }).waitFor();
+    expect(model.bodies).toHaveLength(1);
+    expect(JSON.stringify(model.bodies[0])).toContain('googleSearch');
+    await page.screenshot({ path: '/tmp/medicine-ai-answer.png', fullPage: false });
+    await expectAccessible(page, 'the medicine AI page with an answer');
+
+    // Back on the medicine page the overview is saved; opened again it shows with no request.
+    await page.getByRole('button', { name: 'Atgal' }).click();
+    await page
+      .getByTestId('saved-ai-card')
+      .getByText('karščiavimui ir skausmui mažinti', { exact: false })
+      .waitFor();
+    await page.getByRole('button', { name: 'AI paaiškina vaistą' }).click();
+    await answer.getByText('Kam skirtas: karščiavimui ir skausmui mažinti.', { exact: false }).waitFor();
+    await page.getByTestId('ai-source-row').filter({ hasText: 'VVKT: Nurofen' }).waitFor();
+    expect(model.bodies).toHaveLength(1);
+  } finally {
+    await model.close();
+  }
 });

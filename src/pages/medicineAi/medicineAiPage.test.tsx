@@ -227,6 +227,24 @@ describe('asking', () => {
     expect(links().opened).toEqual(['https://ema.europa.eu/b']);
   });
 
+  it('shows the search suggestions under their heading, in a new view for every answer', async () => {
+    const user = userEvent.setup({ delay: null });
+    const markup = '<a href="https://www.google.com/search?q=ibumetin">ibumetin</a>';
+    model.reply('Pirmas.', { searchHtml: markup }).reply('Antras.', { searchHtml: markup }).reply('Trečias.');
+    await open(ibumetin(), { question: 'Kam?' });
+    await waitFor(() => expect(answerText()).toBe('Pirmas.'));
+    const first = within(screen.getByTestId('ai-search')).getByTitle('Google Search');
+    expect(within(screen.getByTestId('ai-search')).getByRole('heading').textContent).toBe('Google paieška');
+    expect(first.getAttribute('srcdoc')).toContain(markup);
+    await user.click(screen.getByRole('button', { name: 'Įspėjimai' }));
+    await waitFor(() => expect(answerText()).toBe('Antras.'));
+    const second = within(screen.getByTestId('ai-search')).getByTitle('Google Search');
+    expect(second).not.toBe(first);
+    await user.click(screen.getByRole('button', { name: 'Kaip vartojamas?' }));
+    await waitFor(() => expect(answerText()).toBe('Trečias.'));
+    expect(screen.queryByTestId('ai-search')).toBeNull();
+  });
+
   it('shows the bare link where there are fewer titles, and never opens a non-web one', async () => {
     const user = userEvent.setup({ delay: null });
     model.play({ kind: 'error', error: new Error('offline') });

@@ -26,6 +26,7 @@ import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
+import { GroundingSearchWidget } from '../../widgets/groundingSearchWidget';
 import { cleanedOverview, overviewFingerprint, savedOverviewHolds } from './aiOverview';
 
 /** The chip whose answer is saved into the card as its overview; its question is Lithuanian always. */
@@ -60,11 +61,15 @@ function sourceTitle(answer: MedicineAiAnswer, i: number): string {
   return i < answer.sourceTitles.length ? answer.sourceTitles[i] : answer.sourceUrls[i];
 }
 
-// SEAM for the search suggestions: the shared suggestions view (`GroundingSearchWidget`) is not on
-// this branch yet. Until it is, the markup is not shown at all (it is a page of its own with scripts,
-// never to be put into ours); the heading and the view go in here, one line each, when it lands.
-function searchSuggestions(_context: TextContext, _html: string): ReactNode {
-  return null;
+function searchSuggestions(context: TextContext, html: string): ReactNode {
+  return (
+    <Box data-testid="ai-search">
+      <Typography component="h2" sx={{ fontWeight: 700, color: colors.title, mb: 1 }}>
+        {tx(context, 'Google paieška', 'Google Search')}
+      </Typography>
+      <GroundingSearchWidget html={html} />
+    </Box>
+  );
 }
 
 function AnswerView(props: { context: TextContext; answer: MedicineAiAnswer }) {
@@ -126,7 +131,13 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
   const context = useUiContext();
   const field = useTextController();
   const fieldText = useSyncExternalStore(field.subscribe, field.snapshot, field.snapshot);
-  const [answer, setAnswer] = useState<MedicineAiAnswer | null>(null);
+  const [shown, setShown] = useState<{ answer: MedicineAiAnswer; view: number } | null>(null);
+  const views = useRef(0);
+  // Each answer gets views of its own: the suggestions frame loads its markup only once.
+  const setAnswer = (answer: MedicineAiAnswer | null) => {
+    views.current += 1;
+    setShown(answer === null ? null : { answer, view: views.current });
+  };
   const [loading, setLoading] = useState(false);
   const [notice, setNotice] = useState('');
   const running = useRef(false);
@@ -282,7 +293,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
             {notice}
           </Typography>
         ) : null}
-        {answer !== null ? <AnswerView context={context} answer={answer} /> : null}
+        {shown !== null ? <AnswerView key={shown.view} context={context} answer={shown.answer} /> : null}
         <Typography
           data-testid="ai-disclaimer"
           sx={{ fontSize: 13, color: colors.muted, textAlign: 'center', pt: 1 }}
