@@ -163,3 +163,23 @@ it('shows the danger screen for a described breathing problem, copies 112 and re
   expect(await page.getByRole('switch', { name: 'Ar sunku kvėpuoti?' }).isChecked()).toBe(true);
   await context.close();
 });
+
+it('reads English on an English phone, while the wizard keeps the Lithuanian category and options', async () => {
+  const { context, page } = await newPhone(browser, { clockAt, locale: 'en-US' });
+  await seed(context, false);
+  await page.goto(baseUrl());
+  await page.getByTestId('launch-start').click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Symptoms' }).click();
+  await page.getByRole('heading', { name: 'What bothers you most?' }).waitFor();
+  await page.getByRole('button', { name: /Ona/ }).click();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-page-en.png' });
+  await page.getByRole('button', { name: 'Stomach problems' }).click();
+  await page.getByRole('heading', { name: 'Where in the abdomen is the problem?' }).waitFor();
+  expect(await page.getByRole('banner').textContent()).toContain('Pilvo problemos');
+  await page.getByRole('checkbox', { name: 'Dešinėje' }).click();
+  await page.getByTestId('body-map-marker').waitFor();
+  await settle(page);
+  await page.screenshot({ path: '/tmp/symptoms-body-map-en.png' });
+  await context.close();
+});

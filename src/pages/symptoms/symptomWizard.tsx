@@ -214,6 +214,12 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
     };
   }, []);
 
+  // Each step starts at its top, wherever the last one was scrolled to.
+  const top = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (step > 0) top.current?.scrollIntoView?.({ block: 'start' });
+  }, [step]);
+
   const member = wizardMember(data.members, memberId);
   const update = (next: WizardAnswers) => setAnswers(next);
 
@@ -364,7 +370,7 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
   }
 
   return (
-    <Box data-testid="symptom-wizard" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box ref={top} data-testid="symptom-wizard" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar>
         {step === 0 ? category : tx(context, 'Simptomų įvertinimas', 'Symptom assessment')}
       </PageAppBar>
