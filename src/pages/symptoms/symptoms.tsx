@@ -9,6 +9,7 @@ import SyncProblemOutlined from '@mui/icons-material/SyncProblemOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WcOutlined from '@mui/icons-material/Wc';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -125,7 +126,12 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
               {data.members.map((m) => (
                 <Chip
                   key={m.id}
-                  label={`${_memberEmoji(m.gender, m.ageGroup)} ${m.name}`}
+                  avatar={
+                    <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 18 }}>
+                      {_memberEmoji(m.gender, m.ageGroup)}
+                    </Avatar>
+                  }
+                  label={m.name}
                   color={m.id === memberId ? 'primary' : 'default'}
                   variant={m.id === memberId ? 'filled' : 'outlined'}
                   aria-pressed={m.id === memberId}
