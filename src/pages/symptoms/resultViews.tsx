@@ -24,7 +24,6 @@ import { now } from '../../platform/clock';
 import { getExternalLinks, httpUrl } from '../../platform/links';
 import { explanationSections, type SymptomExplanation } from '../../services/aiSymptomService';
 import { calculateDoseGuidance } from '../../services/doseGuidance';
-import { Store } from '../../services/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { doseUnitLabel, quantityLabel } from '../../ui/labels';
@@ -265,13 +264,8 @@ function medicineCard(
       <ListItemButton
         onClick={() =>
           void context.navigator.push(() => (
-            <MedicineAiPage
-              data={data}
-              med={med}
-              question={question}
-              // Opened from here with no change road: the page's own save is all that happens.
-              onChanged={() => void Store.save(data).catch(() => {})}
-            />
+            // No change callback: the page saves a finished overview itself.
+            <MedicineAiPage data={data} med={med} question={question} />
           ))
         }
         sx={{ gap: 1.5, py: 1.5, px: 2, alignItems: 'flex-start' }}
