@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { jsonReply, startModelServer } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
+import { startCloudEmulators } from './cloudEmulators';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
@@ -183,3 +185,74 @@ it('reads English on an English phone, while the wizard keeps the Lithuanian cat
   await page.screenshot({ path: '/tmp/symptoms-body-map-en.png' });
   await context.close();
 });
+
+it('with consent the fixture model explains under the Lithuanian headings; without it no request is made', async () => {
+  const model = await startModelServer();
+  const cloud = await startCloudEmulators();
+  try {
+    const phone = async (consent: boolean) => {
+      const { context, page } = await newPhone(browser, { clockAt });
+      await cloud.connect(context);
+      // The model's address is the real service's; this phone reaches the fixture in its place.
+      await context.route(/^https:\/\/firebasevertexai\.googleapis\.com\//, async (route) => {
+        const url = new URL(route.request().url());
+        await route.fulfill({
+          response: await route.fetch({ url: `${model.origin}${url.pathname}${url.search}` }),
+        });
+      });
+      await seed(context, consent);
+      await openSymptoms(page);
+      await page.getByRole('button', { name: /Ona/ }).click();
+      await page.getByRole('button', { name: 'Skausmas' }).click();
+      await page.getByRole('checkbox', { name: 'Galva' }).click();
+      await page.getByRole('button', { name: 'Tęsti' }).click();
+      await page.getByRole('radio', { name: '1 dieną' }).click();
+      await page.getByRole('button', { name: 'Atlikti saugumo patikrą' }).click();
+      await page.getByText('Pagal pateiktus atsakymus pavojingų požymių nenustatyta').waitFor();
+      return { context, page };
+    };
+
+    model.reply(
+      jsonReply({
+        scenarios: 'Galbūt įtampos galvos skausmas.',
+        selfCare: 'Pailsėkite ir gerkite vandens.',
+        medicines: 'Ibumetin gali tikti pagal kortelę.',
+        seekHelp: 'Jei skausmas stiprėja, kreipkitės į gydytoją.',
+      }),
+    );
+    const on = await phone(true);
+    const card = on.page.getByTestId('ai-explanation');
+    await card.waitFor();
+    expect(await card.locator('h3').allTextContents()).toEqual([
+      'Kas galėtų būti',
+      'Ką daryti dabar',
+      'Vaistai ir vartojimas',
+      'Kada kreiptis pagalbos',
+    ]);
+    expect(await card.textContent()).toContain('Ibumetin gali tikti pagal kortelę.');
+    expect(model.bodies).toHaveLength(1);
+    const sent = JSON.stringify(model.bodies[0]);
+    expect(sent).toContain('You explain a completed Tolvena symptom safety screen in Lithuanian.');
+    expect(sent).toContain('\\"category\\":\\"Skausmas\\",\\"location\\":\\"Galva\\"');
+    await settle(on.page);
+    await on.page.screenshot({ path: '/tmp/symptoms-ai.png', fullPage: true });
+    await expectAccessible(on.page, 'the safe result with the AI explanation');
+    // The medicine's AI page asks the question handed over from the symptoms.
+    await on.page.getByTestId('symptom-medicine').click();
+    await expect.poll(() => model.bodies.length, { timeout: 30_000 }).toBe(2);
+    expect(JSON.stringify(model.bodies[1])).toContain(
+      'Mano simptomai: Skausmas. Paaiškink, kodėl šis vaistas',
+    );
+    await on.context.close();
+
+    const before = model.bodies.length;
+    const off = await phone(false);
+    await off.page.getByText('AI analizė nevykdyta – sveikatos duomenys neišsiųsti.').waitFor();
+    await off.page.getByTestId('symptom-medicine').click();
+    await off.page.getByTestId('medicine-ai-page').waitFor();
+    expect(model.bodies).toHaveLength(before);
+    await off.context.close();
+  } finally {
+    await Promise.all([model.close(), cloud.stop()]);
+  }
+}, 180_000);

@@ -30,6 +30,7 @@ import { doseUnitLabel, quantityLabel } from '../../ui/labels';
 import { card } from '../../ui/layout';
 import { useStoredImageUrl } from '../../ui/storedImage';
 import { tx } from '../../ui/tx';
+import { GroundingSearchWidget } from '../../widgets/groundingSearchWidget';
 import { MedicineAiPage } from '../medicineAi/medicineAiPage';
 import { inMembersCabinet, medicineQuestion, suitableMedicines } from './cabinetMatching';
 import { type DangerSign, dangerSigns, type WizardAnswers, wizardMember } from './wizardAnswers';
@@ -309,6 +310,7 @@ function sourceRows(context: UiContext, med: Med): ReactNode {
         </Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ px: 0, display: 'grid', gap: 0.5 }}>
+        {med.aiSearchHtml !== '' ? <GroundingSearchWidget html={med.aiSearchHtml} /> : null}
         {med.aiSourceUrls.map((url, index) => {
           const opens = httpUrl(url) !== null;
           return (

@@ -264,6 +264,7 @@ describe('the AI card', () => {
           purpose: 'Nuo skausmo',
           sourceUrls: ['https://vvkt.lt/a'],
           sourceTitles: ['VVKT'],
+          searchHtml: '<div>paieška</div>',
         }),
     );
     model.replyJson(explanation);
@@ -280,6 +281,7 @@ describe('the AI card', () => {
     expect((await Store.load()).meds.map((x) => x.purpose)).toEqual(['Nuo skausmo']);
     await userEvent.click(screen.getByText('Ibumetin: informacijos šaltiniai'));
     expect(await screen.findByRole('button', { name: 'VVKT' })).toBeTruthy();
+    expect(screen.getByTestId('grounding-search')).toBeTruthy();
   });
 
   it('saves nothing when no card needed a fill, and with consent off neither fills nor sends', async () => {
