@@ -47,6 +47,8 @@ const registerRow = {
   atc_kodas: 'M01AE01',
 };
 
+const largerPack = { ...registerRow, pak_aprasymas: 'N50', pak_reg_nr: 'LT/1/97/2233/005' };
+
 // The register's host resolves to this fixture server on 127.0.0.1; it knows one package.
 const registerHost = 'get.data.gov.lt';
 let register: TestServer;
@@ -66,7 +68,7 @@ beforeAll(async () => {
       asked.push(name);
       response
         .writeHead(200, headers)
-        .end(JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow] : [] }));
+        .end(JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow, largerPack] : [] }));
     },
     { tls: fixtureCertificate(registerHost) },
   );
@@ -136,6 +138,16 @@ it('photographs a package, reads it on the phone, finds it in the register and s
   expect(await match.textContent()).toContain('LT/1/97/2233/002');
   expect(await page.getByTestId('recognition-card').textContent()).toContain('Galiojimo data: 2027-05');
   await page.screenshot({ path: '/tmp/scan-result.png' });
+
+  // The browser's back closes the variant sheet and leaves the page and its match as they were.
+  await match.getByRole('button', { name: 'Keisti variantą (2)' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pasirinkite tikslų vaisto variantą' });
+  await sheet.waitFor();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await page.screenshot({ path: '/tmp/scan-variants.png' });
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  expect(await match.textContent()).toContain('LT/1/97/2233/002');
 
   await page.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }).click();
   const editor = page.getByTestId('medicine-editor');
