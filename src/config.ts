@@ -1,5 +1,7 @@
 // Build settings. Each can be overridden through a VITE_ variable at build time; the defaults are
 // what the shipped app uses.
+import { androidApplicationIdSetting } from './androidApplication';
+
 const env: Record<string, string | undefined> =
   (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -37,7 +39,7 @@ export const config = {
   /** Host of the medicine price-comparison site; its pages and product images come from it only (https). */
   priceSiteHost: setting('VITE_PRICE_SITE_HOST', 'www.vaistai.lt'),
   /** The Android application id whose client the cloud configuration asset must hold. */
-  androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'lt.tolvena.app'),
+  androidApplicationId: setting(androidApplicationIdSetting.name, androidApplicationIdSetting.fallback),
   /** The cloud project the app must talk to; a configuration asset of another project is refused. */
   expectedFirebaseProjectId: setting('VITE_EXPECTED_FIREBASE_PROJECT_ID', 'tolvena-app'),
   /** The web options the cloud configuration asset (made for Android) lacks. */

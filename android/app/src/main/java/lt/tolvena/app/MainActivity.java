@@ -1,0 +1,5 @@
+package lt.tolvena.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
