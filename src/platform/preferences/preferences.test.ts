@@ -1,10 +1,23 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { callsOf, recordingPlugin } from '../../testing/pluginDouble';
 import { CachedPreferenceStore } from './cachedStore';
 import { MemoryPreferenceDisk, openMemoryPreferences } from './memory';
+import { NativePreferenceDisk, type PreferencesBridge } from './native';
 import type { PreferenceDisk, PrefValue } from './types';
 import { IndexedDbPreferenceDisk } from './web';
+
+/** The phone's store of texts behind the Capacitor plugin. */
+function phoneStore(texts = new Map<string, string>()) {
+  return recordingPlugin<PreferencesBridge>({
+    get: async ({ key }) => ({ value: texts.get(key) ?? null }),
+    set: async ({ key, value }) => void texts.set(key, value),
+    remove: async ({ key }) => void texts.delete(key),
+    clear: async () => texts.clear(),
+    keys: async () => ({ keys: [...texts.keys()] }),
+  });
+}
 
 const counter = (current: PrefValue | null): PrefValue => ({
   type: 'int',
@@ -14,6 +27,7 @@ const counter = (current: PrefValue | null): PrefValue => ({
 const disks: Array<[string, () => PreferenceDisk]> = [
   ['memory', () => new MemoryPreferenceDisk()],
   ['IndexedDB', () => new IndexedDbPreferenceDisk(`prefs-${Math.random()}`)],
+  ['the phone (Capacitor)', () => new NativePreferenceDisk(phoneStore())],
 ];
 
 describe.each(disks)('preferences over %s', (_name, makeDisk) => {
@@ -165,5 +179,59 @@ describe('contexts that skip reading what they already know', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('preferences on the phone', () => {
+  it('keeps each value as the JSON of its typed form, so integers and doubles stay apart', async () => {
+    const texts = new Map<string, string>();
+    const plugin = phoneStore(texts);
+    const prefs = await CachedPreferenceStore.open(new NativePreferenceDisk(plugin));
+    await prefs.setInt('i', 2);
+    await prefs.setDouble('d', 2);
+    await prefs.remove('i');
+    expect(Object.fromEntries(texts)).toEqual({ d: '{"type":"double","value":2}' });
+    expect(callsOf(plugin, 'set')).toEqual([
+      [{ key: 'i', value: '{"type":"int","value":2}' }],
+      [{ key: 'd', value: '{"type":"double","value":2}' }],
+    ]);
+    expect(callsOf(plugin, 'remove')).toEqual([[{ key: 'i' }]]);
+    const fresh = await CachedPreferenceStore.open(new NativePreferenceDisk(phoneStore(texts)));
+    expect([fresh.getDouble('d'), fresh.getInt('d')]).toEqual([2, null]);
+  });
+
+  it.each([
+    ['a bare text', 'true'],
+    ['JSON of no typed value', '{"type":"int","value":"7"}'],
+    ['broken JSON', '{"type":'],
+  ])('sets %s aside under "_unreadable" instead of dropping it', async (_case, raw) => {
+    const texts = new Map([['k', raw]]);
+    const prefs = await CachedPreferenceStore.open(new NativePreferenceDisk(phoneStore(texts)));
+    expect(prefs.get('k')).toBeNull();
+    expect(prefs.getString('k_unreadable')).toBe(JSON.stringify(raw));
+    expect(texts.has('k')).toBe(false);
+  });
+
+  it('sets an unreadable value aside before a write replaces it', async () => {
+    const texts = new Map<string, string>();
+    const prefs = await CachedPreferenceStore.open(new NativePreferenceDisk(phoneStore(texts)));
+    texts.set('k', 'written elsewhere');
+    await prefs.setString('k', 'new');
+    expect(Object.fromEntries(texts)).toEqual({
+      k: '{"type":"string","value":"new"}',
+      k_unreadable: JSON.stringify({ type: 'string', value: '"written elsewhere"' }),
+    });
+  });
+
+  it('a failing phone store fails the save, and the next one still runs', async () => {
+    const texts = new Map<string, string>();
+    const plugin = phoneStore(texts);
+    const prefs = await CachedPreferenceStore.open(new NativePreferenceDisk(plugin));
+    const set = plugin.set;
+    Object.assign(plugin, { set: () => Promise.reject(new Error('disk full')) });
+    await expect(prefs.setString('k', 'lost')).rejects.toThrow('disk full');
+    Object.assign(plugin, { set });
+    await prefs.setString('k', 'kept');
+    expect(texts.get('k')).toBe('{"type":"string","value":"kept"}');
   });
 });
