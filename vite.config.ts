@@ -10,6 +10,7 @@ export const testPages = {
   testbed: 'testbed/index.html',
   notifications: 'testbed/notifications.html',
   widgets: 'testbed/widgets.html',
+  capacitor: 'testbed/capacitor.html',
 };
 
 export default defineConfig(({ mode }) => ({
