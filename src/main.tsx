@@ -1,14 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { installSeams } from './platform';
+import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { inPackagedApp, loadNativeSeams } from './platform/shell';
 import { AppUpdateService } from './services/appUpdateService';
 import { ReminderNotifications } from './services/reminderNotifications';
 
-function main(): void {
-  installSeams(browserSeams());
+function main(seams: Partial<Seams>): void {
+  installSeams(seams);
   // The installed version is a constant of the build; every check waits for it to be read.
   void AppUpdateService.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
@@ -23,5 +24,13 @@ function main(): void {
   );
 }
 
-main();
-if (import.meta.env.PROD) void registerServiceWorker();
+// In the Android package the phone's own seams load first; its files come with the package, so no
+// service worker keeps them there.
+if (inPackagedApp()) {
+  void loadNativeSeams()
+    .catch(() => browserSeams())
+    .then(main);
+} else {
+  main(browserSeams());
+  if (import.meta.env.PROD) void registerServiceWorker();
+}

@@ -49,6 +49,8 @@ describe('the launch screen loads', () => {
   });
 
   it('none of the large libraries', () => {
-    expect([...packages].filter((p) => /firebase|tesseract|zxing|barcode-detector|pdf/.test(p))).toEqual([]);
+    expect(
+      [...packages].filter((p) => /firebase|tesseract|zxing|barcode-detector|pdf|capacitor/.test(p)),
+    ).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { callsOf, recordingPlugin } from '../../testing/pluginDouble';
 import { MemoryLinks } from './memory';
+import { type BrowserBridge, NativeLinks } from './native';
 
 describe('external links', () => {
   it.each([
@@ -18,5 +20,13 @@ describe('external links', () => {
     const links = new MemoryLinks();
     expect(await links.open(url)).toBe(opened);
     expect(links.opened.length).toBe(opened ? 1 : 0);
+    const browser = recordingPlugin<BrowserBridge>({ open: async () => {} });
+    expect(await new NativeLinks(browser).open(url)).toBe(opened);
+    expect(callsOf(browser, 'open')).toEqual(opened ? [[{ url: new URL(url.trim()).href }]] : []);
+  });
+
+  it('on the phone, a browser that cannot open the address gives false', async () => {
+    const browser = recordingPlugin<BrowserBridge>({ open: () => Promise.reject(new Error('no browser')) });
+    expect(await new NativeLinks(browser).open('https://www.vvkt.lt/')).toBe(false);
   });
 });
