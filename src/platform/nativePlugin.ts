@@ -19,3 +19,20 @@ export function nativeMessage(error: unknown): string | null {
 export interface ChannelAnswer<T> {
   readonly value?: T | null;
 }
+
+/** Bytes as base64, the form Capacitor's bridge carries them in. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with a whole photo's bytes as arguments overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,26 +1,11 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '../nativePlugin';
 import { type AppFiles, FileMissingError, pathSegments } from './types';
 
 export type FilesystemBridge = Pick<
   FilesystemPlugin,
   'writeFile' | 'readFile' | 'stat' | 'rename' | 'getUri'
 >;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one call with a whole photo's bytes as arguments overflows the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 let partCounter = 0;
 

@@ -1,4 +1,5 @@
 import type { CapacitorHttp, HttpResponse as PluginResponse } from '@capacitor/core';
+import { fromBase64 } from '../nativePlugin';
 import {
   HttpBodyTooLargeError,
   type HttpClient,
@@ -9,13 +10,6 @@ import {
 } from './types';
 
 export type HttpBridge = Pick<typeof CapacitorHttp, 'request'>;
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 function bodyBytes(data: unknown): Uint8Array {
   if (data === null || data === undefined || data === '') return new Uint8Array(0);

@@ -48,11 +48,16 @@ function actionTypeId(actions: readonly NotificationAction[]): string {
 const TAP = 'tap';
 const DISMISS = 'dismiss';
 
+/** The payload a request carried, from the plugin's `extra`. */
+function payloadOf(extra: unknown): string | null {
+  const payload = (extra as { payload?: unknown } | null | undefined)?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
 function toResponse(performed: ActionPerformed): NotificationResponse {
-  const extra = performed.notification?.extra as { payload?: unknown } | undefined;
   return {
     actionId: performed.actionId === TAP ? null : performed.actionId,
-    payload: typeof extra?.payload === 'string' ? extra.payload : null,
+    payload: payloadOf(performed.notification?.extra),
     notificationId: typeof performed.notification?.id === 'number' ? performed.notification.id : null,
   };
 }
@@ -134,15 +139,12 @@ export class NativeNotifications implements LocalNotifications {
 
   async pendingRequests(): Promise<PendingRequest[]> {
     const { notifications } = await this._plugin.getPending();
-    return notifications.map((n) => {
-      const extra = n.extra as { payload?: unknown } | undefined;
-      return {
-        id: n.id,
-        title: n.title,
-        body: n.body,
-        payload: typeof extra?.payload === 'string' ? extra.payload : null,
-      };
-    });
+    return notifications.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      payload: payloadOf(n.extra),
+    }));
   }
 
   async cancel(id: number): Promise<void> {

@@ -1,14 +1,8 @@
 import { type CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import { fromBase64 } from '../nativePlugin';
 import type { PhotoPicker, PhotoRequest, PickedPhoto } from './types';
 
 export type CameraBridge = Pick<CameraPlugin, 'getPhoto'>;
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** The plugin rejects a picker the person closed with a message, not a code. */
 function isCancel(error: unknown): boolean {
