@@ -4,6 +4,7 @@ import { type ModelServer, startModelServer, textReply } from '../src/testing/mo
 import { expectAccessible } from './accessibility';
 import { testConfigAsset } from './cloudEmulators';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { routeModel } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
@@ -89,11 +90,7 @@ async function serveModel(context: BrowserContext, model: ModelServer): Promise<
   await context.route('**/config/google-services.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: testConfigAsset() }),
   );
-  await context.route('https://firebasevertexai.googleapis.com/**', async (route) => {
-    const asked = new URL(route.request().url());
-    const response = await route.fetch({ url: `${model.origin}${asked.pathname}${asked.search}` });
-    await route.fulfill({ response });
-  });
+  await routeModel(context, model);
 }
 
 async function openMedicine(page: Page): Promise<void> {

@@ -3,12 +3,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cloudConfigAsset } from '../src/testing/aiBed';
 import { jsonReply, type ModelServer, startModelServer } from '../src/testing/modelServer';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { forwardToModel, testModelAddress } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
-// The test build's AI address (.env.testpages): nothing listens there; the journey routes it to its
-// fixture model server.
-const aiAddress = 'http://127.0.0.1:2';
 
 const registerRow = {
   preparato_pav: 'Ibumetin',
@@ -65,13 +63,7 @@ async function fixtureNetwork(context: BrowserContext): Promise<void> {
         body: JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow] : [] }),
       });
     }
-    if (url.origin === aiAddress) {
-      const answer = await route.fetch({ url: `${model.origin}${url.pathname}${url.search}` });
-      return route.fulfill({
-        response: answer,
-        headers: { ...answer.headers(), 'access-control-allow-origin': '*' },
-      });
-    }
+    if (url.origin === testModelAddress) return forwardToModel(route, model);
     // The price-comparison site among them: no exact leaflet, so the card is a grounded draft.
     return route.abort();
   });

@@ -4,6 +4,7 @@ import { jsonReply, startModelServer } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
 import { startCloudEmulators } from './cloudEmulators';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { routeModel } from './modelRoute';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
@@ -193,13 +194,7 @@ it('with consent the fixture model explains under the Lithuanian headings; witho
     const phone = async (consent: boolean) => {
       const { context, page } = await newPhone(browser, { clockAt });
       await cloud.connect(context);
-      // The model's address is the real service's; this phone reaches the fixture in its place.
-      await context.route(/^https:\/\/firebasevertexai\.googleapis\.com\//, async (route) => {
-        const url = new URL(route.request().url());
-        await route.fulfill({
-          response: await route.fetch({ url: `${model.origin}${url.pathname}${url.search}` }),
-        });
-      });
+      await routeModel(context, model);
       await seed(context, consent);
       await openSymptoms(page);
       await page.getByRole('button', { name: /Ona/ }).click();
