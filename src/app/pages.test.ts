@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 
 const src = resolve(__dirname, '..');
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, imported: string): string | null {
+  const base = resolve(dirname(from), imported);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
 }
@@ -23,12 +23,14 @@ function reachedStatically(entry: string): { files: Set<string>; packages: Set<s
     const file = todo.pop() as string;
     if (files.has(file)) continue;
     files.add(file);
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(statement)) {
-      if (!spec.startsWith('.')) {
-        packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+    for (const [, imported] of readFileSync(file, 'utf8').matchAll(statement)) {
+      if (!imported.startsWith('.')) {
+        packages.add(
+          imported.startsWith('@') ? imported.split('/').slice(0, 2).join('/') : imported.split('/')[0],
+        );
         continue;
       }
-      const target = resolveModule(file, spec);
+      const target = resolveModule(file, imported);
       if (target !== null && /\.tsx?$/.test(target)) todo.push(target);
     }
   }

@@ -4,7 +4,7 @@ import { type JsonObject, type JsonValue, readFlag, readNumber, readText, readTe
 // read, what a new record holds when the key is not given, and how it is written. The record class
 // takes its constructor defaults, `fromJson` and `toJson` from the one table.
 
-export interface FieldSpec<T> {
+export interface FieldRule<T> {
   /** Reads the stored value; `key` names it in a read error, `stored` is the whole stored record. */
   readonly read: (value: unknown, key: string, stored: Record<string, unknown>) => T;
   /** What a new record holds when its constructor is not given the field; none: it must be given. */
@@ -21,11 +21,11 @@ export interface FieldSpec<T> {
 }
 
 /** A field a new record may leave out. */
-export type DefaultedField<T> = FieldSpec<T> & { readonly fallback: () => T };
+export type DefaultedField<T> = FieldRule<T> & { readonly fallback: () => T };
 
-export type FieldTable = Readonly<Record<string, FieldSpec<unknown>>>;
+export type FieldTable = Readonly<Record<string, FieldRule<unknown>>>;
 
-type ValueOf<S> = S extends FieldSpec<infer T> ? T : never;
+type ValueOf<S> = S extends FieldRule<infer T> ? T : never;
 type Values<Table> = { -readonly [K in keyof Table]: ValueOf<Table[K]> };
 type RequiredKeys<Table> = {
   [K in keyof Table]: Table[K] extends { fallback: () => unknown } ? never : K;
@@ -42,7 +42,7 @@ export function text(fallback = ''): DefaultedField<string> {
 }
 
 /** A text the constructor must be given; a missing stored one reads as `whenMissing`. */
-export function givenText(whenMissing: string): FieldSpec<string> {
+export function givenText(whenMissing: string): FieldRule<string> {
   return { read: (value) => readText(value, whenMissing) };
 }
 
@@ -50,7 +50,7 @@ export function number(fallback: number): DefaultedField<number> {
   return { read: (value, key) => readNumber(value, fallback, key), fallback: () => fallback };
 }
 
-export function givenNumber(whenMissing: number): FieldSpec<number> {
+export function givenNumber(whenMissing: number): FieldRule<number> {
   return { read: (value, key) => readNumber(value, whenMissing, key) };
 }
 
@@ -91,9 +91,9 @@ export function initFields<Table extends FieldTable>(
   const keys = tableKeys(table);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const spec = table[key];
+    const field = table[key];
     const value = given[key];
-    target[key] = value == null && spec.fallback ? spec.fallback() : value;
+    target[key] = value == null && field.fallback ? field.fallback() : value;
   }
 }
 
@@ -120,8 +120,8 @@ export function adoptFields<Table extends FieldTable>(
   const keys = tableKeys(table);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const spec = table[key];
-    out[key] = (spec.adopt ?? spec.read)(stored[key], key, stored);
+    const field = table[key];
+    out[key] = (field.adopt ?? field.read)(stored[key], key, stored);
   }
   return out as Values<Table>;
 }
@@ -133,8 +133,8 @@ export function writeFields<Table extends FieldTable>(table: Table, record: obje
   const keys = tableKeys(table);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const spec = table[key];
-    out[key] = spec.write ? spec.write(source[key]) : (source[key] as JsonValue);
+    const field = table[key];
+    out[key] = field.write ? field.write(source[key]) : (source[key] as JsonValue);
   }
   return out;
 }
@@ -146,10 +146,10 @@ export function shareFields<Table extends FieldTable>(table: Table, record: obje
   const keys = tableKeys(table);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const spec = table[key];
+    const field = table[key];
     const value = source[key];
-    if (spec.share) out[key] = spec.share(value);
-    else out[key] = spec.write ? spec.write(value) : (value as JsonValue);
+    if (field.share) out[key] = field.share(value);
+    else out[key] = field.write ? field.write(value) : (value as JsonValue);
   }
   return out;
 }
