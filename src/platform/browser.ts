@@ -5,6 +5,7 @@ import { PageAlarms } from './alarm/web';
 import { WebCameraAccess } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { lazyCloudPlatform } from './cloud/lazy';
+import type { WebCloudPlatform } from './cloud/web';
 import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
@@ -28,9 +29,18 @@ import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
-// The page has no Google sign-in of its own yet: it fails loudly when used.
-export function browserSeams(): Omit<Seams, 'googleSignIn'> {
+export function browserSeams(): Seams {
   const withStore = typeof indexedDB !== 'undefined';
+  // One cloud for the documents and the Google popup; a failed load is tried again.
+  let cloud: Promise<WebCloudPlatform> | null = null;
+  const webCloud = (): Promise<WebCloudPlatform> => {
+    const loading = cloud ?? import('./cloud/web').then((m) => m.browserCloudPlatform());
+    cloud = loading;
+    loading.catch(() => {
+      if (cloud === loading) cloud = null;
+    });
+    return loading;
+  };
   // Made on first use: reading the credential's storage may fail, and only the lock needs it.
   let auth: DeviceAuthentication | null = null;
   return {
@@ -39,7 +49,12 @@ export function browserSeams(): Omit<Seams, 'googleSignIn'> {
     backButton: new WebBackButton(),
     camera: new WebCameraAccess(),
     clipboard: new WebClipboard(),
-    cloud: lazyCloudPlatform(async () => (await import('./cloud/web')).browserCloudPlatform()),
+    cloud: lazyCloudPlatform(webCloud),
+    googleSignIn: {
+      initialize: async () => (await webCloud()).googleSignIn().initialize(''),
+      authenticate: async () => (await webCloud()).googleSignIn().authenticate(),
+      signOut: async () => (await webCloud()).googleSignIn().signOut(),
+    },
     deviceAuth: {
       authenticate: (request) => {
         auth ??= new WebDeviceAuthentication();

@@ -26,19 +26,24 @@ const options: CloudAppOptions = {
 let firestore: RunningEmulator;
 let auth: RunningAuthEmulator;
 const phones: WebCloudPlatform[] = [];
-/** The Apple account the stand-in for the browser's popup answers with. */
+/** The Apple and Google accounts the stand-in for the browser's popup answers with. */
 let appleAccount = { sub: 'apple-1', email: 'apple@example.com' };
+let googlePopupAccount = { sub: 'google-popup-1', email: 'popup@example.com' };
 
-// Node has no popup: the Apple sign-in takes the credential the popup would have given.
+// Node has no popup: a popup sign-in takes the credential the popup would have given.
 function withApplePopup(sdk: CloudSdk): CloudSdk {
-  const credential = () =>
-    new realAuth.OAuthProvider('apple.com').credential({ idToken: unsignedIdToken(appleAccount) });
+  const credential = (provider: realAuth.AuthProvider) =>
+    provider.providerId === 'google.com'
+      ? realAuth.GoogleAuthProvider.credential(unsignedIdToken(googlePopupAccount))
+      : new realAuth.OAuthProvider('apple.com').credential({ idToken: unsignedIdToken(appleAccount) });
   return {
     ...sdk,
     auth: {
       ...sdk.auth,
-      signInWithPopup: (a: realAuth.Auth) => realAuth.signInWithCredential(a, credential()),
-      reauthenticateWithPopup: (u: realAuth.User) => realAuth.reauthenticateWithCredential(u, credential()),
+      signInWithPopup: (a: realAuth.Auth, p: realAuth.AuthProvider) =>
+        realAuth.signInWithCredential(a, credential(p)),
+      reauthenticateWithPopup: (u: realAuth.User, p: realAuth.AuthProvider) =>
+        realAuth.reauthenticateWithCredential(u, credential(p)),
     } as typeof realAuth,
   };
 }
@@ -184,6 +189,19 @@ describe('the browser platform: accounts on the emulator', () => {
     // The account is gone: the same Google account comes back as a new one.
     const back = await a.auth().signInWithGoogleIdToken(googleToken);
     expect(back?.uid).not.toBe(user?.uid);
+  });
+
+  it("gives the Google popup's ID token, and never switches a signed-in user to another Google account", async () => {
+    const google = a.googleSignIn();
+    await google.initialize('');
+    const first = await google.authenticate();
+    expect(first.email).toBe('popup@example.com');
+    const user = await a.auth().signInWithGoogleIdToken(first.idToken);
+    expect(user).toMatchObject({ email: 'popup@example.com', providerIds: ['google.com'] });
+    // Before a deletion the popup only re-authenticates: another account fails and the user stays.
+    googlePopupAccount = { sub: 'google-popup-2', email: 'else@example.com' };
+    expect(await failure(google.authenticate())).toContain('user-mismatch');
+    expect(a.auth().currentUser()?.uid).toBe(user?.uid);
   });
 
   it('signs in with Apple, re-authenticates with it and refuses another Apple account', async () => {

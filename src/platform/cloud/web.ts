@@ -14,6 +14,7 @@ import {
   CloudError,
   type CloudPlatform,
   type CloudUser,
+  type GoogleSignIn,
 } from './types';
 import { firestoreModule, WebCloudDocuments } from './webDocuments';
 
@@ -125,6 +126,25 @@ class WebCloudAuth implements CloudAuth {
     return this._signIn(() =>
       this._sdk.signInWithCredential(this._auth, this._sdk.GoogleAuthProvider.credential(idToken)),
     );
+  }
+
+  /**
+   * The Google account's ID token through the SDK's popup. With someone signed in the popup only
+   * re-authenticates, so picking another Google account fails instead of switching the user (a
+   * deletion would otherwise remove the other account).
+   */
+  async googleIdTokenByPopup(): Promise<{ idToken: string; email: string | null }> {
+    const provider = new this._sdk.GoogleAuthProvider();
+    const current = this._auth.currentUser;
+    const result = await platformCall(() =>
+      current
+        ? this._sdk.reauthenticateWithPopup(current, provider)
+        : this._sdk.signInWithPopup(this._auth, provider),
+    );
+    const idToken = this._sdk.GoogleAuthProvider.credentialFromResult(result)?.idToken;
+    if (!idToken)
+      throw new CloudError('missing-id-token', 'auth/missing-id-token: the Google popup gave no ID token');
+    return { idToken, email: result.user.email };
   }
 
   signInWithApple(): Promise<CloudUser | null> {
@@ -301,6 +321,17 @@ export class WebCloudPlatform implements CloudPlatform {
     return this._running().documents;
   }
 
+  /** Google sign-in on the web: the popup of this platform's started app. */
+  googleSignIn(): GoogleSignIn {
+    return {
+      // The popup uses the project's own Google provider: no client id to set up here.
+      initialize: async () => {},
+      authenticate: () => this._running().auth.googleIdTokenByPopup(),
+      // The cloud's own sign-out ends the popup's session too.
+      signOut: async () => {},
+    };
+  }
+
   /** Ends this platform's connections (tests). */
   async close(): Promise<void> {
     const started = this._started;
@@ -324,7 +355,7 @@ function emulatorHosts(): CloudEmulatorHosts | null {
 }
 
 /** The page's cloud, set up from the build settings. */
-export function browserCloudPlatform(): CloudPlatform {
+export function browserCloudPlatform(): WebCloudPlatform {
   const emulators = emulatorHosts();
   // A test build reaches no real project: without its emulators its cloud is offline.
   if (config.testBuild && !emulators) {
