@@ -34,7 +34,8 @@ export function testConfigAsset(): string {
           android_client_info: { package_name: 'lt.tolvena.app' },
         },
         api_key: [{ current_key: 'test-api-key' }],
-        oauth_client: [],
+        // A working project lists its web OAuth client; without one every start-up refuses sign-in.
+        oauth_client: [{ client_id: 'web-client.apps.example', client_type: 3 }],
       },
     ],
   });

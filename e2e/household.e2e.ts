@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { type CloudEmulators, startCloudEmulators, testConfigAsset } from './cloudEmulators';
+import { type CloudEmulators, startCloudEmulators } from './cloudEmulators';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 let browser: Browser;
@@ -24,12 +24,6 @@ afterAll(async () => {
 async function phone(name: string, medicine: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhone(browser);
   await cloud.connect(context);
-  // Sign-in needs a web OAuth client in the configuration asset, as a working project has.
-  const asset = JSON.parse(testConfigAsset());
-  asset.client[0].oauth_client = [{ client_id: 'web-client.apps.example', client_type: 3 }];
-  await context.route('**/config/google-services.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify(asset) }),
-  );
   // The maker's web service as the owner's page lists the e-mail invitations: none sent yet.
   await context.route('https://tolvena.lt/wp-json/tolvena/v1/**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ invitations: [] }) }),
