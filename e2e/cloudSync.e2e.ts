@@ -129,7 +129,8 @@ describe('cloud sync between two phones', () => {
     await expectAccessible(b.page, 'the account page signed out');
     await b.page.getByRole('button', { name: 'El. paštas ir slaptažodis' }).click();
     await b.page.getByRole('dialog').waitFor();
-    await b.page.screenshot({ path: '/tmp/cloud-email-dialog.png' });
+    // Taken once the dialog has faded in, not half-way.
+    await b.page.screenshot({ path: '/tmp/cloud-email-dialog.png', animations: 'disabled' });
     await expectAccessible(b.page, 'the e-mail sign-in dialog');
     await b.page.getByRole('button', { name: 'Atšaukti' }).click();
     await b.page.getByRole('button', { name: 'Atgal' }).first().click();
