@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Med } from '../models/models';
 import type { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import type { ManualTimers } from '../platform/timers/memory';
-import { aiTestBed } from '../testing/aiBed';
-import { med } from '../testing/records';
+import { aiTestBed, ibumetin } from '../testing/aiBed';
 import { AiMedicineAdvisorService, advisorInstruction, MedicineAiAnswer } from './aiMedicineAdvisorService';
 
 let model: MemoryGenerativeModel;
@@ -14,20 +13,6 @@ beforeEach(() => {
 });
 
 const ask = AiMedicineAdvisorService.ask;
-
-function ibumetin(init: Partial<Med> = {}): Med {
-  return med('m1', {
-    name: 'Ibumetin',
-    substance: 'ibuprofenas',
-    strength: '400 mg',
-    dosageForm: 'tabletės',
-    purpose: 'Skausmui mažinti.',
-    dosage: 'Po 1 tabletę.',
-    warnings: 'Ne nėščiosioms.',
-    interactions: 'Aspirinas.',
-    ...init,
-  });
-}
 
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();

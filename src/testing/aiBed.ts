@@ -1,5 +1,6 @@
 // What an AI request needs in a unit test: a cloud that starts with this build's configuration
 // asset, a scripted model and timers that move only when the test moves them.
+import type { Med } from '../models/models';
 import { setCloudPlatform } from '../platform/cloud';
 import { MemoryCloudPlatform } from '../platform/cloud/memory';
 import { setGenerativeModel } from '../platform/generativeModel';
@@ -7,6 +8,7 @@ import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
 import { FirebaseLeafletService } from '../services/firebaseLeafletService';
+import { med } from './records';
 
 /** A google-services.json for the project `projectId` with one client per package name. */
 export function cloudConfigAsset(overrides: { projectId?: string; clients?: string[] } = {}): string {
@@ -36,4 +38,19 @@ export function aiTestBed() {
   setTimers(timers);
   setGenerativeModel(model);
   return { platform, timers, model };
+}
+
+/** A medicine whose card the advisor and the AI page both read. */
+export function ibumetin(init: Partial<Med> = {}): Med {
+  return med('m1', {
+    name: 'Ibumetin',
+    substance: 'ibuprofenas',
+    strength: '400 mg',
+    dosageForm: 'tabletės',
+    purpose: 'Skausmui mažinti.',
+    dosage: 'Po 1 tabletę.',
+    warnings: 'Ne nėščiosioms.',
+    interactions: 'Aspirinas.',
+    ...init,
+  });
 }

@@ -9,9 +9,9 @@ import type { MemoryLinks } from '../../platform/links/memory';
 import { AiMedicineAdvisorService, MedicineAiAnswer } from '../../services/aiMedicineAdvisorService';
 import { AiMedicineProfileService } from '../../services/aiMedicineProfileService';
 import { Store } from '../../services/store';
-import { aiTestBed } from '../../testing/aiBed';
+import { aiTestBed, ibumetin } from '../../testing/aiBed';
 import { pushPage } from '../../testing/medicineFixture';
-import { aggregate, med } from '../../testing/records';
+import { aggregate } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import { explainQuestion } from '../medicine/medicinePage';
 import { overviewFingerprint } from './aiOverview';
@@ -29,20 +29,6 @@ afterEach(() => {
 
 const failureNotice =
   'AI atsakymo šiuo metu gauti nepavyko. Žemiau – tik išsaugoti kortelės duomenys, ne AI įvertinimas.';
-
-function ibumetin(init: Partial<Med> = {}): Med {
-  return med('m1', {
-    name: 'Ibumetin',
-    substance: 'ibuprofenas',
-    strength: '400 mg',
-    dosageForm: 'tabletės',
-    purpose: 'Skausmui mažinti.',
-    dosage: 'Po 1 tabletę.',
-    warnings: 'Ne nėščiosioms.',
-    interactions: 'Aspirinas.',
-    ...init,
-  });
-}
 
 /** A card whose saved overview was made from its current texts on a Lithuanian screen. */
 function withOverview(init: Partial<Med> = {}): Med {
