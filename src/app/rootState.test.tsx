@@ -11,7 +11,7 @@ import { CloudSyncService } from '../services/cloudSyncService';
 import { loadPendingReminderActions } from '../services/pendingActions';
 import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
-import { Store } from '../services/store';
+import { Store, storeKeys } from '../services/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
 
 afterEach(() => {
@@ -352,6 +352,20 @@ describe('the privacy lock never locks the person out', () => {
     expect(app.root.opened).toBe(opens);
     expect(app.auth.setUps).toHaveLength(setUp === null ? 0 : 1);
     await waitFor(async () => expect((await Store.load()).privacyLock).toBe(lockAfter));
+  });
+
+  it('a lock stored as a text reads as on and follows the same rule', async () => {
+    const app = await startApp(household(), (phone) => {
+      phone.disk.entries.set(storeKeys.privacyLock, { type: 'string', value: 'true' });
+    });
+    app.auth.hasCheck = false;
+    await loaded(app);
+    expect(app.root.data!.privacyLock).toBe(true);
+    await userEvent.click(startButton());
+    expect(await screen.findByText(lockOff)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Supratau' }));
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(false));
   });
 
   it('a lock synced in from another context follows the same rule', async () => {

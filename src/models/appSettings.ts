@@ -11,7 +11,10 @@ export type StoredValue =
 
 export interface SettingDescription<T> {
   readonly key: string;
+  /** The value when nothing is stored. */
   readonly fallback: T;
+  /** The value when something is stored that does not read as one of this setting's values. */
+  readonly unreadable: T;
   /** The value a stored value holds; undefined when it is not one of this setting's values. */
   read(stored: StoredValue): T | undefined;
   /** The value to store; null when nothing is written for it. */
@@ -23,11 +26,16 @@ export interface SettingDescription<T> {
 export const minDisplayScale = 0.85;
 export const maxDisplayScale = 1.5;
 
-function flag(key: string, fallback: boolean, saved = true): SettingDescription<boolean> {
+function flag(
+  key: string,
+  fallback: boolean,
+  options: { saved?: boolean; unreadable?: boolean } = {},
+): SettingDescription<boolean> {
   return {
     key,
     fallback,
-    saved,
+    unreadable: options.unreadable ?? fallback,
+    saved: options.saved ?? true,
     read: (stored) => (stored.type === 'bool' ? stored.value : undefined),
     write: (value) => ({ type: 'bool', value }),
   };
@@ -37,6 +45,7 @@ function text(key: string, fallback: string): SettingDescription<string> {
   return {
     key,
     fallback,
+    unreadable: fallback,
     saved: true,
     read: (stored) => (stored.type === 'string' ? stored.value : undefined),
     write: (value) => ({ type: 'string', value }),
@@ -46,6 +55,7 @@ function text(key: string, fallback: string): SettingDescription<string> {
 const displayScale: SettingDescription<number> = {
   key: 'tolvena_display_scale_v1',
   fallback: 1,
+  unreadable: 1,
   saved: true,
   read(stored) {
     if (stored.type !== 'double' && stored.type !== 'int') return undefined;
@@ -60,6 +70,7 @@ const displayScale: SettingDescription<number> = {
 const homeMemberId: SettingDescription<string | null> = {
   key: 'tolvena_home_member_id_v1',
   fallback: null,
+  unreadable: null,
   saved: true,
   read: (stored) => (stored.type === 'string' ? stored.value : undefined),
   // No choice yet leaves whatever is stored in place.
@@ -69,7 +80,9 @@ const homeMemberId: SettingDescription<string | null> = {
 export const appSettings = {
   language: text('tolvena_language_v1', 'system'),
   onboarded: flag('tolvena_onboarded_v1', false),
-  privacyLock: flag('tolvena_privacy_lock_v1', false),
+  // A lock that was set but no longer reads stays on: opening with no check is the worse mistake,
+  // and a device with no check of its own turns it off at opening.
+  privacyLock: flag('tolvena_privacy_lock_v1', false, { unreadable: true }),
   displayScale,
   aiConsentGranted: flag('tolvena_ai_consent_v1', false),
   aiConsentChoiceMade: flag('tolvena_ai_consent_choice_v1', false),
@@ -85,7 +98,7 @@ export const appSettings = {
   householdRole: text('tolvena_household_role_v1', ''),
   linkedMemberId: text('tolvena_linked_member_id_v1', ''),
   // The shake service keeps this flag.
-  emergencyShakeEnabled: flag('tolvena_emergency_shake_enabled_v1', false, false),
+  emergencyShakeEnabled: flag('tolvena_emergency_shake_enabled_v1', false, { saved: false }),
   homeMemberId,
 } as const;
 

@@ -258,6 +258,26 @@ describe('Store.load', () => {
     ]);
   });
 
+  // Opening without the check is the worse mistake: a lock that does not read is on.
+  const locks: Array<[string, PrefValue | null, boolean]> = [
+    ['absent', null, false],
+    ['stored off', bool(false), false],
+    ['the text "true"', text('true'), true],
+    ['the text "false"', text('false'), true],
+    ['the integer 0', { type: 'int', value: 0 }, true],
+  ];
+  it.each(locks)('the privacy lock %s reads as %s, and stays so', async (_name, stored, on) => {
+    const { disk } = await useStore(diskWith(stored === null ? {} : { [storeKeys.privacyLock]: stored }));
+    expect((await Store.load()).privacyLock).toBe(on);
+    expect((await Store.load()).privacyLock).toBe(on);
+    if (stored !== null && stored.type !== 'bool') {
+      expect(disk.entries.get(storeKeys.privacyLock)).toEqual(bool(true));
+      expect(disk.entries.get(storeKeys.privacyLock + unreadableSuffix)).toEqual(
+        text(JSON.stringify(stored)),
+      );
+    }
+  });
+
   it('reloads from disk first, so it sees what the other context wrote', async () => {
     const disk = new MemoryPreferenceDisk();
     const app = await openMemoryPreferences(disk);

@@ -195,7 +195,7 @@ function settingSlot(name: SettingName): Slot {
     text: (data) => JSON.stringify(data[name]),
     read(stored) {
       const read = stored === null ? undefined : setting.read(stored);
-      const value = read === undefined ? setting.fallback : read;
+      const value = stored === null ? setting.fallback : read === undefined ? setting.unreadable : read;
       return {
         text: () => JSON.stringify(value),
         aside: stored !== null && read === undefined ? [keptLine(stored)] : [],
