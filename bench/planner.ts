@@ -11,8 +11,8 @@ import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
 
 // A full replanning run (everything cancelled and planned again) and a skipped run (the
-// fingerprint unchanged), each against JSON.stringify of the data that planning depends on, in the
-// same run. The large household: 40 reminders spread over the day with two years of taken days,
+// fingerprint unchanged), each against JSON.stringify of the reminders alone, in the same run: the
+// medicines' leaflet texts would make the baseline, not the planner, grow with the cabinet. The large household: 40 reminders spread over the day with two years of taken days,
 // follow-ups on, appointment notices on.
 export default async function plannerBench(): Promise<void> {
   setClock(new FixedClock('2025-01-10T05:00:00Z'));
@@ -28,7 +28,7 @@ export default async function plannerBench(): Promise<void> {
   data.loudMedicationReminders = true;
   const relevant = schedulingRelevantData(data);
 
-  const plain = () => JSON.stringify(relevant);
+  const plain = () => JSON.stringify(data.reminders);
   const full = await compare(async () => {
     device.calls.length = 0;
     await ReminderNotifications.scheduleAll(data, { force: true });
@@ -39,8 +39,8 @@ export default async function plannerBench(): Promise<void> {
   console.log(
     `planned: ${device.pending.size} notifications; planning data ${(JSON.stringify(relevant).length / 1024).toFixed(0)} KiB`,
   );
-  console.log(ratioLine('full replanning run vs JSON.stringify of the planning data', full, 3));
-  console.log(ratioLine('skipped run (data unchanged) vs the same', skipped, 1.2));
+  console.log(ratioLine('full replanning run vs JSON.stringify of the 40 reminders', full, 2));
+  console.log(ratioLine('skipped run (data unchanged) vs the same', skipped, 0.5));
   setClock(null);
   setPreferences(null);
   setLocalNotifications(null);

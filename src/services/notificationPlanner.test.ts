@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppData } from '../models/appData';
-import { Member, Reminder, UserProfile } from '../models/models';
+import { type Med, Member, Reminder, UserProfile } from '../models/models';
+import { med } from '../testing/records';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import {
   deadlineNoticeTimes,
@@ -230,4 +231,26 @@ it('the fingerprint follows planning data and ignores the shopping list and the 
   ]);
   data.reminders[0].time = '08:30';
   expect(scheduleFingerprint(data)).not.toBe(before);
+});
+
+describe('the fingerprint of a medicine', () => {
+  const withMed = () => {
+    const data = household([daily()]);
+    data.meds = [med('m1', { name: 'Euthyrox', stock: 30 })];
+    return data;
+  };
+  it.each<[string, (m: Med) => void, boolean]>([
+    ['name', (m) => (m.name = 'Letrox'), true],
+    ['strength', (m) => (m.strength = '50 mcg'), true],
+    ['expiry', (m) => (m.expiry = '2027-06'), true],
+    ['prescription end', (m) => (m.prescriptionValidUntil = '2027-01-31'), true],
+    ['treatment end', (m) => (m.treatmentUntil = '2027-01-31'), true],
+    ['stock, which no notice shows', (m) => (m.stock = 29), false],
+    ['leaflet text, which no notice shows', (m) => (m.leaflet = 'Vartoti nevalgius.'), false],
+  ])('%s → fingerprint changed: %s', (_, change, changes) => {
+    const data = withMed();
+    const before = scheduleFingerprint(data);
+    change(data.meds[0]);
+    expect(scheduleFingerprint(data) !== before).toBe(changes);
+  });
 });

@@ -1,5 +1,5 @@
 import type { AppData } from '../models/appData';
-import type { Reminder } from '../models/models';
+import type { Med, Reminder } from '../models/models';
 import {
   dateKey,
   formatLocalDateTime,
@@ -209,12 +209,16 @@ export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBe
 
 /** What planning depends on; the shopping list, the profile and the other settings are not in it. */
 export function schedulingRelevantData(data: AppData) {
-  return planningData(data, (r) => r.toJson());
+  return planningData(
+    data,
+    (m) => m.toJson(),
+    (r) => r.toJson(),
+  );
 }
 
-function planningData(data: AppData, reminder: (r: Reminder) => object) {
+function planningData(data: AppData, med: (m: Med) => object, reminder: (r: Reminder) => object) {
   return {
-    meds: data.meds.map((m) => m.toJson()),
+    meds: data.meds.map(med),
     members: data.members.map((m) => m.toJson()),
     reminders: data.reminders.map(reminder),
     appointments: data.appointments.map((a) => a.toJson()),
@@ -231,13 +235,19 @@ function planningData(data: AppData, reminder: (r: Reminder) => object) {
 /**
  * The planning data as text, to tell whether a run may be skipped. The reminders' marked days are
  * their own lists, not copies, and their taken times and stock deductions are left out: planning
- * never reads them, and with two years of doses they are most of the text.
+ * never reads them, and with two years of doses they are most of the text. Of a medicine only
+ * what its deadline notices show is read: its leaflet texts and packages would be most of the rest.
  */
 export function scheduleFingerprint(data: AppData): string {
   return JSON.stringify(
-    planningData(data, (r) => {
+    planningData(data, deadlineFields, (r) => {
       const { takenTimes: _times, stockDeductions: _deductions, ...read } = r.toJsonShared();
       return read;
     }),
   );
+}
+
+function deadlineFields(med: Med) {
+  const { id, name, strength, expiry, prescriptionValidUntil, treatmentUntil } = med;
+  return { id, name, strength, expiry, prescriptionValidUntil, treatmentUntil };
 }
