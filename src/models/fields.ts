@@ -80,13 +80,32 @@ function tableKeys(table: FieldTable): readonly string[] {
   return keys;
 }
 
-/** Puts the given fields, or their fallbacks, on a new record. */
-export function initFields<Table extends FieldTable>(
-  record: object,
+// Records are made by the thousand and held for the whole run. Filling `this` field by field would
+// leave each one a dictionary of fifty entries (about 3 kB a medicine); a copy of one template with
+// every field, in the table's order, keeps the engine's compact form and one shape per table.
+const templates = new WeakMap<FieldTable, object>();
+
+function templateOf(table: FieldTable): object {
+  let template = templates.get(table);
+  if (template === undefined) {
+    const fields: Record<string, unknown> = {};
+    for (const key of tableKeys(table)) fields[key] = undefined;
+    template = { ...fields };
+    templates.set(table, template);
+  }
+  return template;
+}
+
+/**
+ * A new record of the class whose `prototype` is given, with the given fields or their fallbacks;
+ * a record's constructor returns it.
+ */
+export function newRecord<Table extends FieldTable, R>(
+  prototype: R,
   table: Table,
   init: FieldInit<Table>,
-): void {
-  const target = record as Record<string, unknown>;
+): R {
+  const target: Record<string, unknown> = { ...templateOf(table) };
   const given = init as Record<string, unknown>;
   const keys = tableKeys(table);
   for (let i = 0; i < keys.length; i++) {
@@ -95,6 +114,7 @@ export function initFields<Table extends FieldTable>(
     const value = given[key];
     target[key] = value == null && field.fallback ? field.fallback() : value;
   }
+  return Object.setPrototypeOf(target, prototype as object) as R;
 }
 
 /** Reads every field of the table from a stored object, in the table's order. */

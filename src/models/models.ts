@@ -6,7 +6,7 @@ import {
   flag,
   givenNumber,
   givenText,
-  initFields,
+  newRecord,
   number,
   readFields,
   shareFields,
@@ -61,7 +61,8 @@ export interface MedicineStockBatch extends FieldValues<typeof batchFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class MedicineStockBatch {
   constructor(init: FieldInit<typeof batchFields>) {
-    initFields(this, batchFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, batchFields, init);
   }
 
   static fromJson(json: unknown): MedicineStockBatch {
@@ -155,7 +156,8 @@ export interface Med extends FieldValues<typeof medFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Med {
   constructor(init: MedInit) {
-    initFields(this, medFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, medFields, init);
   }
 
   static fromJson(json: unknown): Med {
@@ -284,7 +286,8 @@ export interface Reminder extends FieldValues<typeof reminderFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Reminder {
   constructor(init: ReminderInit) {
-    initFields(this, reminderFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, reminderFields, init);
   }
 
   static fromJson(json: unknown): Reminder {
@@ -389,7 +392,8 @@ export interface Member extends FieldValues<typeof memberFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class Member {
   constructor(init: MemberInit) {
-    initFields(this, memberFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, memberFields, init);
   }
 
   /** Never fails on a JSON object. */
@@ -439,7 +443,8 @@ export interface HealthAppointment extends FieldValues<typeof appointmentFields>
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class HealthAppointment {
   constructor(init: HealthAppointmentInit) {
-    initFields(this, appointmentFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, appointmentFields, init);
   }
 
   static fromJson(json: unknown): HealthAppointment {
@@ -467,7 +472,8 @@ export interface ShoppingItem extends FieldValues<typeof shoppingItemFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class ShoppingItem {
   constructor(init: FieldValues<typeof shoppingItemFields>) {
-    initFields(this, shoppingItemFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, shoppingItemFields, init);
   }
 
   static fromJson(json: unknown): ShoppingItem {
@@ -501,7 +507,8 @@ export interface UserProfile extends FieldValues<typeof profileFields> {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields are declared by the table above
 export class UserProfile {
   constructor(init: FieldValues<typeof profileFields>) {
-    initFields(this, profileFields, init);
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made compact by newRecord
+    return newRecord(new.target.prototype, profileFields, init);
   }
 
   /** The empty profile: all eleven texts empty. */
