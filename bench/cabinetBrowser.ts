@@ -17,6 +17,11 @@ interface KeystrokeTiming {
   /** Tiles shown once settled, and how many of them this keystroke built anew. */
   tiles: number;
   built: number;
+  /**
+   * The longest Event Timing duration of the keystroke's events (input to the next paint, the wait
+   * for that frame included, in 8 ms steps); 0 when none reached the 16 ms the browser reports from.
+   */
+  event: number;
 }
 
 interface BenchWindow extends Window {
@@ -140,6 +145,11 @@ async function armKeystroke(page: Page): Promise<void> {
       let mutations = 0;
       const observer = new MutationObserver((records) => { mutations += records.length; });
       let start = 0;
+      let event = 0;
+      const events = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) event = Math.max(event, e.duration);
+      });
+      events.observe({ type: 'event', durationThreshold: 16 });
       window.addEventListener('input', () => { start = performance.now(); }, { capture: true, once: true });
       window.addEventListener('input', () => {
         const committed = performance.now();
@@ -164,8 +174,10 @@ async function armKeystroke(page: Page): Promise<void> {
                 if (changed) { settled = at; quiet = 0; } else quiet++;
                 if (quiet < 6) { watch(); return; }
                 observer.disconnect();
+                for (const e of events.takeRecords()) event = Math.max(event, e.duration);
+                events.disconnect();
                 const tiles = tilesNow();
-                resolve({ ...echo, settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });
+                resolve({ ...echo, event, settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });
               });
             });
             watch();
@@ -244,6 +256,15 @@ export default async function cabinetBrowserBench(): Promise<void> {
       "each keystroke from the input event to React's commit plus the next frame's style, layout and paint " +
         `(the wait for that frame left out; ${median(timings.map((t) => t.wall)).toFixed(1)} ms median with it); ` +
         `${building.length} keystrokes built new tiles, ${Math.round(built / Math.max(building.length, 1))} each on average`,
+    );
+    // The browser reports no event under 16 ms, so a p90 among the unreported ones reads "< 16 ms".
+    const eventP90 = spread(all.map((r) => percentile(r.timings.map((t) => t.event), 0.9)));
+    const reported = timings.filter((t) => t.event > 0).length;
+    const eventText = (ms: number) => (ms === 0 ? '< 16' : ms.toFixed(0));
+    console.log(
+      `every keystroke: input to next paint (Event Timing, the frame's wait included), p90: ` +
+        `${eventText(eventP90.mid)} ms (rounds ${eventText(eventP90.min)}–${eventText(eventP90.max)} ms; ` +
+        `${reported} of ${timings.length} keystrokes reached 16 ms) — aim < 16 ms: ${eventP90.mid < 16 ? 'met' : 'MISSED'}`,
     );
     const lines: Array<[string, (t: KeystrokeTiming) => boolean]> = [
       ['keystrokes that build new tiles', (t) => t.built > 0],

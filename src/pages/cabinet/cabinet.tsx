@@ -47,7 +47,7 @@ import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '
 import { card, readablePage, title } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
-import { useTextController } from '../../ui/textController';
+import { type TextController, useTextController } from '../../ui/textController';
 import { type LanguageCode, tx } from '../../ui/tx';
 import { MedicinePage } from '../medicine/medicinePage';
 import { MedicineEditor } from '../medicineEditor';
@@ -226,6 +226,51 @@ const SortField = memo(function SortField(props: {
   );
 });
 
+/** The search field, which alone builds on a keystroke; the page reads the controller behind it. */
+const SearchField = memo(function SearchField(props: {
+  controller: TextController;
+  languageCode: LanguageCode;
+}) {
+  const context = props;
+  const search = props.controller;
+  const text = useSyncExternalStore(search.subscribe, search.snapshot, search.snapshot);
+  return (
+    <TextField
+      fullWidth
+      label={tx(context, 'Ieškoti vaisto', 'Search medicines')}
+      value={text}
+      onChange={(e) => {
+        search.text = e.target.value;
+      }}
+      sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { bgcolor: colors.paper } }}
+      slotProps={{
+        htmlInput: { enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text !== '' ? (
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={tx(context, 'Išvalyti', 'Clear')}
+                  onClick={() => {
+                    search.text = '';
+                  }}
+                >
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ) : null,
+        },
+      }}
+    />
+  );
+});
+
 const CategoryFilter = memo(function CategoryFilter(props: {
   categories: string;
   category: string;
@@ -337,7 +382,6 @@ export function CabinetPage(props: CabinetPageProps) {
   const [_category, setCategory] = useState('');
   const [_sort, setSort] = useState<CabinetSort>('name');
   const _search = useTextController();
-  const search = useSyncExternalStore(_search.subscribe, _search.snapshot, _search.snapshot);
   const [tiles, setTiles] = useState({ key: '', count: tilesPerStep });
   const [sheet, setSheet] = useState<{ resolve: (m?: AddMethod) => void } | null>(null);
 
@@ -423,23 +467,22 @@ export function CabinetPage(props: CabinetPageProps) {
   opener.current = open;
   const openById = useCallback((id: string) => void opener.current(id), []);
 
-  // The field echoes each key at once; the list follows behind it. A build for a key whose list
-  // has not caught up yet shows the list built before, the very same elements, which React passes
-  // over: the key reaches the screen within its frame. The list's own build starts only once that
-  // frame is painted, so its tiles never hold the key back, and it gives way to a key typed meanwhile.
-  const [query, setQuery] = useState(search);
+  // The field echoes each key on its own: a keystroke builds only the field, so the key reaches the
+  // screen within its frame. The page and its list follow once that frame is painted, as a
+  // transition that gives way to a key typed meanwhile.
+  const [query, setQuery] = useState(_search.text);
   useEffect(() => {
-    if (query === search) return;
-    return getNearScreen().afterNextPaint(() => startTransition(() => setQuery(search)));
-  }, [search, query]);
-  const lastList = useRef<ReactNode>(null);
-  let listView: ReactNode;
-  if (search !== query && lastList.current !== null) {
-    listView = lastList.current;
-  } else {
-    listView = listBody();
-    lastList.current = listView;
-  }
+    let cancel = () => {};
+    const unsubscribe = _search.subscribe(() => {
+      cancel();
+      cancel = getNearScreen().afterNextPaint(() => startTransition(() => setQuery(_search.text)));
+    });
+    return () => {
+      cancel();
+      unsubscribe();
+    };
+  }, [_search]);
+  const listView = listBody();
 
   const pageTitle = tx(context, 'Mano vaistinėlė', 'My medicine cabinet');
   const addButton = (
@@ -469,39 +512,7 @@ export function CabinetPage(props: CabinetPageProps) {
           {addButton}
         </Box>
       )}
-      <TextField
-        fullWidth
-        label={tx(context, 'Ieškoti vaisto', 'Search medicines')}
-        value={search}
-        onChange={(e) => {
-          _search.text = e.target.value;
-        }}
-        sx={{ mb: 1.5, '& .MuiOutlinedInput-root': { bgcolor: colors.paper } }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              search !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={tx(context, 'Išvalyti', 'Clear')}
-                    onClick={() => {
-                      _search.text = '';
-                    }}
-                  >
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-          },
-        }}
-      />
+      <SearchField controller={_search} languageCode={context.languageCode} />
       <SortField sort={_sort} onSort={setSort} languageCode={context.languageCode} />
       {listView}
       <AddSheet open={sheet !== null} onClose={closeSheet} context={context} />
