@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { MedInit } from '../src/models/models';
 import { type App, openTestbed, startApp, withApp } from './_browser';
 import { median, percentile, rounds, spread, valueLine } from './_measure';
@@ -108,22 +108,25 @@ function medicines(): MedInit[] {
 }
 
 /** Stores the household through the app's own store code on the testbed page. */
-async function seed(page: Page, base: string): Promise<void> {
+async function seed(page: Page, base: string, count = 1000): Promise<void> {
   await openTestbed(page, base);
   // Handed over as JSON: Playwright's argument types recurse too deep for the record's type.
-  await page.evaluate(async (json) => {
-    const meds = JSON.parse(json) as MedInit[];
-    const { AppData, Store, models } = window.tolvenaTestbed;
-    const data = new AppData({
-      meds: meds.map((m) => new models.Med(m)),
-      members: [],
-      reminders: [],
-      profile: models.UserProfile.empty(),
-      onboarded: true,
-      permissionsChoiceMade: true,
-    });
-    await Store.save(data);
-  }, JSON.stringify(medicines()));
+  await page.evaluate(
+    async (json) => {
+      const meds = JSON.parse(json) as MedInit[];
+      const { AppData, Store, models } = window.tolvenaTestbed;
+      const data = new AppData({
+        meds: meds.map((m) => new models.Med(m)),
+        members: [],
+        reminders: [],
+        profile: models.UserProfile.empty(),
+        onboarded: true,
+        permissionsChoiceMade: true,
+      });
+      await Store.save(data);
+    },
+    JSON.stringify(medicines().slice(0, count)),
+  );
 }
 
 /** Arms the page for one keystroke; `keystroke` presses it and reads the timing back. */
@@ -206,22 +209,44 @@ async function session(page: Page, queries: string[]): Promise<KeystrokeTiming[]
 
 interface Round {
   timings: KeystrokeTiming[];
+  /** The home's heap with no medicine, the baseline of the per-medicine figure. */
+  emptyHomeHeap: number;
   homeHeap: number;
   cabinetHeap: number;
 }
 
 /** One round: a fresh profile seeded with the household, the heap at home and in the cabinet, then the keystrokes. */
+async function heapOf(context: BrowserContext, page: Page): Promise<() => Promise<number>> {
+  const cdp = await context.newCDPSession(page);
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  };
+}
+
+/** The JS heap on the home screen of a household of `count` medicines. */
+async function homeHeapWith(app: App, count: number): Promise<number> {
+  const context = await app.phone();
+  try {
+    const page = await context.newPage();
+    await seed(page, app.base, count);
+    const heap = await heapOf(context, page);
+    await startApp(page, app.base);
+    await page.getByRole('navigation').waitFor();
+    return await heap();
+  } finally {
+    await context.close();
+  }
+}
+
 async function round(app: App, queries: string[]): Promise<Round> {
+  const emptyHomeHeap = await homeHeapWith(app, 0);
   const context = await app.phone();
   try {
     const page = await context.newPage();
     await seed(page, app.base);
-    const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      return usage.usedSize;
-    };
+    const heap = await heapOf(context, page);
     await startApp(page, app.base);
     await page.getByRole('navigation').waitFor();
     const homeHeap = await heap();
@@ -232,7 +257,7 @@ async function round(app: App, queries: string[]): Promise<Round> {
     await page.getByLabel('Ieškoti vaisto').click();
     // Warm-up first, so that the timed keystrokes meet compiled code and styles already inserted.
     await session(page, ['ibu', 'x']);
-    return { timings: await session(page, queries), homeHeap, cabinetHeap };
+    return { timings: await session(page, queries), emptyHomeHeap, homeHeap, cabinetHeap };
   } finally {
     await context.close();
   }
@@ -258,7 +283,14 @@ export default async function cabinetBrowserBench(): Promise<void> {
         `${building.length} keystrokes built new tiles, ${Math.round(built / Math.max(building.length, 1))} each on average`,
     );
     // The browser reports no event under 16 ms, so a p90 among the unreported ones reads "< 16 ms".
-    const eventP90 = spread(all.map((r) => percentile(r.timings.map((t) => t.event), 0.9)));
+    const eventP90 = spread(
+      all.map((r) =>
+        percentile(
+          r.timings.map((t) => t.event),
+          0.9,
+        ),
+      ),
+    );
     const reported = timings.filter((t) => t.event > 0).length;
     const eventText = (ms: number) => (ms === 0 ? '< 16' : ms.toFixed(0));
     console.log(
@@ -293,6 +325,10 @@ export default async function cabinetBrowserBench(): Promise<void> {
       return `JS heap ${label} after a full collection: ${s.mid.toFixed(1)} MB (rounds ${s.min.toFixed(1)}–${s.max.toFixed(1)} MB) — for reading, no aim`;
     };
     console.log(heapLine('on the home screen with 1,000 medicines', (r) => r.homeHeap));
+    const perMedicine = spread(all.map((r) => (r.homeHeap - r.emptyHomeHeap) / 1000 / 1000));
+    console.log(
+      valueLine('JS heap on the home per medicine (1,000 medicines against none)', perMedicine, 4, 'kB'),
+    );
     console.log(heapLine('in the cabinet with 1,000 medicines', (r) => r.cabinetHeap));
   });
 }
