@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles';
-import { launchSkeletonHtml } from './src/app/launchSkeleton';
+import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles.ts';
+import { launchSkeletonHtml } from './src/app/launchSkeleton.ts';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.

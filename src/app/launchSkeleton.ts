@@ -1,4 +1,5 @@
-import { colors } from '../ui/colors';
+// The file ending is written out: vite.config.ts imports this file, and Node's own loader needs it.
+import { colors } from '../ui/colors.ts';
 
 // The launch screen's first look, written into index.html at build time: the page paints its
 // background and the app's name before any script has run, and the launch screen, laid out the
