@@ -37,6 +37,16 @@ describe('the Android project', () => {
     expect(permissions(read('app/src/main/AndroidManifest.xml'))).toContain(permission);
   });
 
+  it("builds in the account pickers the sign-in uses, which hand their tokens to the app's cloud", () => {
+    const plugin = capacitorConfig.plugins?.FirebaseAuthentication as
+      | { skipNativeAuth?: boolean; providers?: string[] }
+      | undefined;
+    expect(plugin?.skipNativeAuth).toBe(true);
+    expect(plugin?.providers).toEqual(expect.arrayContaining(['google.com', 'apple.com']));
+    // Without it the plugin's Google picker is left out of the package.
+    expect(read('variables.gradle')).toMatch(/^\s*rgcfaIncludeGoogle = true$/m);
+  });
+
   it('registers every native plugin the seams use', () => {
     const settings = read('capacitor.settings.gradle');
     const wanted = Object.keys(

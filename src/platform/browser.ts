@@ -54,6 +54,7 @@ export function browserSeams(): Seams {
       initialize: async () => (await webCloud()).googleSignIn().initialize(''),
       authenticate: async () => (await webCloud()).googleSignIn().authenticate(),
       signOut: async () => (await webCloud()).googleSignIn().signOut(),
+      appleCredential: null,
     },
     deviceAuth: {
       authenticate: (request) => {

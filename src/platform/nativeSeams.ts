@@ -10,10 +10,12 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { NativeAlarmChannel } from './alarm/native';
 import { browserSeams } from './browser';
 import { NativeCameraAccess } from './camera/native';
 import { NativeClipboard } from './clipboard/native';
+import { NativeGoogleSignIn } from './cloud/native';
 import { NativeDeviceAuthentication } from './deviceAuth/native';
 import { NativeEmergencyShakeChannel, NativePhoneCallPermission } from './emergencyShake/native';
 import { NativeAppFiles } from './files/native';
@@ -27,8 +29,9 @@ import { openNativePreferences } from './preferences/native';
 
 export function nativeSeams(): ReturnType<typeof browserSeams> {
   if (!Capacitor.isNativePlatform()) throw new Error('nativeSeams() outside the packaged app');
+  const browser = browserSeams();
   return {
-    ...browserSeams(),
+    ...browser,
     alarm: new NativeAlarmChannel(),
     backButton: new NativeBackButton(App),
     camera: new NativeCameraAccess(Camera),
@@ -39,6 +42,8 @@ export function nativeSeams(): ReturnType<typeof browserSeams> {
       callPermission: new NativePhoneCallPermission(),
     },
     files: new NativeAppFiles(Filesystem, Capacitor.convertFileSrc),
+    // The phone's account pickers; the WebView has no popup for the browser's road.
+    googleSignIn: new NativeGoogleSignIn(FirebaseAuthentication, () => browser.cloud.auth()),
     // No CORS on the phone: the register, the maker's service and the price site answer it directly.
     http: () => new NativeHttpClient(CapacitorHttp),
     lifecycle: new NativeAppLifecycle(App),

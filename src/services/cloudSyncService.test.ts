@@ -732,6 +732,30 @@ describe('signing in, out and deleting', () => {
     },
   );
 
+  it("on a phone with its own Apple sign-in, signs in and re-authenticates with the device's credential", async () => {
+    const p = await phone();
+    // The cloud's popup road would answer with another account: only the device's may be used.
+    p.platform.auth().appleEmail = 'popup@example.com';
+    p.google.deviceApple = { email: 'eve@example.com' };
+    expect((await p.service.signInWithApple(p.data, () => {})).email).toBe('eve@example.com');
+    const uid = p.service.user!.uid;
+    await p.platform.database
+      .client()
+      .set(documentPath('users', uid, 'settings', 'household'), { householdId: '' });
+    // Another Apple account picked before the deletion deletes nothing.
+    p.google.deviceApple = { email: 'other@example.com' };
+    p.platform.auth().requireRecentLogin = true;
+    expect(String(await p.service.deleteAccountAndCloudData(p.data).catch((e: unknown) => e))).toContain(
+      'user-mismatch',
+    );
+    expect(p.platform.database.peek(personal(uid))).not.toBeNull();
+    expect(p.service.user?.uid).toBe(uid);
+    p.google.deviceApple = { email: 'eve@example.com' };
+    await p.service.deleteAccountAndCloudData(p.data);
+    expect(p.platform.database.peek(personal(uid))).toBeNull();
+    expect(p.service.user).toBeNull();
+  });
+
   it('an e-mail account without a recent sign-in keeps the account but not its documents', async () => {
     const p = await withAccount();
     p.platform.auth().requireRecentLogin = true;

@@ -761,7 +761,11 @@ export class CloudSyncService {
 
   signInWithApple(data: AppData, onChanged: RemoteChangeCallback): Promise<CloudAccount> {
     return this._signIn(data, onChanged, async () => {
-      const user = await this._env.platform().auth().signInWithApple();
+      const auth = this._env.platform().auth();
+      const onDevice = this._env.googleSignIn()?.appleCredential ?? null;
+      const user = onDevice
+        ? await auth.signInWithAppleCredential(await onDevice())
+        : await auth.signInWithApple();
       if (user === null) throw new CloudStateError('apple_user_missing');
       return user;
     });
@@ -837,7 +841,9 @@ export class CloudSyncService {
         const { idToken } = await this._google().authenticate();
         await auth.reauthenticateWithGoogleIdToken(idToken);
       } else if (user.providerIds.includes(appleProvider)) {
-        await auth.reauthenticateWithApple();
+        const onDevice = this._env.googleSignIn()?.appleCredential ?? null;
+        if (onDevice) await auth.reauthenticateWithAppleCredential(await onDevice());
+        else await auth.reauthenticateWithApple();
       }
       const docs = this._env.platform().documents();
       await docs.delete(this._personalDocument(user.uid));

@@ -130,6 +130,11 @@ export async function startAuthEmulator(projectId = 'demo-tolvena'): Promise<Run
  * An ID token as the emulator takes it from a provider: plain JSON, unsigned. `sub` is the
  * provider's account id.
  */
-export function unsignedIdToken(claims: { sub: string; email?: string; name?: string }): string {
+export function unsignedIdToken(claims: {
+  sub: string;
+  email?: string;
+  name?: string;
+  nonce?: string;
+}): string {
   return JSON.stringify({ email_verified: true, ...claims });
 }

@@ -1,5 +1,6 @@
 import { fieldSegments, pathText } from './paths';
 import {
+  type AppleCredential,
   type CloudAppOptions,
   type CloudAuth,
   type CloudData,
@@ -469,6 +470,23 @@ export class MemoryCloudAuth implements CloudAuth {
     this.requireRecentLogin = false;
   }
 
+  private _appleEmail(credential: AppleCredential): string {
+    if (!credential.idToken.startsWith('apple:') || credential.rawNonce === '')
+      throw new CloudError('invalid-credential', 'auth/invalid-credential');
+    return credential.idToken.slice('apple:'.length);
+  }
+
+  async signInWithAppleCredential(credential: AppleCredential): Promise<CloudUser | null> {
+    return this._signIn(this._account(this._appleEmail(credential), 'apple.com'));
+  }
+
+  async reauthenticateWithAppleCredential(credential: AppleCredential): Promise<void> {
+    const account = this._signedIn();
+    if (this._appleEmail(credential) !== account.email)
+      throw new CloudError('user-mismatch', 'auth/user-mismatch');
+    this.requireRecentLogin = false;
+  }
+
   async deleteUser(): Promise<void> {
     const account = this._signedIn();
     if (this.requireRecentLogin) throw new CloudError('requires-recent-login', 'auth/requires-recent-login');
@@ -561,10 +579,24 @@ export class MemoryCloudPlatform implements CloudPlatform {
   }
 }
 
-/** Google sign-in in memory: answers `google:<email>` tokens, or fails when `email` is null. */
+/**
+ * Google sign-in in memory: answers `google:<email>` tokens, or fails when `email` is null. With
+ * `deviceApple` set it is a phone with its own Apple sign-in, answering `apple:<email>` tokens.
+ */
 export class MemoryGoogleSignIn implements GoogleSignIn {
   serverClientId: string | null = null;
   email: string | null = 'person@example.com';
+  /** The account the device's Apple sign-in picks (null: cancelled); no such sign-in when unset. */
+  deviceApple: { email: string | null } | null = null;
+
+  get appleCredential(): (() => Promise<AppleCredential>) | null {
+    const apple = this.deviceApple;
+    if (apple === null) return null;
+    return async () => {
+      if (apple.email === null) throw new Error('Apple sign-in cancelled');
+      return { idToken: `apple:${apple.email}`, rawNonce: 'memory-nonce' };
+    };
+  }
 
   async initialize(serverClientId: string): Promise<void> {
     this.serverClientId = serverClientId;

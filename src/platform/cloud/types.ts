@@ -97,12 +97,16 @@ export interface CloudAuth {
   signInWithGoogleIdToken(idToken: string): Promise<CloudUser | null>;
   /** Apple through an OAuth provider with the scopes "email" and "name". */
   signInWithApple(): Promise<CloudUser | null>;
+  /** Apple with what the device's own Apple sign-in gave. */
+  signInWithAppleCredential(credential: AppleCredential): Promise<CloudUser | null>;
   signInWithEmail(email: string, password: string): Promise<CloudUser | null>;
   createAccountWithEmail(email: string, password: string): Promise<CloudUser | null>;
   /** Sends the platform's password-reset mail; an unknown address is no failure. */
   sendPasswordReset(email: string): Promise<void>;
   reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;
   reauthenticateWithApple(): Promise<void>;
+  /** Fails with "user-mismatch" when the credential is another account's. */
+  reauthenticateWithAppleCredential(credential: AppleCredential): Promise<void>;
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
   /** Called with the signed-in user (or null) at once and after every change. Returns the unsubscribe. */
@@ -131,10 +135,24 @@ export interface CloudPlatform {
   documents(): CloudDocuments;
 }
 
-/** Google sign-in on the device. */
+/** What Apple's sign-in on the device gives: its ID token and the nonce it asked with, unhashed. */
+export interface AppleCredential {
+  readonly idToken: string;
+  readonly rawNonce: string;
+}
+
+/** Google sign-in on the device, and Apple's where the device has one of its own. */
 export interface GoogleSignIn {
   initialize(serverClientId: string): Promise<void>;
-  /** The account's ID token; a failure or a cancellation fails the call. */
+  /**
+   * The account's ID token; a failure or a cancellation fails the call. On the web and the phone,
+   * while someone is signed in it only re-authenticates: another account fails ("user-mismatch").
+   */
   authenticate(): Promise<{ readonly idToken: string; readonly email: string | null }>;
+  /**
+   * The device's own Apple sign-in; null where there is none, and the cloud then signs in through its
+   * OAuth provider for Apple (the browser's popup). A cancellation fails the call.
+   */
+  readonly appleCredential: (() => Promise<AppleCredential>) | null;
   signOut(): Promise<void>;
 }

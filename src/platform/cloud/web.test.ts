@@ -1,5 +1,6 @@
 // The browser's cloud platform on the Auth and Firestore emulators: the documents by the same contract
 // as the memory stand-in, the accounts as the sign-in relies on them, and the start-up's options.
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type * as AppCheckSdk from 'firebase/app-check';
 import * as realAuth from 'firebase/auth';
@@ -210,6 +211,19 @@ describe('the browser platform: accounts on the emulator', () => {
     await a.auth().reauthenticateWithApple();
     appleAccount = { sub: 'apple-2', email: 'someone@example.com' };
     expect(await failure(a.auth().reauthenticateWithApple())).toContain('user-mismatch');
+  });
+
+  it("signs in with the phone's own Apple credential and re-authenticates only its account", async () => {
+    // Apple puts the hash of the nonce the phone asked with into the token; the cloud gets it unhashed.
+    const hashed = createHash('sha256').update('raw-nonce').digest('hex');
+    const token = (sub: string, email: string) => unsignedIdToken({ sub, email, nonce: hashed });
+    const credential = { idToken: token('apple-phone-1', 'phone@example.com'), rawNonce: 'raw-nonce' };
+    const user = await a.auth().signInWithAppleCredential(credential);
+    expect(user).toMatchObject({ email: 'phone@example.com', providerIds: ['apple.com'] });
+    await a.auth().reauthenticateWithAppleCredential(credential);
+    const other = { idToken: token('apple-phone-2', 'else@example.com'), rawNonce: 'raw-nonce' };
+    expect(await failure(a.auth().reauthenticateWithAppleCredential(other))).toContain('user-mismatch');
+    expect(a.auth().currentUser()?.uid).toBe(user?.uid);
   });
 
   it('refuses re-authentication and deletion with nobody signed in', async () => {

@@ -8,6 +8,7 @@ import type * as FirestoreSdk from 'firebase/firestore';
 import { config } from '../../config';
 import { delay } from '../timers';
 import {
+  type AppleCredential,
   type CloudAppOptions,
   type CloudAuth,
   type CloudDocuments,
@@ -151,6 +152,14 @@ class WebCloudAuth implements CloudAuth {
     return this._signIn(() => this._sdk.signInWithPopup(this._auth, this._apple()));
   }
 
+  private _appleCredential(credential: AppleCredential): AuthSdk.OAuthCredential {
+    return this._apple().credential({ idToken: credential.idToken, rawNonce: credential.rawNonce });
+  }
+
+  signInWithAppleCredential(credential: AppleCredential): Promise<CloudUser | null> {
+    return this._signIn(() => this._sdk.signInWithCredential(this._auth, this._appleCredential(credential)));
+  }
+
   signInWithEmail(email: string, password: string): Promise<CloudUser | null> {
     return this._signIn(() => this._sdk.signInWithEmailAndPassword(this._auth, email, password));
   }
@@ -174,6 +183,12 @@ class WebCloudAuth implements CloudAuth {
 
   async reauthenticateWithApple(): Promise<void> {
     await platformCall(() => this._sdk.reauthenticateWithPopup(this._signedIn(), this._apple()));
+  }
+
+  async reauthenticateWithAppleCredential(credential: AppleCredential): Promise<void> {
+    await platformCall(() =>
+      this._sdk.reauthenticateWithCredential(this._signedIn(), this._appleCredential(credential)),
+    );
   }
 
   deleteUser(): Promise<void> {
@@ -327,6 +342,8 @@ export class WebCloudPlatform implements CloudPlatform {
       // The popup uses the project's own Google provider: no client id to set up here.
       initialize: async () => {},
       authenticate: () => this._running().auth.googleIdTokenByPopup(),
+      // Apple's popup is the cloud's own road (`signInWithApple`).
+      appleCredential: null,
       // The cloud's own sign-out ends the popup's session too.
       signOut: async () => {},
     };
