@@ -23,7 +23,7 @@ import {
   documentPath,
   type FieldChange,
 } from '../platform/cloud';
-import { applyCloudPayload, cloudPayload } from './cloudPayload';
+import { cloudPayload, type KeptAside, putCloudPayload, readCloudPayload } from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
 import { drawInviteCode, normalizeInviteCode, type RandomBytes, secureRandomBytes } from './inviteCodes';
 import { Store } from './store';
@@ -50,6 +50,8 @@ export interface HouseholdEngine {
   /** Listens to the active state document of `data`, in place of any earlier listener. */
   listen(data: AppData, onChanged: HouseholdChanged): Promise<void>;
   mergeRemoteIntoLocal(data: AppData, payload: Record<string, unknown>): void;
+  /** Keeps on this phone what of a cloud copy does not read; fails when the disk refuses. */
+  keepAside(aside: readonly KeptAside[]): Promise<void>;
   /** Where the invite codes come from; secure random bytes unless a test chooses. */
   readonly randomBytes?: RandomBytes;
 }
@@ -252,7 +254,9 @@ export async function joinHousehold(
   setHouseholdFields(data, householdId, householdName, 'member', accountMember.id);
   const payload = state?.payload;
   if (isJsonObject(payload)) {
-    applyCloudPayload(data, payload, false);
+    const reading = readCloudPayload(payload, false);
+    await engine.keepAside(reading.aside);
+    putCloudPayload(data, reading);
     if (keepCurrentData) engine.mergeRemoteIntoLocal(data, local);
   }
   for (const record of [...data.meds, ...data.members]) record.imagePath = photos.get(record.id) ?? '';

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppData } from '../models/appData';
 import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../models/models';
-import { applyCloudPayload, cloudPayload, containsPersonalContent, seed } from './cloudPayload';
+import {
+  applyCloudPayload,
+  cloudPayload,
+  containsPersonalContent,
+  putCloudPayload,
+  readCloudPayload,
+  seed,
+} from './cloudPayload';
 
 const med = (id: string, imagePath = '') =>
   new Med({
@@ -96,37 +103,56 @@ describe('applyCloudPayload', () => {
     expect(other.reminders[0].id).toBe('r1');
   });
 
-  it('reads a missing list as empty and skips elements that are not objects', () => {
+  it('reads a missing list as empty', () => {
     const data = household();
-    applyCloudPayload(data, { meds: [5, med('x').toJson(), 'y', med('z').toJson()], shopping: null });
-    expect(data.meds.map((m) => m.id)).toEqual(['x', 'z']);
+    expect(applyCloudPayload(data, { meds: [med('x').toJson()], shopping: null })).toEqual([]);
+    expect(data.meds.map((m) => m.id)).toEqual(['x']);
     expect([data.members, data.reminders, data.shopping, data.appointments]).toEqual([[], [], [], []]);
   });
 
-  const bad: Array<[string, Record<string, unknown>]> = [
-    ['"meds" is an object', { meds: { a: med('a').toJson() } }],
-    ['a medicine has a text stock', { meds: [{ ...med('a').toJson(), stock: '5' }] }],
+  const textStock = { ...med('t').toJson(), stock: '5' };
+  const badReminder = { id: 'r', quantityPerDose: '2' };
+  const badVisit = { remindBeforeMinutes: 'diena' };
+  const bad: Array<[string, Record<string, unknown>, Record<string, string[]>, string[]]> = [
+    [
+      'a medicine has a text stock, another is a number',
+      { meds: [med('x').toJson(), textStock, 5, med('z').toJson()] },
+      { meds: [JSON.stringify(textStock), '5'] },
+      ['x', 'z'],
+    ],
     [
       'a reminder does not read',
-      { meds: [med('new').toJson()], reminders: [{ id: 'r', quantityPerDose: '2' }] },
+      { meds: [med('new').toJson()], reminders: [badReminder] },
+      { reminders: [JSON.stringify(badReminder)] },
+      ['new'],
     ],
     [
       'the last list does not read',
-      {
-        meds: [],
-        members: [],
-        reminders: [],
-        shopping: [],
-        appointments: [{ remindBeforeMinutes: 'diena' }],
-        profile: {},
-      },
+      { meds: [], appointments: [badVisit] },
+      { appointments: [JSON.stringify(badVisit)] },
+      [],
     ],
+    ['"meds" is an object: the phone keeps its own', { meds: { a: 1 } }, { meds: ['{"a":1}'] }, ['a', 'b']],
   ];
-  it.each(bad)('fails with a type error and changes nothing when %s', (_name, payload) => {
+  it.each(bad)(
+    'applies what reads and gives the rest to keep aside when %s',
+    (_name, payload, aside, meds) => {
+      const data = household();
+      const kept = applyCloudPayload(data, payload);
+      expect(Object.fromEntries(kept.map((k) => [k.part, k.lines]))).toEqual(aside);
+      expect(data.meds.map((m) => m.id)).toEqual(meds);
+      expect(data.profile.name).toBe('Ona');
+    },
+  );
+
+  it('reads without changing anything until the reading is put', () => {
     const data = household();
     const before = snapshot(data);
-    expect(() => applyCloudPayload(data, payload)).toThrow(TypeError);
+    const reading = readCloudPayload({ meds: [med('x').toJson()] });
     expect(snapshot(data)).toBe(before);
+    data.meds[0].imagePath = '/docs/changed.jpg';
+    putCloudPayload(data, reading);
+    expect(data.meds.map((m) => m.id)).toEqual(['x']);
   });
 
   const profiles: Array<[string, Record<string, unknown>, boolean, string]> = [

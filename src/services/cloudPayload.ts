@@ -87,16 +87,86 @@ export function cloudPayload(data: AppData, includeProfile = true): JsonObject {
   return payload;
 }
 
-/** A missing or null list reads as empty; elements that are not objects are skipped. */
+/** The payload's parts that can be set aside: the five lists and the profile. */
+export type CloudPayloadPart = 'meds' | 'members' | 'reminders' | 'shopping' | 'appointments' | 'profile';
+
+/** What of a payload could not be read, as JSON lines per part, for the store to keep aside. */
+export interface KeptAside {
+  readonly part: CloudPayloadPart;
+  readonly lines: readonly string[];
+}
+
+/** One line for a value that could not be read. */
+function line(value: unknown): string {
+  const text = JSON.stringify(value);
+  return typeof text === 'string' ? text : JSON.stringify(String(value));
+}
+
+/** A payload read record by record: what read, and what did not. */
+export interface CloudPayloadReading {
+  /** null where the payload's value is not a list at all: the phone keeps its own list. */
+  readonly meds: Med[] | null;
+  readonly members: Member[] | null;
+  readonly reminders: Reminder[] | null;
+  readonly shopping: ShoppingItem[] | null;
+  readonly appointments: HealthAppointment[] | null;
+  /** null where the profile is not applied, missing or unreadable. */
+  readonly profile: UserProfile | null;
+  readonly aside: readonly KeptAside[];
+}
+
+/**
+ * As the local store reads a list: missing or null is empty, each element is read on its own and
+ * one that does not read (not an object, or refused by the record) is set aside. A value that is
+ * not a list is set aside whole and reads as none, so the phone's own list stays.
+ */
 function readRecords<T>(
   payload: Readonly<Record<string, unknown>>,
-  key: string,
+  part: CloudPayloadPart,
   read: (json: unknown) => T,
-): T[] {
-  const value = payload[key];
+  aside: KeptAside[],
+): T[] | null {
+  const value = payload[part];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value.filter(isJsonObject).map(read);
+  if (!Array.isArray(value)) {
+    aside.push({ part, lines: [line(value)] });
+    return null;
+  }
+  const records: T[] = [];
+  const lines: string[] = [];
+  for (const element of value) {
+    try {
+      if (!isJsonObject(element)) throw new TypeError('not a record');
+      records.push(read(element));
+    } catch {
+      lines.push(line(element));
+    }
+  }
+  if (lines.length > 0) aside.push({ part, lines });
+  return records;
+}
+
+/** Reads a payload without changing anything; never fails. */
+export function readCloudPayload(
+  payload: Readonly<Record<string, unknown>>,
+  applyProfile = true,
+): CloudPayloadReading {
+  const aside: KeptAside[] = [];
+  const meds = readRecords(payload, 'meds', Med.fromJson, aside);
+  const members = readRecords(payload, 'members', Member.fromJson, aside);
+  const reminders = readRecords(payload, 'reminders', Reminder.fromJson, aside);
+  const shopping = readRecords(payload, 'shopping', ShoppingItem.fromJson, aside);
+  const appointments = readRecords(payload, 'appointments', HealthAppointment.fromJson, aside);
+  let profile: UserProfile | null = null;
+  const profileJson = payload.profile;
+  if (applyProfile && isJsonObject(profileJson)) {
+    try {
+      profile = UserProfile.fromJson(profileJson);
+    } catch {
+      aside.push({ part: 'profile', lines: [line(profileJson)] });
+    }
+  }
+  return { meds, members, reminders, shopping, appointments, profile, aside };
 }
 
 function photoPaths(records: ReadonlyArray<{ id: string; imagePath: string }>): Map<string, string> {
@@ -104,34 +174,36 @@ function photoPaths(records: ReadonlyArray<{ id: string; imagePath: string }>): 
   return new Map(records.map((r) => [r.id, r.imagePath]));
 }
 
+/** Puts what was read into the aggregate, with this phone's photo paths of the moment. Saves nothing. */
+export function putCloudPayload(data: AppData, reading: CloudPayloadReading): void {
+  const medPhotos = photoPaths(data.meds);
+  const memberPhotos = photoPaths(data.members);
+  if (reading.meds !== null) {
+    for (const med of reading.meds) med.imagePath = medPhotos.get(med.id) ?? '';
+    data.meds = reading.meds;
+  }
+  if (reading.members !== null) {
+    for (const member of reading.members) member.imagePath = memberPhotos.get(member.id) ?? '';
+    data.members = reading.members;
+  }
+  if (reading.reminders !== null) data.reminders = reading.reminders;
+  if (reading.shopping !== null) data.shopping = reading.shopping;
+  if (reading.appointments !== null) data.appointments = reading.appointments;
+  if (reading.profile !== null) data.profile = reading.profile;
+}
+
 /**
- * Puts a payload's records, and with `applyProfile` its profile, into the aggregate. Everything
- * is read first: a list or record that does not read throws its TypeError and changes nothing.
- * Saves nothing.
+ * Puts a payload's readable records, and with `applyProfile` its profile, into the aggregate, and
+ * gives what could not be read, which the caller keeps aside. Never fails. Saves nothing.
  */
 export function applyCloudPayload(
   data: AppData,
   payload: Readonly<Record<string, unknown>>,
   applyProfile = true,
-): void {
-  const medPhotos = photoPaths(data.meds);
-  const memberPhotos = photoPaths(data.members);
-  const meds = readRecords(payload, 'meds', Med.fromJson);
-  const members = readRecords(payload, 'members', Member.fromJson);
-  const reminders = readRecords(payload, 'reminders', Reminder.fromJson);
-  const shopping = readRecords(payload, 'shopping', ShoppingItem.fromJson);
-  const appointments = readRecords(payload, 'appointments', HealthAppointment.fromJson);
-  const profileJson = payload.profile;
-  const profile = applyProfile && isJsonObject(profileJson) ? UserProfile.fromJson(profileJson) : null;
-
-  for (const med of meds) med.imagePath = medPhotos.get(med.id) ?? '';
-  for (const member of members) member.imagePath = memberPhotos.get(member.id) ?? '';
-  data.meds = meds;
-  data.members = members;
-  data.reminders = reminders;
-  data.shopping = shopping;
-  data.appointments = appointments;
-  if (profile !== null) data.profile = profile;
+): readonly KeptAside[] {
+  const reading = readCloudPayload(payload, applyProfile);
+  putCloudPayload(data, reading);
+  return reading.aside;
 }
 
 /** Whether the aggregate holds anything of the user's own; the profile is not looked at. */

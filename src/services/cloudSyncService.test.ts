@@ -70,6 +70,15 @@ async function pending(p: CloudPhone, entries: unknown[]): Promise<void> {
   await p.prefs.setString(pendingReminderActionsKey, JSON.stringify(entries));
 }
 
+/** What the phone's store keeps aside, by key. */
+function kept(p: CloudPhone): Record<string, string> {
+  return Object.fromEntries(
+    [...p.disk.entries]
+      .filter(([key]) => key.endsWith('_unreadable'))
+      .map(([key, value]) => [key, String(value.value)]),
+  );
+}
+
 function storedPending(p: CloudPhone): unknown[] {
   const text = p.prefs.getString(pendingReminderActionsKey);
   return text === null ? [] : JSON.parse(text);
@@ -354,17 +363,24 @@ describe('the first connection', () => {
     expect(first.platform.database.peek(personal())?.writer).toBe(second.service._writer);
   });
 
-  it('fails the connection on a cloud copy whose records do not read, changing nothing', async () => {
+  it('adopts what of the cloud copy reads and keeps the rest aside on this phone', async () => {
     const p = await withAccount({ meds: [med('mine')] });
+    const bad = { ...med('bad').toJson(), stock: 'many' };
     await p.platform.database.client().set(documentPath('users', 'user1', 'tolvena', 'state'), {
-      payload: { meds: 'not a list' },
+      payload: { meds: [med('good').toJson(), bad], members: 'not a list' },
       writer: 'x',
     });
     const again = await phone(p);
     again.data.meds = [];
-    await expect(signIn(again)).rejects.toThrow('"meds" is not a list');
-    expect(again.data.meds).toEqual([]);
-    expect(again.service.state).toBe(CloudSyncState.error);
+    again.data.members = [member('local', 'Local')];
+    await signIn(again);
+    // A member list that is not a list leaves the phone its own members.
+    expect([names(again.data.meds), names(again.data.members)]).toEqual([['good'], ['local']]);
+    expect(again.service.state).toBe(CloudSyncState.synced);
+    expect(kept(again)).toEqual({
+      tolvena_meds_v2_unreadable: JSON.stringify(bad),
+      tolvena_members_v1_unreadable: '"not a list"',
+    });
   });
 });
 
@@ -441,18 +457,48 @@ describe('remote snapshots', () => {
     expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['c']);
   });
 
-  it.each([
-    ['a payload that is not a map', 'nope'],
-    ['records that do not read', { meds: [{ id: 'x', stock: 'many' }], members: 7 }],
-  ])('leaves aggregate and store as they were on %s, the state an error', async (_case, payload) => {
+  it('leaves aggregate and store as they were on a payload that is not a map, the state an error', async () => {
     const { second, calls } = await pair();
     await second.platform.database.client().set(documentPath('users', 'user1', 'tolvena', 'state'), {
-      payload,
+      payload: 'nope',
       writer: 'other',
     });
     await settle();
     expect(names(second.data.meds)).toEqual(['m1']);
     expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1']);
+    expect(calls).not.toHaveBeenCalled();
+    expect(second.service.state).toBe(CloudSyncState.error);
+  });
+
+  it('applies another phone’s readable records, keeps an unreadable one aside once, stays synced', async () => {
+    const { first, second, calls } = await pair();
+    const bad = { ...med('bad').toJson(), stock: 'many' };
+    const write = async (writer: string) => {
+      await second.platform.database.client().set(documentPath('users', 'user1', 'tolvena', 'state'), {
+        payload: { ...cloudPayload(first.data), meds: [med('m1').toJson(), bad, med('m2').toJson()] },
+        writer,
+      });
+      await settle();
+    };
+    await write('newer-phone');
+    expect(names(second.data.meds)).toEqual(['m1', 'm2']);
+    expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1', 'm2']);
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(second.service.state).toBe(CloudSyncState.synced);
+    // Every snapshot of that phone carries the record again; it is kept once.
+    await write('newer-phone-again');
+    expect(kept(second)).toEqual({ tolvena_meds_v2_unreadable: JSON.stringify(bad) });
+  });
+
+  it('applies nothing when the disk refuses to keep the unreadable record, the state an error', async () => {
+    const { second, calls } = await pair();
+    second.disk.failWrites = true;
+    await second.platform.database.client().set(documentPath('users', 'user1', 'tolvena', 'state'), {
+      payload: { meds: [med('new').toJson(), { id: 'bad', stock: 'many' }] },
+      writer: 'other',
+    });
+    await settle();
+    expect(names(second.data.meds)).toEqual(['m1']);
     expect(calls).not.toHaveBeenCalled();
     expect(second.service.state).toBe(CloudSyncState.error);
   });

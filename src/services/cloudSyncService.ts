@@ -19,7 +19,15 @@ import { delay } from '../platform/timers';
 import { parseIsoDateTime } from '../time/localTime';
 import type { HouseholdEngine, HouseholdInfo } from './cloudHouseholds';
 import * as households from './cloudHouseholds';
-import { applyCloudPayload, cloudPayload, containsPersonalContent } from './cloudPayload';
+import { keepCloudRecordsAside } from './cloudKeptAside';
+import {
+  applyCloudPayload,
+  cloudPayload,
+  containsPersonalContent,
+  type KeptAside,
+  putCloudPayload,
+  readCloudPayload,
+} from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
 import type { FamilyInvitation, InvitationToSend } from './familyInvitations';
 import * as invitations from './familyInvitations';
@@ -37,7 +45,9 @@ import { Store } from './store';
 // the household's. The phone's aggregate is the working copy: every change is uploaded whole,
 // debounced; another phone's write arrives through the listener and replaces the record lists
 // whole. The last whole write wins, except the one merge when a phone with its own data first
-// meets an existing personal document. Photos never leave the phone.
+// meets an existing personal document. Photos never leave the phone. A record of the cloud copy
+// that does not read here (another version's, a damaged one) is kept aside as the local store
+// keeps its own, and the rest is applied.
 //
 // Footguns:
 // - Connecting, the household operations, sign-out and deletion run inside `_exclusive`: an upload
@@ -505,13 +515,13 @@ export class CloudSyncService {
     let merged = false;
     if (isMap(payload)) {
       if (inHousehold || !containsPersonalContent(data)) {
-        applyCloudPayload(data, payload, !inHousehold);
+        await this._takePayload(data, payload, !inHousehold);
         this._applyPendingReminderActions(data, actions);
         await Store.save(data);
         await onChanged();
         upload = actions.length > 0;
       } else {
-        this._mergeRemoteIntoLocal(data, payload);
+        await this._mergeRemote(data, payload);
         this._applyPendingReminderActions(data, actions);
         merged = true;
       }
@@ -585,7 +595,7 @@ export class CloudSyncService {
       while (next !== null && next.subscription === this._remoteSubscription) {
         const { subscription, data, onChanged, payload } = next;
         try {
-          applyCloudPayload(data, payload, data.householdId === '');
+          await this._takePayload(data, payload, data.householdId === '');
           await Store.save(data);
           await onChanged();
           if (subscription === this._remoteSubscription) this._setState(CloudSyncState.synced);
@@ -609,10 +619,39 @@ export class CloudSyncService {
 
   // ---- reading the cloud into the aggregate ---------------------------------------------------
 
-  _mergeRemoteIntoLocal(data: AppData, payload: Record<string, unknown>): void {
+  /**
+   * Puts a cloud copy's readable records into the aggregate. What does not read is kept aside on
+   * this phone first, so that no later upload can write it away before it is kept.
+   */
+  private async _takePayload(
+    data: AppData,
+    payload: Record<string, unknown>,
+    applyProfile: boolean,
+  ): Promise<void> {
+    const reading = readCloudPayload(payload, applyProfile);
+    await this._keepAside(reading.aside);
+    putCloudPayload(data, reading);
+  }
+
+  private async _keepAside(aside: readonly KeptAside[]): Promise<void> {
+    if (aside.length > 0) await keepCloudRecordsAside(await this._env.preferences(), aside);
+  }
+
+  /** The merge of the first connection, with the cloud copy's unreadable records kept aside. */
+  private async _mergeRemote(data: AppData, payload: Record<string, unknown>): Promise<void> {
+    const reading = readCloudPayload(payload);
+    await this._keepAside(reading.aside);
     const fresh = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
-    applyCloudPayload(fresh, payload);
+    putCloudPayload(fresh, reading);
     this._mergeAppData(data, fresh);
+  }
+
+  /** Gives what of the payload did not read; the households merge only payloads of their own. */
+  _mergeRemoteIntoLocal(data: AppData, payload: Record<string, unknown>): readonly KeptAside[] {
+    const fresh = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
+    const aside = applyCloudPayload(fresh, payload);
+    this._mergeAppData(data, fresh);
+    return aside;
   }
 
   /** Union by id: a remote record takes the local one's place, new ones follow; photos stay local. */
@@ -868,6 +907,7 @@ export class CloudSyncService {
       uploadNow: (data) => this._uploadNow(data),
       listen: (data, onChanged) => this._listen(data, onChanged),
       mergeRemoteIntoLocal: (data, payload) => this._mergeRemoteIntoLocal(data, payload),
+      keepAside: (aside) => this._keepAside(aside),
       randomBytes: this._inviteRandomBytes,
     };
   }
