@@ -1,21 +1,60 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeFakeCameraFile } from '../e2e/scanPictures';
-import { startApp, withApp } from './_browser';
+import { root, startApp, withApp } from './_browser';
 import { rounds, spread, valueLine } from './_measure';
 
 // Package scanning on the production build with Chromium's fake camera streaming a drawn package:
-// the time from the shutter to the recognised text on the scan page, and from the engine being
-// asked for to its worker being ready, cold (a new profile: nothing cached) and warm (the same
-// profile's second photo); with the size of the shipped recognition files.
+// the time from the shutter to the recognised text on the scan page, cold (a new profile: nothing
+// cached, the engine started) and warm (the second photo on the same open page, its engine kept),
+// the warm one against a bare `recognize()` of the very same kept picture on a warm Tesseract worker
+// of the page's own (the baseline); with the size of the shipped recognition files.
 
 const picture = '/tmp/tolvena-bench-package.y4m';
 const box = { lines: ['Takeda', 'Ibumetin 400 mg', 'plėvele dengtos tabletės', 'N20', 'EXP 2027-05'] };
 
 interface Shot {
   shutterToText: number;
+  /** NaN when the photo started no engine (the page's kept one read it). */
   workerReady: number;
+}
+
+/**
+ * The bare engine on the same page: a Tesseract worker of the library's own build and the app's
+ * engine files, warmed on the picture, then timed on it. The picture is the app's own kept copy
+ * of the last photo, so both read the same bytes.
+ */
+async function bareRecognize(page: Page, samples: number): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const files = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('tolvena-files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = await new Promise((resolve) => {
+      const tx = files.transaction('files', 'readonly');
+      const keys = tx.objectStore('files').getAllKeys();
+      const values = tx.objectStore('files').getAll();
+      tx.oncomplete = () => resolve(keys.result.map((k, i) => [k, values.result[i]]));
+    });
+    const scans = all.filter(([k]) => String(k).startsWith('scan_')).sort();
+    const picture = new Blob([scans.at(-1)[1]]);
+    const Tesseract = (await import('/bench-tesseract.js')).default;
+    const worker = await Tesseract.createWorker(['lit', 'eng'], 1, {
+      workerPath: '/scan-engine/worker.min.js', corePath: '/scan-engine/' + window.benchCore,
+      langPath: '/scan-engine/lang', gzip: true, cacheMethod: 'none',
+    });
+    await worker.recognize(picture);
+    const times = [];
+    for (let i = 0; i < ${samples}; i++) {
+      const t = performance.now();
+      await worker.recognize(picture);
+      times.push(performance.now() - t);
+    }
+    await worker.terminate();
+    return times;
+  })()`);
 }
 
 async function shoot(page: Page): Promise<Shot> {
@@ -30,7 +69,7 @@ async function shoot(page: Page): Promise<Shot> {
   await camera.getByRole('button', { name: 'Fotografuoti' }).click();
   await page.getByTestId('recognition-card').waitFor({ timeout: 120_000 });
   return page.evaluate(`(() => {
-    const at = (name) => performance.getEntriesByName(name).at(-1).startTime;
+    const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
     return {
       shutterToText: performance.now() - window.shutterAt,
       workerReady: at('text-recognizer-ready') - at('text-recognizer-starting'),
@@ -44,8 +83,13 @@ export default async function scanBench(): Promise<void> {
       await writeFakeCameraFile(app.browser, box, picture);
       const cold: Shot[] = [];
       const warm: Shot[] = [];
+      const bare: number[] = [];
+      const tesseractBuild = readFileSync(join(root, 'node_modules/tesseract.js/dist/tesseract.esm.min.js'));
       for (let round = 0; round < rounds; round++) {
         const context = await app.phone();
+        await context.route(`${app.base}/bench-tesseract.js`, (route) =>
+          route.fulfill({ body: tesseractBuild, contentType: 'text/javascript' }),
+        );
         await context.grantPermissions(['camera'], { origin: app.base });
         const page = await context.newPage();
         await page.goto(`${app.base}/testbed/`);
@@ -64,15 +108,23 @@ export default async function scanBench(): Promise<void> {
         cold.push(await shoot(page));
         await scan.getByRole('button', { name: 'Fotografuoti' }).click();
         warm.push(await shoot(page));
+        // The core the app's engine ran, by the same choice, so that the baseline runs it too.
+        await page.evaluate(`window.benchCore = performance.getEntriesByType('resource')
+          .map((e) => e.name).find((n) => n.includes('/scan-engine/core/')).split('/scan-engine/')[1]`);
+        bare.push(spread(await bareRecognize(page, 5)).mid);
         await context.close();
       }
       const ms = (shots: Shot[], key: keyof Shot) => spread(shots.map((s) => s[key]));
       console.log(valueLine('shutter → recognised text, cold', ms(cold, 'shutterToText'), 5000, 'ms'));
       console.log(valueLine('shutter → recognised text, warm', ms(warm, 'shutterToText'), 2500, 'ms'));
       console.log(valueLine('engine asked → worker ready, cold', ms(cold, 'workerReady'), 3000, 'ms'));
-      console.log(valueLine('engine asked → worker ready, warm', ms(warm, 'workerReady'), 1500, 'ms'));
-      const ratio = ms(warm, 'shutterToText').mid / ms(cold, 'shutterToText').mid;
-      console.log(`warm shot over cold shot: ${ratio.toFixed(2)}×`);
+      const ratios = spread(warm.map((w, i) => w.shutterToText / bare[i]));
+      console.log(
+        `second photo on the open scan page, shutter → text, vs a bare recognize() of the same picture ` +
+          `on a warm worker: ${ratios.mid.toFixed(2)}× (rounds ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)}×; ` +
+          `${spread(warm.map((w) => w.shutterToText)).mid.toFixed(0)} ms vs ${spread(bare).mid.toFixed(0)} ms) — ` +
+          `aim ≤ 1.30×: ${ratios.mid <= 1.3 ? 'met' : 'MISSED'}`,
+      );
       const folder = join(app.outDir, 'scan-engine');
       const sizes = (dir: string): Array<[string, number]> =>
         readdirSync(dir, { withFileTypes: true }).flatMap((e) =>

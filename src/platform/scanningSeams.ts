@@ -24,7 +24,7 @@ export function lazyScanningSeams(): Pick<Seams, 'barcodeScanner' | 'cameraStrea
       const made = load().then((m) => new m.TesseractTextRecognizer());
       made.catch(() => {});
       return {
-        recognize: async (bytes) => (await made).recognize(bytes),
+        recognize: async (bytes, onDownload) => (await made).recognize(bytes, onDownload),
         release: () =>
           made.then(
             (r) => r.release(),

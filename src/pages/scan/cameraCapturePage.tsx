@@ -14,11 +14,12 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraStream, type OpenCamera } from '../../platform/cameraStream';
+import type { EngineDownload, TextRecognizer } from '../../platform/textRecognizer';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { BarcodePage } from './barcodePage';
-import { readPackagePhoto, type ScanCaptureResult } from './scanCopy';
+import { downloadLine, readPackagePhoto, type ScanCaptureResult } from './scanCopy';
 
 type Mode = 'box' | 'receipt' | 'barcode' | 'document';
 
@@ -31,11 +32,19 @@ const modes: ReadonlyArray<{ key: Mode; icon: ReactNode; lt: string; en: string 
 
 type Start = { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'failed' };
 
-/** The live back camera: its shutter reads the package's text and closes with a `ScanCaptureResult`. */
-export function CameraCapturePage(props: { data: AppData; onChanged: () => void }) {
+/**
+ * The live back camera: its shutter reads the package's text with the scan page's recogniser and
+ * closes with a `ScanCaptureResult`.
+ */
+export function CameraCapturePage(props: {
+  data: AppData;
+  onChanged: () => void;
+  recognizer: TextRecognizer;
+}) {
   const context = useUiContext();
   const [mode, setMode] = useState<Mode>('box');
   const [busy, setBusy] = useState(false);
+  const [download, setDownload] = useState<EngineDownload | null>(null);
   const [start, setStart] = useState<Start>({ state: 'opening' });
   const busyRef = useRef(false);
   const cameraRef = useRef<OpenCamera | null>(null);
@@ -85,13 +94,18 @@ export function CameraCapturePage(props: { data: AppData; onChanged: () => void 
     try {
       const picture = await camera.takePicture();
       if (!shown.current) return;
-      const result = await readPackagePhoto(picture);
+      const result = await readPackagePhoto(picture, props.recognizer, (p) => {
+        if (shown.current) setDownload(p);
+      });
       if (shown.current) context.navigator.pop<ScanCaptureResult>(result);
     } catch {
       if (shown.current) void context.messages.show(tx(context, 'Nepavyko nuskaityti.', 'Could not scan.'));
     } finally {
       busyRef.current = false;
-      if (shown.current) setBusy(false);
+      if (shown.current) {
+        setBusy(false);
+        setDownload(null);
+      }
     }
   };
 
@@ -189,6 +203,11 @@ export function CameraCapturePage(props: { data: AppData; onChanged: () => void 
         >
           {busy ? <CircularProgress size={28} /> : barcode ? <QrCodeScanner /> : <CameraAlt />}
         </ButtonBase>
+        {download !== null ? (
+          <Typography role="status" sx={{ mt: 1, fontSize: 13, textAlign: 'center', px: 2 }}>
+            {downloadLine(context, download)}
+          </Typography>
+        ) : null}
       </Box>
     </Box>
   );

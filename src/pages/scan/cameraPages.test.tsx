@@ -27,7 +27,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function openCameraPage() {
-  return pushPage((onChanged) => <CameraCapturePage data={aggregate()} onChanged={onChanged} />);
+  return pushPage((onChanged) => (
+    <CameraCapturePage data={aggregate()} onChanged={onChanged} recognizer={recognizer} />
+  ));
 }
 
 async function shutter(name = 'Fotografuoti') {
@@ -48,7 +50,8 @@ describe('the camera page', () => {
       expect(result.text).toBe('IBUMETIN 400 mg\nEXP 2027-05');
       expect(result.path).toMatch(/^scan_\d+\.jpg$/);
       expect(await getAppFiles().exists(result.path)).toBe(true);
-      expect(recognizer.released).toBe(1);
+      // The recogniser is the scan page's: it stays for the next photo.
+      expect(recognizer.released).toBe(0);
       await waitFor(() => expect(camera().running).toEqual([]));
     },
   );

@@ -1,7 +1,9 @@
+import { useEffect, useState } from 'react';
 import { getAppFiles } from '../../platform/files';
 import { getImageCodec } from '../../platform/imageCodec';
-import { makeTextRecognizer } from '../../platform/textRecognizer';
+import { type EngineDownload, makeTextRecognizer, type TextRecognizer } from '../../platform/textRecognizer';
 import { newId } from '../../ui/ids';
+import { type TextContext, tx } from '../../ui/tx';
 
 /** What a photo of a package gave: its recognised text and the kept copy's path. */
 export interface ScanCaptureResult {
@@ -17,10 +19,25 @@ export class UnreadablePhotoError extends Error {
 }
 
 /**
- * Keeps the photo as "scan_<id>.jpg" (re-encoded, so the name tells the truth whatever was picked)
- * and reads its text. The copy is never deleted: the editor may take it as the medicine's photo.
+ * One recogniser for as long as the calling page is shown: its engine starts with the first photo
+ * and serves every later one, and it is released when the page closes.
  */
-export async function readPackagePhoto(bytes: Uint8Array): Promise<ScanCaptureResult> {
+export function usePageTextRecognizer(): TextRecognizer {
+  const [recognizer] = useState(makeTextRecognizer);
+  useEffect(() => () => void recognizer.release(), [recognizer]);
+  return recognizer;
+}
+
+/**
+ * Keeps the photo as "scan_<id>.jpg" (re-encoded, so the name tells the truth whatever was picked)
+ * and reads its text with the page's recogniser. The copy is never deleted: the editor may take it
+ * as the medicine's photo.
+ */
+export async function readPackagePhoto(
+  bytes: Uint8Array,
+  recognizer: TextRecognizer,
+  onDownload?: (progress: EngineDownload) => void,
+): Promise<ScanCaptureResult> {
   const codec = getImageCodec();
   const image = await codec.decode(bytes);
   if (!image) throw new UnreadablePhotoError();
@@ -30,13 +47,22 @@ export async function readPackagePhoto(bytes: Uint8Array): Promise<ScanCaptureRe
   } finally {
     codec.release(image);
   }
-  const recognizer = makeTextRecognizer();
-  try {
-    const text = await recognizer.recognize(jpeg);
-    const path = `scan_${newId()}.jpg`;
-    await getAppFiles().write(path, jpeg);
-    return { text, path };
-  } finally {
-    await recognizer.release();
-  }
+  const text = await recognizer.recognize(jpeg, onDownload);
+  const path = `scan_${newId()}.jpg`;
+  await getAppFiles().write(path, jpeg);
+  return { text, path };
+}
+
+/** "Downloading the text reader: 45 %" while the engine's files come, for the page's progress line. */
+export function downloadLine(context: TextContext, progress: EngineDownload | null): string | null {
+  if (progress === null) return null;
+  const mb = (bytes: number) => {
+    const text = (bytes / 1_000_000).toFixed(1);
+    return context.languageCode === 'en' ? text : text.replace('.', ',');
+  };
+  const share =
+    progress.total > 0
+      ? `${Math.min(100, Math.floor((progress.loaded / progress.total) * 100))} % (${mb(progress.loaded)} / ${mb(progress.total)} MB)`
+      : `${mb(progress.loaded)} MB`;
+  return `${tx(context, 'Atsisiunčiamas teksto skaitytuvas', 'Downloading the text reader')}: ${share}`;
 }

@@ -92,7 +92,8 @@ describe('a gallery photo', roomy, () => {
     expect(files.map(([path]) => path)).toEqual([expect.stringMatching(/^scan_\d+\.jpg$/)]);
     expect(readFakeJpeg(files[0][1])).toEqual({ width: 1600, height: 1200, quality: 90 });
     expect(recognizer.images).toEqual([files[0][1]]);
-    expect(recognizer.released).toBe(1);
+    // Kept for the next photo while the page is open.
+    expect(recognizer.released).toBe(0);
 
     await userEvent.click(screen.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }));
     const editor = await screen.findByTestId('medicine-editor');
@@ -201,6 +202,39 @@ describe('the register card', roomy, () => {
     expect(within(card).getByText('Registracijos Nr.: B')).toBeTruthy();
     act(() => page.button.press());
     await waitFor(() => expect(page.counts.closed).toBe(true));
+  });
+});
+
+describe('one recogniser for the page', roomy, () => {
+  it('serves the gallery and the camera alike, started once, and ends when the page closes', async () => {
+    register(() => []);
+    const data = aggregate();
+    withCamera(data);
+    const page = openScan(data);
+    await pickGalleryPhoto(ibumetinBox);
+    await screen.findByTestId('recognition-card');
+    await shootWithCamera('NUROFEN 200 mg');
+    await waitFor(() => expect(screen.getByTestId('recognition-card').textContent).toContain('NUROFEN'));
+    expect([recognizer.images.length, recognizer.starts, recognizer.released]).toEqual([2, 1, 0]);
+    page.navigator.pop();
+    await page.closed;
+    await waitFor(() => expect(recognizer.released).toBe(1));
+  });
+
+  it('the first use shows how far the engine download is', async () => {
+    register(() => []);
+    recognizer.download = [
+      { loaded: 1_200_000, total: 0 },
+      { loaded: 2_200_000, total: 8_700_000 },
+    ];
+    openScan();
+    await pickGalleryPhoto(ibumetinBox);
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Atsisiunčiamas teksto skaitytuvas: 25 % (2,2 / 8,7 MB)',
+    );
+    recognizer.finish();
+    await screen.findByTestId('recognition-card');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 

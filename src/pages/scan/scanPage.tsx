@@ -25,6 +25,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getPhotoPicker } from '../../platform/photoPicker';
+import type { EngineDownload } from '../../platform/textRecognizer';
 import { MedicineMatcher } from '../../services/medicineMatcher';
 import { _guessName, _guessRegistryName, _guessStrength } from '../../services/packageTextGuessers';
 import type { VvktMedicine } from '../../services/vvktService';
@@ -39,7 +40,7 @@ import { tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
 import { BarcodePage } from './barcodePage';
 import { CameraCapturePage } from './cameraCapturePage';
-import { readPackagePhoto, type ScanCaptureResult } from './scanCopy';
+import { downloadLine, readPackagePhoto, type ScanCaptureResult, usePageTextRecognizer } from './scanCopy';
 import { lookUpPackageText } from './scanLookup';
 
 export interface ScanPageProps {
@@ -68,6 +69,8 @@ export function ScanPage(props: ScanPageProps) {
   const [text, setText] = useState('');
   const [photoPath, setPhotoPath] = useState('');
   const [busy, setBusy] = useState(false);
+  const [download, setDownload] = useState<EngineDownload | null>(null);
+  const recognizer = usePageTextRecognizer();
   const [lookup, setLookup] = useState<Lookup>(noLookup);
   const [choosing, setChoosing] = useState(false);
   const backStack = useContext(BackStackContext);
@@ -113,21 +116,26 @@ export function ScanPage(props: ScanPageProps) {
     try {
       const picked = await getPhotoPicker().pick({ source: 'gallery', maxWidth: 2400, quality: 90 });
       if (picked && context.mounted) {
-        const result = await readPackagePhoto(picked.bytes);
+        const result = await readPackagePhoto(picked.bytes, recognizer, (p) => {
+          if (context.mounted) setDownload(p);
+        });
         if (context.mounted) await takeResult(result);
       }
     } catch {
       if (context.mounted) void context.messages.show(couldNotScan(context));
     } finally {
       busyRef.current = false;
-      if (context.mounted) setBusy(false);
+      if (context.mounted) {
+        setBusy(false);
+        setDownload(null);
+      }
     }
   };
 
   const openCamera = async () => {
     if (!(await _cameraAvailable(context, data)) || !context.mounted) return;
     const result = await context.navigator.push<ScanCaptureResult>(() => (
-      <CameraCapturePage data={data} onChanged={onChanged} />
+      <CameraCapturePage data={data} onChanged={onChanged} recognizer={recognizer} />
     ));
     if (result && context.mounted) await takeResult(result);
   };
@@ -192,6 +200,11 @@ export function ScanPage(props: ScanPageProps) {
         {busy ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
             <CircularProgress aria-label={tx(context, 'Skenuojama', 'Scanning')} />
+            {download !== null ? (
+              <Typography role="status" variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+                {downloadLine(context, download)}
+              </Typography>
+            ) : null}
           </Box>
         ) : null}
         {text.trim() !== '' ? (

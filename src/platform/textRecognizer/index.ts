@@ -13,4 +13,4 @@ export function setTextRecognizer(value: (() => TextRecognizer) | null): void {
   textRecognizerSeam.choose(value);
 }
 
-export { scanEngineFolder, type TextRecognizer } from './types';
+export { type EngineDownload, scanEngineFolder, type TextRecognizer } from './types';

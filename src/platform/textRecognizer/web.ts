@@ -1,5 +1,7 @@
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import { scanEngineFolder, type TextRecognizer } from './types';
+import { relaxedSimd, simd } from 'wasm-feature-detect';
+import { scanEngineCacheName } from '../serviceWorker/scanEngineCache';
+import { type EngineDownload, scanEngineFolder, type TextRecognizer } from './types';
 
 /** Performance marks a bench reads: the engine asked for, and ready to read. */
 export const recognizerMarks = {
@@ -10,30 +12,84 @@ export const recognizerMarks = {
 /** A worker that never answers (a missing language file) is given up after this long. */
 export const engineStartLimitMs = 60_000;
 
+const languageFiles = ['lang/lit.traineddata.gz', 'lang/eng.traineddata.gz'];
+
 function engineUrl(file: string): string {
   return new URL(`${import.meta.env.BASE_URL}${scanEngineFolder}/${file}`, location.href).href;
+}
+
+/** The core this browser runs, chosen as the engine itself would, so that it can be fetched first. */
+async function coreFile(): Promise<string> {
+  const variant = (await relaxedSimd()) ? 'relaxedsimd-' : (await simd()) ? 'simd-' : '';
+  return `core/tesseract-core-${variant}lstm.wasm.js`;
+}
+
+/**
+ * Puts the engine's files into the cache the service worker serves them from, counting the bytes
+ * as they come, before the engine's worker asks for them: its own fetches say nothing of their
+ * progress, and on a phone the first use is megabytes. Without a service worker (the development
+ * server) the worker fetches them itself, and nothing is counted.
+ */
+async function fetchEngineFiles(files: readonly string[], onDownload: (p: EngineDownload) => void) {
+  if (typeof caches === 'undefined' || !navigator.serviceWorker?.controller) return;
+  const cache = await caches.open(scanEngineCacheName);
+  const missing: string[] = [];
+  for (const file of files) if (!(await cache.match(engineUrl(file)))) missing.push(file);
+  if (missing.length === 0) return;
+  const sizes = new Map<string, number>();
+  const loaded = new Map<string, number>();
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const report = () =>
+    onDownload({ loaded: sum(loaded), total: sizes.size === missing.length ? sum(sizes) : 0 });
+  await Promise.all(
+    missing.map(async (file) => {
+      const url = engineUrl(file);
+      const response = await fetch(url);
+      if (!response.ok || !response.body)
+        throw new Error(`Text recognition file ${file}: HTTP ${response.status}`);
+      sizes.set(file, Number(response.headers.get('Content-Length')) || 0);
+      const stored = cache.put(url, response.clone());
+      const reader = response.body.getReader();
+      let count = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        count += value.byteLength;
+        loaded.set(file, count);
+        report();
+      }
+      await stored;
+    }),
+  );
 }
 
 /**
  * Tesseract in a web worker, with its worker script, cores and Lithuanian + English trained data all
  * served from the app's own build: nothing is fetched from elsewhere. The library itself is loaded
- * only when the first picture is read, so the first screen does not carry it.
+ * only when the first picture is read, so the first screen does not carry it. One recogniser keeps
+ * its worker until it is released, so each later picture pays for the reading alone.
  */
 export class TesseractTextRecognizer implements TextRecognizer {
   private _worker: Promise<TesseractWorker> | null = null;
+  private _onDownload: ((progress: EngineDownload) => void) | undefined;
 
   private _start(): Promise<TesseractWorker> {
     this._worker ??= (async () => {
       performance.mark(recognizerMarks.starting);
+      const core = await coreFile();
+      await fetchEngineFiles([core, ...languageFiles], (p) => this._onDownload?.(p));
       // The library's own ES build: bundling its CommonJS sources would put the bundler's CommonJS
       // helpers into the runtime chunk the first screen loads.
       const { createWorker, OEM } = (await import('tesseract.js/dist/tesseract.esm.min.js'))
         .default as typeof import('tesseract.js');
       const starting = createWorker(['lit', 'eng'], OEM.LSTM_ONLY, {
         workerPath: engineUrl('worker.min.js'),
-        corePath: engineUrl('core'),
+        corePath: engineUrl(core),
         langPath: engineUrl('lang'),
         gzip: true,
+        // The service worker keeps the files; a second copy in the engine's own database would
+        // only double what the phone stores.
+        cacheMethod: 'none',
       });
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<never>((_, reject) => {
@@ -57,10 +113,15 @@ export class TesseractTextRecognizer implements TextRecognizer {
     return worker;
   }
 
-  async recognize(bytes: Uint8Array): Promise<string> {
-    const worker = await this._start();
-    const { data } = await worker.recognize(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    return data.text.replace(/\r\n?/g, '\n');
+  async recognize(bytes: Uint8Array, onDownload?: (progress: EngineDownload) => void): Promise<string> {
+    this._onDownload = onDownload;
+    try {
+      const worker = await this._start();
+      const { data } = await worker.recognize(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      return data.text.replace(/\r\n?/g, '\n');
+    } finally {
+      this._onDownload = undefined;
+    }
   }
 
   async release(): Promise<void> {
