@@ -1,18 +1,44 @@
 // Google's Firestore emulator for the cloud tests: found on this machine (never downloaded), started
 // on a free 127.0.0.1 port with the project's rules, and spoken to over its REST interface.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const script = 'cloud_firestore_emulator';
+const setting = 'TOLVENA_FIRESTORE_EMULATOR';
 
-/** Where the emulator is looked for, in this order. */
-export function emulatorCandidates(root: string): string[] {
-  const fromEnv = process.env.TOLVENA_FIRESTORE_EMULATOR;
+/**
+ * The start script the setting names: the script itself or the folder that holds it. A setting
+ * that names nothing usable fails, naming the path: falling back to another installed emulator
+ * would test against one nobody chose.
+ */
+export function namedEmulator(named: string): string {
+  const path = resolve(named);
+  const file = statSync(path, { throwIfNoEntry: false })?.isDirectory() ? join(path, script) : path;
+  const found = statSync(file, { throwIfNoEntry: false });
+  let runnable = found?.isFile() ?? false;
+  if (runnable) {
+    try {
+      accessSync(file, constants.X_OK);
+    } catch {
+      runnable = false;
+    }
+  }
+  if (!runnable) {
+    throw new Error(
+      `${setting} is ${named}, but ${file} is no runnable start script of the Firestore emulator ` +
+        `(name its folder or its ${script} script, or unset it to look in the usual places)`,
+    );
+  }
+  return file;
+}
+
+/** Where the emulator is looked for, in this order; only there when the setting names one. */
+export function emulatorCandidates(root: string, named = process.env[setting] ?? ''): string[] {
+  if (named !== '') return [namedEmulator(named)];
   return [
-    ...(fromEnv ? [fromEnv] : []),
     // The shared tools folder beside the project (or beside the folder of worktrees).
     resolve(root, '../shared/tools/firestore-emulator', script),
     resolve(root, '../../shared/tools/firestore-emulator', script),
@@ -44,12 +70,12 @@ export interface RunningEmulator {
 
 /** Starts the emulator or fails with the reason: the cloud tests never skip quietly. */
 export async function startFirestoreEmulator(rulesFile: string, projectId: string): Promise<RunningEmulator> {
-  const root = process.cwd();
-  const found = emulatorCandidates(root).find((p) => existsSync(p));
+  const candidates = emulatorCandidates(process.cwd());
+  const found = candidates.find((p) => existsSync(p));
   if (!found) {
     throw new Error(
-      `The Firestore emulator was not found (looked in ${emulatorCandidates(root).join(', ')}); ` +
-        'set TOLVENA_FIRESTORE_EMULATOR to its start script.',
+      `The Firestore emulator was not found (looked in ${candidates.join(', ')}); ` +
+        `set ${setting} to its folder or its start script.`,
     );
   }
   const port = await freePort();
