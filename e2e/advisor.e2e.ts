@@ -112,6 +112,8 @@ it('shows a member the dose of a checked leaflet rule, and never one for an unwe
   await page.getByTestId('person-card').getByText('Suaugęs • 37 m.').waitFor();
   await page.getByText('Svoris neįvestas asmens kortelėje.').waitFor();
   await page.getByTestId('no-dose').waitFor();
+  expect(await page.getByTestId('dose').count()).toBe(0);
+  expect(await page.getByText('Pagal patvirtintą lapelio taisyklę').count()).toBe(0);
 
   await page.getByRole('button', { name: 'Jonas' }).click();
   await page.getByTestId('person-card').getByText('Vaikas • 6 m. • 18 kg').waitFor();

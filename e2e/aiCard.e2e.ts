@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cloudConfigAsset } from '../src/testing/aiBed';
 import { jsonReply, type ModelServer, startModelServer } from '../src/testing/modelServer';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, launchBrowser, newPhone, readStored, seedHousehold } from './harness';
 import { forwardToModel, testModelAddress } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
@@ -42,8 +42,11 @@ afterAll(async () => {
   await Promise.all([browser?.close(), model?.close()]);
 });
 
-/** The app's origin with its configuration asset, the register, and the AI address; nothing else. */
-async function fixtureNetwork(context: BrowserContext): Promise<void> {
+/**
+ * The app's origin with its configuration asset, the register, and the AI address; nothing else. The
+ * model's answers wait for `modelMayAnswer`, so that what the page shows meanwhile can be seen.
+ */
+async function fixtureNetwork(context: BrowserContext, modelMayAnswer: Promise<void>): Promise<void> {
   const own = new URL(baseUrl()).origin;
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
@@ -63,7 +66,10 @@ async function fixtureNetwork(context: BrowserContext): Promise<void> {
         body: JSON.stringify({ _data: name === 'Ibumetin' ? [registerRow] : [] }),
       });
     }
-    if (url.origin === testModelAddress) return forwardToModel(route, model);
+    if (url.origin === testModelAddress) {
+      await modelMayAnswer;
+      return forwardToModel(route, model);
+    }
     // The price-comparison site among them: no exact leaflet, so the card is a grounded draft.
     return route.abort();
   });
@@ -78,7 +84,13 @@ async function fixtureNetwork(context: BrowserContext): Promise<void> {
 
 it('fills a medicine added by name from a grounded AI card, and saves its texts and sources', async () => {
   const { context, page } = await newPhone(browser, { clockAt: today });
-  await fixtureNetwork(context);
+  let answer = () => {};
+  await fixtureNetwork(
+    context,
+    new Promise<void>((release) => {
+      answer = release;
+    }),
+  );
   await seedHousehold(
     page,
     ({ AppData, models }) =>
@@ -110,7 +122,9 @@ it('fills a medicine added by name from a grounded AI card, and saves its texts 
   await page.getByRole('heading', { name: 'Pridėti vaistą' }).waitFor();
   await page.getByLabel('Pavadinimas', { exact: true }).fill('Ibumetin');
 
+  // The line shows while the model is asked; its answer waits for the line to be seen.
   await page.getByText('AI pildo vaisto kortelę…').waitFor();
+  answer();
   await page.getByText('Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.').waitFor();
   expect(await page.getByLabel('Paskirtis / kam vartojamas').inputValue()).toBe(draft.purpose);
   expect(await page.getByLabel('Kaip vartoti').inputValue()).toBe(draft.dosage);
@@ -125,21 +139,21 @@ it('fills a medicine added by name from a grounded AI card, and saves its texts 
   await page.getByRole('heading', { name: 'Mano vaistinėlė' }).waitFor();
   await page.getByTestId('medicine-tile').filter({ hasText: 'Ibumetin' }).waitFor();
 
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  const stored = await page.evaluate(async () => {
-    const [m] = (await window.tolvenaTestbed.Store.load()).meds;
-    return {
-      purpose: m.purpose,
-      warnings: m.warnings,
-      registryVerified: m.registryVerified,
-      aiSourceUrls: m.aiSourceUrls,
-      aiSourceTitles: m.aiSourceTitles,
-      aiSearchHtml: m.aiSearchHtml,
-      leaflet: m.leaflet,
-    };
-  });
-  expect(stored).toEqual({
+  const stored = () =>
+    readStored(context, async ({ Store }) => {
+      const [m] = (await Store.load()).meds;
+      if (!m) return null;
+      return {
+        purpose: m.purpose,
+        warnings: m.warnings,
+        registryVerified: m.registryVerified,
+        aiSourceUrls: m.aiSourceUrls,
+        aiSourceTitles: m.aiSourceTitles,
+        aiSearchHtml: m.aiSearchHtml,
+        leaflet: m.leaflet,
+      };
+    });
+  await expect.poll(stored, { timeout: 10_000 }).toEqual({
     purpose: draft.purpose,
     warnings: draft.warnings,
     registryVerified: true,

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
@@ -125,14 +125,16 @@ it('adds a medicine by hand, finds it, edits its stock, filters by its category 
   await page.screenshot({ path: '/tmp/cabinet-list.png' });
 
   // Stored through the change road.
-  await page.waitForTimeout(300);
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  const stored = await page.evaluate(async () => {
-    const data = await window.tolvenaTestbed.Store.load();
-    return data.meds.map((m) => ({ name: m.name, stock: m.stock, category: m.category, expiry: m.expiry }));
-  });
-  expect(stored).toEqual([
+  const stored = () =>
+    readStored(context, async ({ Store }) =>
+      (await Store.load()).meds.map((m) => ({
+        name: m.name,
+        stock: m.stock,
+        category: m.category,
+        expiry: m.expiry,
+      })),
+    );
+  await expect.poll(stored, { timeout: 10_000 }).toEqual([
     { name: 'Euthyrox', stock: 30, category: 'Hormonai ir skydliaukė', expiry: '2027-01' },
     { name: 'Ibumetin', stock: 2.5, category: 'Skausmas ir karščiavimas', expiry: '2026-03-09' },
   ]);

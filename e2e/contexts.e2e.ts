@@ -224,6 +224,19 @@ it('a window that accepts a hand-over too late leaves the press to the worker: i
     await held;
     await route.fulfill({ body: '' });
   });
+  // What the page hears from the worker: its offers, and any word on the offer's own channel.
+  await page.evaluate(() => {
+    const heard = { offers: 0, answers: 0 };
+    (window as unknown as { heard: typeof heard }).heard = heard;
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      if (event.data?.type !== 'tolvena:notification-response') return;
+      heard.offers += 1;
+      event.ports[0]?.addEventListener('message', () => {
+        heard.answers += 1;
+      });
+    });
+  });
+  const heard = () => page.evaluate(() => (window as unknown as { heard: unknown }).heard);
   const busy = page.evaluate(() => {
     const request = new XMLHttpRequest();
     request.open('GET', '/__busy', false);
@@ -235,8 +248,9 @@ it('a window that accepts a hand-over too late leaves the press to the worker: i
     .toEqual(['2026-03-04']);
   release();
   await busy;
-  // The page answered the offer once free, but the worker had already handled the press.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  // The page answered the offer once free, but the worker had already handled the press and given
+  // up the offer's channel: no confirmation comes, and the page acts on nothing.
+  await expect.poll(heard, { timeout: 10_000 }).toEqual({ offers: 1, answers: 0 });
   expect(await page.evaluate(() => window.tolvenaNotifications.received)).toEqual([]);
   expect((await stored(context)).stock).toBe(8);
   await context.close();

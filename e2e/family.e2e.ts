@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
@@ -204,24 +204,22 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
   await familyCard.waitFor();
 
   // What the store holds now.
-  await settle(page);
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  const stored = await page.evaluate(async () => {
-    const data = await window.tolvenaTestbed.Store.load();
-    return {
-      members: data.members.map((m) => [
-        m.name,
-        m.relation,
-        m.ageGroup,
-        /^member_\d+\.jpg$/.test(m.imagePath),
-      ]),
-      reminders: data.reminders.length,
-      assigned: data.meds.map((m) => m.memberIds.length),
-      profile: [data.profile.name, data.profile.allergies],
-    };
-  });
-  expect(stored).toEqual({
+  const stored = () =>
+    readStored(context, async ({ Store }) => {
+      const data = await Store.load();
+      return {
+        members: data.members.map((m) => [
+          m.name,
+          m.relation,
+          m.ageGroup,
+          /^member_\d+\.jpg$/.test(m.imagePath),
+        ]),
+        reminders: data.reminders.length,
+        assigned: data.meds.map((m) => m.memberIds.length),
+        profile: [data.profile.name, data.profile.allergies],
+      };
+    });
+  await expect.poll(stored, { timeout: 10_000 }).toEqual({
     members: [['Ona', 'self', 'adult', true]],
     reminders: 0,
     assigned: [0],

@@ -74,9 +74,14 @@ it('opens a tapped web suggestion through the link seam and keeps the frame; the
 it('shows new markup in a new frame', async () => {
   const { context, page } = await newPhone(browser);
   await show(page, '<a id="search" href="https://www.google.com/search?q=a">A</a>');
+  const first = page.frames().find((f) => f !== page.mainFrame());
+  expect(first).toBeDefined();
   await page.evaluate(() =>
     window.tolvenaWidgets.showSearch('<a id="b" href="https://www.google.com/search?q=b">B</a>'),
   );
   await page.frameLocator('iframe').locator('#b').waitFor();
+  // Nothing of the first markup's document lives on: its frame is gone, one frame shows.
+  expect(first?.isDetached()).toBe(true);
+  expect(await page.locator('iframe').count()).toBe(1);
   await context.close();
 });

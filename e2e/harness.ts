@@ -85,6 +85,28 @@ export async function gotoTestbed(page: Page): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]');
 }
 
+/**
+ * What the app has stored, read with the app's own store code in a testbed page of its own beside the
+ * app's, which stays open (leaving it could cut a save short). The page that saves does not wait for
+ * the save: read it with `expect.poll`.
+ */
+export async function readStored<T>(
+  context: BrowserContext,
+  read: (testbed: Window['tolvenaTestbed']) => T | Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await gotoTestbed(page);
+    const testbed = await page.evaluateHandle(() => window.tolvenaTestbed);
+    // Playwright hands back what `read` gives as it is; its unboxing type cannot see that here.
+    const value = (await testbed.evaluate(read as (t: Window['tolvenaTestbed']) => unknown)) as T;
+    await testbed.dispose();
+    return value;
+  } finally {
+    await page.close();
+  }
+}
+
 /** What either testbed page (the plain one or the notifications one) offers to build a household. */
 export type SeedKit = Pick<Window['tolvenaTestbed'], 'models' | 'AppData' | 'Store'>;
 

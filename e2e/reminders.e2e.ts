@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
+import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius; the reminder is set two minutes ahead.
@@ -140,18 +140,18 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
   await expectAccessible(page, 'the dose history');
 
   // The mark and the deduction reached the store.
-  await page.waitForTimeout(300);
-  await page.goto(`${baseUrl()}/testbed/`);
-  await page.waitForSelector('body[data-ready="true"]');
-  const stored = await page.evaluate(async () => {
-    const data = await window.tolvenaTestbed.Store.load();
-    return {
-      stock: data.meds[0].stock,
-      takenTimes: data.reminders[0].takenTimes,
-      time: data.reminders[0].time,
-    };
-  });
-  expect(stored).toEqual({ stock: 9, takenTimes: { '2026-03-04': `2026-03-04T${due}:00.000` }, time: due });
+  const stored = () =>
+    readStored(context, async ({ Store }) => {
+      const data = await Store.load();
+      return {
+        stock: data.meds[0]?.stock,
+        takenTimes: data.reminders[0]?.takenTimes,
+        time: data.reminders[0]?.time,
+      };
+    });
+  await expect
+    .poll(stored, { timeout: 10_000 })
+    .toEqual({ stock: 9, takenTimes: { '2026-03-04': `2026-03-04T${due}:00.000` }, time: due });
   await context.close();
 });
 

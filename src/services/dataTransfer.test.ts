@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HealthAppointment, Med, ShoppingItem, UserProfile } from '../models/models';
+import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../models/models';
 import { aggregate, med, member, reminder } from '../testing/records';
 import { localDateTime } from '../time/localTime';
 import {
@@ -243,25 +243,74 @@ describe('reading a pasted text', () => {
       .tuple(fc.nat({ max: valid.length }), fc.nat({ max: 40 }), fc.string({ maxLength: 12 }))
       .map(([start, cut, insert]) => valid.slice(0, start) + insert + valid.slice(start + cut));
     const jsonish = fc.jsonValue().map((v) => JSON.stringify(v));
+    // A backup with one part replaced by any JSON value, or left out: the deeper checks' cases.
+    const backup = JSON.parse(valid) as Record<string, unknown>;
+    const damaged = fc
+      .tuple(fc.constantFrom(...Object.keys(backup)), fc.option(fc.jsonValue(), { nil: undefined }))
+      .map(([key, value]) => JSON.stringify({ ...backup, [key]: value }));
     fc.assert(
-      fc.property(fc.oneof(fc.string(), jsonish, mutated), (text) => {
-        const data = sample();
-        const before = records(data);
+      fc.property(fc.oneof(fc.string(), jsonish, mutated, damaged), (text) => {
         const reading = readBackup(text);
+        const decoded = jsonOf(text);
         if (reading.ok) {
           // Only a text that still has a backup's shape gets through.
-          const decoded = JSON.parse(text);
-          expect(decoded.format).toBe(backupFormat);
-          expect(
-            Array.isArray(decoded.meds) && Array.isArray(decoded.members) && Array.isArray(decoded.reminders),
-          ).toBe(true);
-        } else {
-          expect(records(data)).toBe(before);
+          expect(isMap(decoded) && decoded.format).toBe(backupFormat);
+          const map = decoded as Record<string, unknown>;
+          expect(['meds', 'members', 'reminders'].every((key) => isListOfMaps(map[key]))).toBe(true);
+          return;
+        }
+        // A refusal names the first check the text fails.
+        const order = ['meds', 'members', 'reminders', 'shopping', 'appointments', 'profile'] as const;
+        if (decoded === unparsable) expect(reading.refusal).toBe('notJson');
+        else if (!isMap(decoded)) expect(reading.refusal).toBe('notObject');
+        else if (decoded.format !== backupFormat) expect(reading.refusal).toBe('format');
+        else {
+          const refused = order.indexOf(reading.refusal as (typeof order)[number]);
+          expect(refused, reading.refusal).toBeGreaterThanOrEqual(0);
+          order.forEach((key, i) => {
+            if (i <= refused) expect(reads(key, decoded[key]), key).toBe(i < refused);
+          });
         }
       }),
       { numRuns: 400, seed: 13 },
     );
   });
 });
+
+const unparsable = Symbol('not JSON');
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return unparsable;
+  }
+}
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isListOfMaps = (v: unknown) => Array.isArray(v) && v.every(isMap);
+const recordReaders = {
+  meds: Med.fromJson,
+  members: Member.fromJson,
+  reminders: Reminder.fromJson,
+  shopping: ShoppingItem.fromJson,
+  appointments: HealthAppointment.fromJson,
+} as const;
+/** Whether a part of a backup reads as its records (the two later lists may be missing). */
+function reads(key: keyof typeof recordReaders | 'profile', value: unknown): boolean {
+  try {
+    if (key === 'profile') {
+      if (!isMap(value)) return false;
+      UserProfile.fromJson(value);
+      return true;
+    }
+    if (value == null) return key === 'shopping' || key === 'appointments';
+    if (!Array.isArray(value) || !value.every(isMap)) return false;
+    const read = recordReaders[key] as (json: Record<string, unknown>) => unknown;
+    for (const element of value) read(element);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 type Contents = Extract<ReturnType<typeof readBackup>, { ok: true }>['contents'];

@@ -9,6 +9,8 @@ import { safeFileStem } from './appFiles';
 import { type ImageSite, imageFileName, MedicineImageService } from './medicineImageService';
 
 const LIMIT = 358_400;
+// Read before any test sets its own: the default is what the service starts with.
+const defaultDownloadLimitMs = MedicineImageService.downloadLimitMs;
 let files: MemoryAppFiles;
 let codec: MemoryImageCodec;
 let site: TestServer;
@@ -29,7 +31,7 @@ afterEach(() => {
   setImageCodec(null);
   setHttpClientFactory(null);
   MedicineImageService.siteOverride = null;
-  MedicineImageService.downloadLimitMs = 20_000;
+  MedicineImageService.downloadLimitMs = defaultDownloadLimitMs;
 });
 
 describe('file names', () => {
@@ -229,6 +231,6 @@ describe('fetchAndStore', () => {
   });
 
   it('waits 20 s by default', () => {
-    expect(MedicineImageService.downloadLimitMs).toBe(20_000);
+    expect(defaultDownloadLimitMs).toBe(20_000);
   });
 });

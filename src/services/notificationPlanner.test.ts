@@ -99,6 +99,29 @@ describe('dose occurrences', () => {
     );
     expect(later.map((d) => d.slot).slice(0, 3)).toEqual([3, 4, 5]);
 
+    // A snoozed notice is planned only when it is still ahead: at "now" it counts as past, as a first
+    // notice does, and only its follow-ups remain.
+    const now = at(2026, 3, 4, 14, 0).getTime();
+    const snoozedAt = (ms: number) =>
+      planDoseNotices(household([daily()]), new Date(now), new Map([[`r1|${text(occurrence)}`, ms]]))
+        .filter((d) => d.occurrence.getTime() === occurrence.getTime())
+        .slice(0, 2)
+        .map(summary);
+    expect([now - 1, now, now + 1].map(snoozedAt)).toEqual([
+      [
+        [1, '2026-03-04T08:00:00.000', '2026-03-04T14:29:59.999'],
+        [2, '2026-03-04T08:00:00.000', '2026-03-04T14:59:59.999'],
+      ],
+      [
+        [1, '2026-03-04T08:00:00.000', '2026-03-04T14:30:00.000'],
+        [2, '2026-03-04T08:00:00.000', '2026-03-04T15:00:00.000'],
+      ],
+      [
+        [-1, '2026-03-04T08:00:00.000', '2026-03-04T14:00:00.001'],
+        [1, '2026-03-04T08:00:00.000', '2026-03-04T14:30:00.001'],
+      ],
+    ]);
+
     // A disabled reminder or a malformed key plans nothing.
     const odd = new Map([
       ['r1', at(2026, 3, 4, 14, 0).getTime()],

@@ -5,6 +5,8 @@ import { answer, stall, startTestServer, type TestServer } from '../platform/htt
 import { VvktHttpError, VvktMedicine, type VvktMedicineFields, VvktService } from './vvktService';
 
 const PATH = '/datasets/gov/vvkt/vaistiniai_preparatai/PreparatasPakuote';
+// Read before any test sets its own: the defaults are what the service starts with.
+const defaults = { origin: VvktService.originOverride, answerLimitMs: VvktService.answerLimitMs };
 let server: TestServer;
 
 beforeAll(async () => {
@@ -12,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
-  VvktService.originOverride = null;
-  VvktService.answerLimitMs = 12_000;
+  VvktService.originOverride = defaults.origin;
+  VvktService.answerLimitMs = defaults.answerLimitMs;
 });
 
 function useServer(body: unknown, status = 200): void {
@@ -41,7 +43,7 @@ const row = (fields: Partial<VvktMedicineFields>): VvktMedicine =>
 describe('the register query', () => {
   it('waits 12 s for the register host of the build by default', () => {
     expect(config.vvktHost).toBe('get.data.gov.lt');
-    expect(VvktService.answerLimitMs).toBe(12_000);
+    expect(defaults).toEqual({ origin: null, answerLimitMs: 12_000 });
   });
 
   const rows: Array<[string, 'search' | 'searchByPrefix', string, string | null]> = [
