@@ -142,6 +142,70 @@ it('two tabs: one marks a dose, the other, loaded earlier, undoes another; both 
   await context.close();
 });
 
+/**
+ * Taps a dose row's button the way a finger does, at once: "taken" only where the row still offers
+ * it (a window that already took the other's mark in shows the dose taken). Tells whether it tapped.
+ */
+function tapRow(page: Page, title: string, button: 'Pažymėti kaip išgertą' | 'Pažymėti kaip neišgertą') {
+  return page.evaluate(
+    ({ title, button }) => {
+      const row = [...document.querySelectorAll('[data-testid=dose-row]')].find((r) =>
+        r.textContent?.includes(title),
+      );
+      const target = row?.querySelector<HTMLButtonElement>(`button[aria-label="${button}"]`);
+      target?.click();
+      return target !== undefined && target !== null;
+    },
+    { title, button },
+  );
+}
+
+it('two tabs tapping the same dose 0–60 ms apart deduct it once, 20 times out of 20', async () => {
+  const { context, page: a } = await newPhone(browser, { clockAt: new Date('2026-03-05T10:00:00Z') });
+  await a.goto(`${baseUrl()}/testbed/`);
+  await a.waitForSelector('body[data-ready="true"]');
+  await seed(a, 10, [{ id: 'r1', title: 'Vidurdienio dozė', time: '11:00', quantityPerDose: 1 }]);
+  const reader = await context.newPage();
+  await reader.goto(`${baseUrl()}/testbed/`);
+  await reader.waitForSelector('body[data-ready="true"]');
+  const read = () =>
+    reader.evaluate(async () => {
+      const data = await window.tolvenaTestbed.Store.load();
+      const r = data.reminders[0];
+      return { stock: data.meds[0].stock, batch: data.meds[0].batches[0].quantity, taken: r.takenDates };
+    });
+  await openApp(a);
+  const b = await context.newPage();
+  await openApp(b);
+
+  let raced = 0;
+  for (let trial = 0; trial < 20; trial++) {
+    const gap = Math.round((trial * 60) / 19);
+    const [tappedA, tappedB] = await Promise.all([
+      tapRow(a, 'Vidurdienio', 'Pažymėti kaip išgertą'),
+      new Promise((resolve) => setTimeout(resolve, gap)).then(() =>
+        tapRow(b, 'Vidurdienio', 'Pažymėti kaip išgertą'),
+      ),
+    ]);
+    expect(tappedA, `trial ${trial}`).toBe(true);
+    if (tappedB) raced++;
+    await expect
+      .poll(read, { timeout: 20_000, message: `trial ${trial}, ${gap} ms apart` })
+      .toEqual({ stock: 9, batch: 9, taken: ['2026-03-05'] });
+    for (const tab of [a, b]) await expect.poll(() => rowText(tab, 'Vidurdienio')).toContain('Išgerta');
+
+    // One undo gives the one dose back.
+    expect(await tapRow(a, 'Vidurdienio', 'Pažymėti kaip neišgertą')).toBe(true);
+    await expect
+      .poll(read, { timeout: 20_000, message: `trial ${trial}: the undo` })
+      .toEqual({ stock: 10, batch: 10, taken: [] });
+    for (const tab of [a, b]) await expect.poll(() => rowText(tab, 'Vidurdienio')).not.toContain('Išgerta');
+  }
+  // The taps really met: the second window still offered "taken" when it was tapped.
+  expect(raced).toBeGreaterThan(0);
+  await context.close();
+}, 180_000);
+
 it('a notification "taken" the worker handles while a window is opening is kept, and the window shows it', async () => {
   const { context, page: blank } = await newPhone(browser, {
     permissions: ['notifications'],

@@ -232,6 +232,34 @@ function byExpiry(a: { expiry: string }, b: { expiry: string }): number {
   return a.expiry < b.expiry ? -1 : a.expiry > b.expiry ? 1 : 0;
 }
 
+/** The stock and packages a dose is drawn from. */
+export interface DoseSource {
+  stock: number;
+  readonly batches: ReadonlyArray<{ readonly id: string; quantity: number; readonly expiry: string }>;
+}
+
+/**
+ * Takes one dose of `amount` out of the packages (earliest expiry first) and the stock, in place;
+ * gives the deduction record: each package's share, then what the stock gave under "_total".
+ */
+export function drawDose(source: DoseSource, amount: number): Record<string, number> {
+  const record: Record<string, number> = {};
+  let remaining = amount;
+  for (const batch of [...source.batches].sort(byExpiry)) {
+    if (remaining <= 0) break;
+    const { left, drawn } = draw(batch.quantity, remaining);
+    batch.quantity = left;
+    if (drawn > 0) {
+      putEntry(record, batch.id, drawn);
+      remaining -= drawn;
+    }
+  }
+  const stock = draw(source.stock, amount);
+  record[totalDeductionKey] = stock.drawn;
+  source.stock = stock.left;
+  return record;
+}
+
 /** Marks the occurrence's day taken and deducts one dose from the medicine and its packages. */
 export function markDoseTaken(data: AppData, reminder: Reminder, occurrence: Date): void {
   const key = _key(occurrence);
@@ -241,22 +269,7 @@ export function markDoseTaken(data: AppData, reminder: Reminder, occurrence: Dat
   reminder.takenTimes[key] = formatLocalDateTime(occurrence);
   const med = _medicine(data, reminder.medId);
   if (!med) return;
-
-  const record: Record<string, number> = {};
-  let remaining = reminder.quantityPerDose;
-  for (const batch of [...med.batches].sort(byExpiry)) {
-    if (remaining <= 0) break;
-    const { left, drawn } = draw(batch.quantity, remaining);
-    batch.quantity = left;
-    if (drawn > 0) {
-      putEntry(record, batch.id, drawn);
-      remaining -= drawn;
-    }
-  }
-  const stock = draw(med.stock, reminder.quantityPerDose);
-  record[totalDeductionKey] = stock.drawn;
-  reminder.stockDeductions[key] = record;
-  med.stock = stock.left;
+  reminder.stockDeductions[key] = drawDose(med, reminder.quantityPerDose);
 }
 
 /** Removes the taken mark of the occurrence's day and gives the deducted stock back. */

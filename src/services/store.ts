@@ -4,7 +4,7 @@ import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } f
 import { getPreferences, type PreferenceStore, type PrefValue } from '../platform/preferences';
 import { keptAsideWith, keptLine, unreadableSuffix } from '../platform/preferences/keptAside';
 import { getStoreChanges } from '../platform/storeChanges';
-import { mergeTexts } from './storeMerge';
+import { mergeStockTexts, mergeTexts } from './storeMerge';
 
 // The local store. What goes where:
 // - the five record lists and the profile are JSON texts of the records' `toJson`, one key each;
@@ -211,12 +211,14 @@ function settingSlot(name: SettingName): Slot {
   };
 }
 
+const medsSlot = listSlot('meds', Med.fromJson);
+// The reminders' taken days are by far the largest part of the store: they are read into the
+// records and turned into text straight from the records' own maps, without a copy.
+const remindersSlot = listSlot('reminders', Reminder.adoptJson, (r) => r.toJsonShared());
 const slots: readonly Slot[] = [
-  listSlot('meds', Med.fromJson),
+  medsSlot,
   listSlot('members', Member.fromJson),
-  // The reminders' taken days are by far the largest part of the store: they are read into the
-  // records and turned into text straight from the records' own maps, without a copy.
-  listSlot('reminders', Reminder.adoptJson, (r) => r.toJsonShared()),
+  remindersSlot,
   listSlot('shopping', ShoppingItem.fromJson),
   listSlot('appointments', HealthAppointment.fromJson),
   profileSlot,
@@ -224,6 +226,28 @@ const slots: readonly Slot[] = [
 ];
 const savedSlots = slots.filter((s) => s.saved);
 const transactKeys = slots.flatMap((s) => [s.key, s.key + unreadableSuffix]);
+
+/**
+ * Keys that merge together. The medicines' stock follows the doses recorded in the reminders, so
+ * those two keys merge as one (storeMerge's `mergeStock`); every other key merges on its own.
+ */
+interface Unit {
+  readonly slots: readonly Slot[];
+  merge(base: readonly string[], mine: readonly string[], theirs: readonly string[]): string[];
+}
+
+const stockUnit: Unit = {
+  slots: [medsSlot, remindersSlot],
+  merge: (base, mine, theirs) =>
+    mergeStockTexts([base[0], base[1]], [mine[0], mine[1]], [theirs[0], theirs[1]]),
+};
+const units: readonly Unit[] = [
+  stockUnit,
+  ...slots
+    .filter((slot) => !stockUnit.slots.includes(slot))
+    .map((slot) => ({ slots: [slot], merge: (b, m, t) => [mergeTexts(b[0], m[0], t[0])] }) satisfies Unit),
+];
+const savedUnits = units.filter((unit) => unit.slots.every((slot) => slot.saved));
 
 function sameStored(a: PrefValue | null, b: PrefValue | null): boolean {
   if (a === b) return true;
@@ -276,16 +300,20 @@ function appendAside(
 }
 
 /**
- * Takes what is stored now into the aggregate, given the text the aggregate was at when it last
+ * Takes what is stored now into the aggregate, given the texts the aggregate was at when it last
  * met the disk (`from`): its own changes since then stay, merged with the stored ones.
  */
-function takeIn(data: AppData, slot: Slot, from: string, stored: string): boolean {
-  if (stored === from) return false;
-  const now = slot.text(data);
-  const next = now === from ? stored : mergeTexts(from, now, stored);
-  if (next === now) return false;
-  slot.put(data, next);
-  return true;
+function takeIn(data: AppData, unit: Unit, from: readonly string[], stored: readonly string[]): boolean {
+  if (stored.every((text, i) => text === from[i])) return false;
+  const now = unit.slots.map((slot) => slot.text(data));
+  const next = now.every((text, i) => text === from[i]) ? stored : unit.merge(from, now, stored);
+  let changed = false;
+  unit.slots.forEach((slot, i) => {
+    if (next[i] === now[i]) return;
+    slot.put(data, next[i]);
+    changed = true;
+  });
+  return changed;
 }
 
 const fixed = (text: string) => () => text;
@@ -297,6 +325,18 @@ interface SaveOutcome {
   readonly stored: string | null;
 }
 
+/** One key as a save finds it. */
+interface Part {
+  readonly slot: Slot;
+  readonly mine: string;
+  readonly stored: PrefValue | null;
+  readonly known: Synced | undefined;
+  /** Nobody else wrote the key since this aggregate last met the disk. */
+  readonly untouched: boolean;
+  /** What is stored, read; only where another context wrote it. */
+  readonly theirs: Reading | null;
+}
+
 /** One save inside the disk's atomic step: gives the writes and notes what is stored after. */
 function saveStep(
   data: AppData,
@@ -305,46 +345,68 @@ function saveStep(
   outcome: Map<Slot, SaveOutcome>,
 ): Map<string, PrefValue | null> {
   const writes = new Map<string, PrefValue | null>();
+  const parts = new Map<Slot, Part>();
   for (const slot of savedSlots) {
-    const mine = slot.text(data);
     const stored = current.get(slot.key) ?? null;
     const known = tracker.synced.get(slot.key);
-    let text = mine;
-    if (known !== undefined && sameStored(known.stored, stored)) {
-      // Nobody else wrote this key: write it only if this aggregate changed it.
-      // A list's stored text is compared as it is: reading it again just to compare would cost more
-      // than writing it in the aggregate's own form.
-      if (slot.storedAsText ? stored?.type === 'string' && mine === stored.value : mine === known.text()) {
-        outcome.set(slot, { mine, synced: known, stored: null });
-        continue;
-      }
-    } else {
-      const theirs = slot.read(stored);
-      appendAside(writes, current, slot.key, theirs.aside);
-      if (known !== undefined) {
-        // Another context wrote this key since: both sides' changes are kept.
-        text = mergeTexts(known.text(), mine, theirs.text());
-        if (text === theirs.text() && theirs.aside.length === 0) {
-          outcome.set(slot, { mine, synced: { stored, text: theirs.text }, stored: text });
-          continue;
-        }
-      }
-      // An aggregate the store did not load writes every key as it stands.
-    }
-    const value = slot.encode(text);
-    if (value === null) {
-      const left = slot.read(stored).text;
-      outcome.set(slot, { mine, synced: { stored, text: left }, stored: left() });
-      continue;
-    }
-    writes.set(slot.key, value);
-    outcome.set(slot, {
-      mine,
-      synced: { stored: value, text: fixed(text) },
-      stored: text === mine ? null : text,
+    const untouched = known !== undefined && sameStored(known.stored, stored);
+    const theirs = untouched ? null : slot.read(stored);
+    if (theirs !== null) appendAside(writes, current, slot.key, theirs.aside);
+    parts.set(slot, { slot, mine: slot.text(data), stored, known, untouched, theirs });
+  }
+  // Another context wrote a key of a unit since: both sides' changes are kept.
+  const merged = new Map<Slot, string>();
+  for (const unit of savedUnits) {
+    const own = unit.slots.map((slot) => parts.get(slot)!);
+    if (own.every((p) => p.untouched) || !own.every((p) => p.known !== undefined)) continue;
+    const texts = unit.merge(
+      own.map((p) => p.known!.text()),
+      own.map((p) => p.mine),
+      own.map((p) => p.theirs?.text() ?? p.known!.text()),
+    );
+    unit.slots.forEach((slot, i) => {
+      merged.set(slot, texts[i]);
     });
   }
+  for (const slot of savedSlots) saveSlot(parts.get(slot)!, merged.get(slot) ?? null, writes, outcome);
   return writes;
+}
+
+/** Notes, and adds to `writes`, what one key needs: `merged` is its merge where one was made. */
+function saveSlot(
+  { slot, mine, stored, known, untouched, theirs }: Part,
+  merged: string | null,
+  writes: Map<string, PrefValue | null>,
+  outcome: Map<Slot, SaveOutcome>,
+): void {
+  const text = merged ?? mine;
+  if (untouched && known !== undefined) {
+    // Nobody else wrote this key: write it only if it is to change.
+    // A list's stored text is compared as it is: reading it again just to compare would cost more
+    // than writing it in the aggregate's own form.
+    if (slot.storedAsText ? stored?.type === 'string' && text === stored.value : text === known.text()) {
+      outcome.set(slot, { mine, synced: known, stored: text === mine ? null : text });
+      return;
+    }
+  } else if (theirs !== null && known !== undefined) {
+    if (text === theirs.text() && theirs.aside.length === 0) {
+      outcome.set(slot, { mine, synced: { stored, text: theirs.text }, stored: text });
+      return;
+    }
+  }
+  // An aggregate the store did not load writes every key as it stands.
+  const value = slot.encode(text);
+  if (value === null) {
+    const left = slot.read(stored).text;
+    outcome.set(slot, { mine, synced: { stored, text: left }, stored: left() });
+    return;
+  }
+  writes.set(slot.key, value);
+  outcome.set(slot, {
+    mine,
+    synced: { stored: value, text: fixed(text) },
+    stored: text === mine ? null : text,
+  });
 }
 
 /** The only code that reads or writes the aggregate in the preference store. */
@@ -417,9 +479,22 @@ export class Store {
       });
       if (wrote) getStoreChanges().announce();
       let changed = false;
-      for (const [slot, { mine, synced, stored }] of outcome) {
-        tracker.synced.set(slot.key, synced);
-        if (stored !== null && takeIn(data, slot, mine, stored)) changed = true;
+      for (const unit of savedUnits) {
+        const outs = unit.slots.map((slot) => outcome.get(slot)!);
+        unit.slots.forEach((slot, i) => {
+          tracker.synced.set(slot.key, outs[i].synced);
+        });
+        if (outs.every((o) => o.stored === null)) continue;
+        const from = outs.map((o) => o.mine);
+        if (
+          takeIn(
+            data,
+            unit,
+            from,
+            outs.map((o) => o.stored ?? o.mine),
+          )
+        )
+          changed = true;
       }
       return changed;
     });
@@ -435,13 +510,20 @@ export class Store {
     return enqueue(tracker, async () => {
       await tracker.prefs.reload();
       let changed = false;
-      for (const slot of slots) {
-        const stored = tracker.prefs.get(slot.key);
-        const known = tracker.synced.get(slot.key);
-        if (known !== undefined && sameStored(known.stored, stored)) continue;
-        const reading = slot.read(stored);
-        if (takeIn(data, slot, known?.text() ?? slot.text(data), reading.text())) changed = true;
-        tracker.synced.set(slot.key, { stored, text: reading.text });
+      for (const unit of units) {
+        const parts = unit.slots.map((slot) => {
+          const stored = tracker.prefs.get(slot.key);
+          const known = tracker.synced.get(slot.key);
+          const fresh = known !== undefined && sameStored(known.stored, stored);
+          return { slot, stored, known, reading: fresh ? null : slot.read(stored) };
+        });
+        if (parts.every((p) => p.reading === null)) continue;
+        const from = parts.map((p) => p.known?.text() ?? p.slot.text(data));
+        const stored = parts.map((p, i) => p.reading?.text() ?? from[i]);
+        if (takeIn(data, unit, from, stored)) changed = true;
+        for (const { slot, stored, reading } of parts) {
+          if (reading !== null) tracker.synced.set(slot.key, { stored, text: reading.text });
+        }
       }
       return changed;
     });

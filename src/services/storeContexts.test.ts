@@ -293,3 +293,193 @@ it('once quiet, every medicine added and every dose marked by either context is 
     { numRuns: 150 },
   );
 });
+
+// ---- The property: one dose, one deduction; the packages follow the records ---------------------
+
+type PageName = 'a' | 'b';
+type DoseRef = { reminder: 'r1' | 'r2'; day: number };
+type StockStep =
+  | ({ kind: 'mark' | 'undo' } & DoseRef)
+  | { kind: 'buy'; batch: 'b1' | 'b2'; units: number }
+  | { kind: 'save' | 'refresh' }
+  // The same dose marked in this window and, at that moment, in another context.
+  | ({ kind: 'both'; other: 'b' | 'background' } & DoseRef);
+
+const fewDays = fc.integer({ min: 1, max: 4 });
+const doseRef = { reminder: reminderId, day: fewDays };
+const stockStep: fc.Arbitrary<StockStep> = fc.oneof(
+  fc.record({ kind: fc.constantFrom('mark' as const, 'undo' as const), ...doseRef }),
+  fc.record({
+    kind: fc.constant('buy' as const),
+    batch: fc.constantFrom('b1' as const, 'b2' as const),
+    units: fc.integer({ min: 1, max: 3 }),
+  }),
+  fc.record({ kind: fc.constantFrom('save' as const, 'refresh' as const) }),
+  fc.record({
+    kind: fc.constant('both' as const),
+    other: fc.constantFrom('b' as const, 'background' as const),
+    ...doseRef,
+  }),
+);
+const workerStep = fc.record({ kind: fc.constantFrom('taken' as const, 'skip' as const), ...doseRef });
+
+/** Stock 6 in two packages, the first expiring first and holding fewer than two doses need. */
+function smallCabinet(): AppData {
+  const batch = (id: string, quantity: number, expiry: string) =>
+    new MedicineStockBatch({ id, quantity, expiry, batchNumber: '', storageLocation: '' });
+  return aggregate({
+    meds: [
+      new Med({
+        ...med('m1', { stock: 6 }),
+        batches: [batch('b1', 2, '2026-05'), batch('b2', 4, '2027-01')],
+      }),
+    ],
+    reminders: [
+      reminder('r1', '08:00', { medId: 'm1', quantityPerDose: 1 }),
+      reminder('r2', '20:00', { medId: 'm1', quantityPerDose: 2 }),
+    ],
+  });
+}
+
+/** Stock and packages as the start, the hand's additions and the recorded deductions make them. */
+function accounted(data: AppData, bought: Map<string, number>) {
+  const start = new Map([
+    ['_total', 6],
+    ['b1', 2],
+    ['b2', 4],
+  ]);
+  const out = new Map<string, number>();
+  for (const [target, units] of start) out.set(target, units + (bought.get(target) ?? 0));
+  for (const r of data.reminders) {
+    for (const d of r.takenDates) {
+      for (const [target, amount] of Object.entries(r.stockDeductions[d] ?? {})) {
+        out.set(target, out.get(target)! - amount);
+      }
+    }
+  }
+  return out;
+}
+
+function held(data: AppData) {
+  const m = data.meds[0];
+  return new Map([['_total', m.stock], ...m.batches.map((b) => [b.id, b.quantity] as [string, number])]);
+}
+
+it('two windows and the background: each recorded dose deducted once, an undo gives back what it took', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.scheduler(),
+      fc.array(stockStep, { maxLength: 14 }),
+      fc.array(stockStep, { maxLength: 14 }),
+      fc.array(workerStep, { maxLength: 6 }),
+      async (scheduler, stepsA, stepsB, workerSteps) => {
+        const disk = new ScheduledDisk(scheduler);
+        const prefs = {
+          a: await openMemoryPreferences(disk),
+          b: await openMemoryPreferences(disk),
+          background: await openMemoryPreferences(disk),
+        };
+        await seed(prefs.a, smallCabinet());
+        const windows: Record<PageName, AppData> = {
+          a: await Store.load(prefs.a),
+          b: await Store.load(prefs.b),
+        };
+        const bought = new Map<string, number>();
+        const pending: Promise<unknown>[] = [];
+        disk.live = true;
+
+        const inBackground = (action: 'taken' | 'skip', { reminder: id, day: d }: DoseRef) => {
+          const run = (async () => {
+            const data = await Store.load(prefs.background);
+            if (action === 'taken') markDoseTaken(data, find(data, id), day(d));
+            else markDoseSkipped(data, find(data, id), day(d));
+            await Store.save(data);
+          })();
+          pending.push(run);
+          return run;
+        };
+        /** A tap in a window: "taken" shows only on a dose not taken there, "not taken" on one that is. */
+        const tap = (name: PageName, kind: 'mark' | 'undo', { reminder: id, day: d }: DoseRef) => {
+          const data = windows[name];
+          const r = find(data, id);
+          const taken = r.takenDates.includes(dayKey(d));
+          if (kind === 'mark' && !taken) markDoseTaken(data, r, day(d));
+          else if (kind === 'undo' && taken) undoDoseTaken(data, r, day(d));
+          else return;
+          pending.push(Store.save(data));
+        };
+        const runWindow = async (name: PageName, steps: readonly StockStep[]) => {
+          const data = windows[name];
+          for (const step of steps) {
+            switch (step.kind) {
+              case 'mark':
+              case 'undo':
+                tap(name, step.kind, step);
+                break;
+              case 'both':
+                tap(name, 'mark', step);
+                if (step.other === 'b') tap('b', 'mark', step);
+                else void inBackground('taken', step);
+                break;
+              case 'buy': {
+                const m = data.meds[0];
+                m.batches.find((b) => b.id === step.batch)!.quantity += step.units;
+                m.stock += step.units;
+                bought.set(step.batch, (bought.get(step.batch) ?? 0) + step.units);
+                bought.set('_total', (bought.get('_total') ?? 0) + step.units);
+                pending.push(Store.save(data));
+                break;
+              }
+              case 'save':
+                await Store.save(data);
+                break;
+              case 'refresh':
+                await Store.refresh(data);
+                break;
+            }
+            await scheduler.schedule(Promise.resolve(), `${name} idle`);
+          }
+        };
+        const runWorker = async () => {
+          for (const step of workerSteps) await inBackground(step.kind, step);
+        };
+        await scheduler.waitFor(Promise.all([runWindow('a', stepsA), runWindow('b', stepsB), runWorker()]));
+        await scheduler.waitFor(Promise.all(pending));
+        for (const name of ['a', 'b'] as const) {
+          await scheduler.waitFor(Store.refresh(windows[name]));
+          await scheduler.waitFor(Store.save(windows[name]));
+        }
+        disk.live = false;
+
+        const stored = await Store.load(await openMemoryPreferences(disk));
+        expect(held(stored), 'stock and packages follow the recorded doses').toEqual(
+          accounted(stored, bought),
+        );
+        for (const value of held(stored).values()) expect(value).toBeGreaterThanOrEqual(0);
+        for (const r of stored.reminders) {
+          expect(new Set(r.takenDates).size, `${r.id} taken once a day`).toBe(r.takenDates.length);
+          expect(
+            r.takenDates.filter((d) => r.skippedDates.includes(d)),
+            `${r.id} taken and skipped`,
+          ).toEqual([]);
+          for (const d of r.takenDates) expect(r.stockDeductions[d], `${r.id} ${d} recorded`).toBeDefined();
+        }
+        // Every window holds what is stored.
+        for (const name of ['a', 'b'] as const) {
+          expect(held(windows[name]), `window ${name}`).toEqual(held(stored));
+        }
+        // Undoing every recorded dose gives back exactly what the doses took.
+        for (const r of stored.reminders) {
+          for (const d of [...r.takenDates])
+            undoDoseTaken(
+              stored,
+              r,
+              localDateTime(...(d.split('-').map(Number) as [number, number, number]), 8, 0),
+            );
+        }
+        expect(held(stored)).toEqual(accounted(stored, bought));
+      },
+    ),
+    { numRuns: 200 },
+  );
+});
