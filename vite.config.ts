@@ -64,7 +64,9 @@ export default defineConfig(({ mode }) => ({
   server: { port: 5173 },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 2000,
+    // The first screen's budget: 160 kB gzipped is about 500 kB of minified code in one chunk.
+    // Firebase's Firestore (about 560 kB, fetched only for a cloud call) is over it, and says so.
+    chunkSizeWarningLimit: 500,
     rollupOptions: {
       input: { main: 'index.html', ...(mode === 'testpages' ? testPages : {}) },
     },

@@ -10,13 +10,16 @@ import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
+import { onDemand } from './onDemand';
 import { OnboardingPage, PageLoading, prefetchPages, Shell } from './pages';
 import { _App } from './rootState';
-import { SaveFailedBanner } from './saveFailedBanner';
 import { appTheme, focusRing } from './theme';
-import { UpdateReadyBanner } from './updateReadyBanner';
 
 const launchTheme = createTheme({ components: focusRing });
+
+// Lasting messages over every screen; neither is ever on the first one.
+const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'hosts');
+const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateReadyBanner', 'hosts');
 
 /** The root view: the launch screen until the app is opened, then the shell or onboarding. */
 export function App(props: { root?: _App }) {
@@ -67,8 +70,10 @@ export function App(props: { root?: _App }) {
                   pointerEvents: 'none',
                 }}
               >
-                {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
-                <UpdateReadyBanner />
+                <Suspense fallback={null}>
+                  {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
+                  <UpdateReadyBanner />
+                </Suspense>
               </Stack>
             </ThemeProvider>
           </RootActionsContext.Provider>

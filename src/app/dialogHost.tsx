@@ -1,10 +1,10 @@
-import Dialog from '@mui/material/Dialog';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useSyncExternalStore } from 'react';
 import type { Close, DialogApi, DialogOptions } from '../ui/hosts';
 import type { BackStack } from './backStack';
 import { ChangeSignal } from './changeSignal';
+import { onDemand } from './onDemand';
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly key: number;
   readonly build: (close: Close<unknown>) => ReactNode;
   readonly dismissible: boolean;
@@ -54,23 +54,16 @@ export class DialogStack extends ChangeSignal implements DialogApi {
   }
 }
 
+// The toolkit's dialog (its modal, focus trap and transitions) is not on the first screen.
+const DialogFrames = onDemand(() => import('./dialogFrames'), 'DialogFrames', 'hosts');
+
 export function DialogHost(props: { dialogs: DialogStack }) {
   useSyncExternalStore(props.dialogs.subscribe, props.dialogs.version, props.dialogs.version);
+  const open = props.dialogs.open;
+  if (open.length === 0) return null;
   return (
-    <>
-      {props.dialogs.open.map((d) => (
-        <Dialog
-          key={d.key}
-          open
-          onClose={(_event, reason) => {
-            if (!d.dismissible && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
-            d.close(undefined);
-          }}
-          slotProps={{ paper: { sx: { borderRadius: '24px', px: 0.5, py: 0.5 } } }}
-        >
-          {d.build(d.close)}
-        </Dialog>
-      ))}
-    </>
+    <Suspense fallback={null}>
+      <DialogFrames open={open} />
+    </Suspense>
   );
 }

@@ -1,13 +1,13 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { delay } from '../platform/timers';
 import type { MessageApi } from '../ui/hosts';
 import { ChangeSignal } from './changeSignal';
+import { onDemand } from './onDemand';
 
 /** The toolkit's default time a bottom message stays. */
 export const defaultMessageMs = 4000;
 
-interface Message {
+export interface Message {
   readonly key: number;
   readonly text: string;
   readonly durationMs: number;
@@ -53,21 +53,16 @@ export class MessageQueue extends ChangeSignal implements MessageApi {
   }
 }
 
+// The toolkit's bar is not on the first screen.
+const MessageBar = onDemand(() => import('./messageBar'), 'MessageBar', 'hosts');
+
 export function MessageHost(props: { messages: MessageQueue }) {
   useSyncExternalStore(props.messages.subscribe, props.messages.version, props.messages.version);
   const message = props.messages.current;
   if (!message) return null;
   return (
-    <Snackbar
-      // A new key mounts a fresh bar, so a replacing message starts its own full time.
-      key={message.key}
-      open
-      message={message.text}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') props.messages.dismiss(message.key);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom, 0px) + 88px)' } }}
-    />
+    <Suspense fallback={null}>
+      <MessageBar message={message} messages={props.messages} />
+    </Suspense>
   );
 }

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStack } from './backStack';
 import { DialogHost, DialogStack } from './dialogHost';
 import { NavigatorView, PageNavigator } from './navigator';
+import { prefetchOnDemand } from './onDemand';
+
+// As on a phone, the hosts' views are there before the first dialog or message.
+beforeAll(() => prefetchOnDemand(['hosts']));
 
 afterEach(cleanup);
 

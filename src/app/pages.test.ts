@@ -3,7 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // What the launch screen loads before it paints is what src/main.tsx reaches through static
-// imports. No page and no large library may be among it: they come on demand (app/pages.tsx).
+// imports. No page, no large library and no code that only later work needs may be among it: they
+// come on demand (app/pages.tsx, app/onDemand.ts, app/cloudSyncLater.ts).
 
 const src = resolve(__dirname, '..');
 
@@ -14,9 +15,14 @@ function resolveModule(from: string, imported: string): string | null {
 }
 
 /** Every source file and package that `entry` reaches through imports that are not `import()`. */
-function reachedStatically(entry: string): { files: Set<string>; packages: Set<string> } {
+function reachedStatically(entry: string): {
+  files: Set<string>;
+  packages: Set<string>;
+  specifiers: Set<string>;
+} {
   const files = new Set<string>();
   const packages = new Set<string>();
+  const specifiers = new Set<string>();
   const todo = [entry];
   const statement = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
   while (todo.length > 0) {
@@ -25,6 +31,7 @@ function reachedStatically(entry: string): { files: Set<string>; packages: Set<s
     files.add(file);
     for (const [, imported] of readFileSync(file, 'utf8').matchAll(statement)) {
       if (!imported.startsWith('.')) {
+        specifiers.add(imported);
         packages.add(
           imported.startsWith('@') ? imported.split('/').slice(0, 2).join('/') : imported.split('/')[0],
         );
@@ -34,11 +41,11 @@ function reachedStatically(entry: string): { files: Set<string>; packages: Set<s
       if (target !== null && /\.tsx?$/.test(target)) todo.push(target);
     }
   }
-  return { files, packages };
+  return { files, packages, specifiers };
 }
 
 describe('the launch screen loads', () => {
-  const { files, packages } = reachedStatically(join(src, 'main.tsx'));
+  const { files, packages, specifiers } = reachedStatically(join(src, 'main.tsx'));
 
   it('no page: every page family comes on demand', () => {
     expect(files.size).toBeGreaterThan(10);
@@ -50,9 +57,23 @@ describe('the launch screen loads', () => {
     expect(later.filter((f) => files.has(join(src, 'platform', f)))).toEqual([]);
   });
 
-  it('none of the large libraries', () => {
+  it('none of the large libraries, nor the colour library whose scheme is written at build time', () => {
     expect(
-      [...packages].filter((p) => /firebase|tesseract|zxing|barcode-detector|pdf|capacitor/.test(p)),
+      [...packages].filter((p) =>
+        /firebase|tesseract|zxing|barcode-detector|pdf|capacitor|material-color-utilities/.test(p),
+      ),
     ).toEqual([]);
+  });
+
+  it('no sync engine and no household code: they load while the store does', () => {
+    const later = ['cloudSyncService.ts', 'cloudHouseholds.ts', 'familyInvitations.ts', 'cloudPayload.ts'];
+    expect(later.filter((f) => files.has(join(src, 'services', f)))).toEqual([]);
+  });
+
+  it('none of the views over the screens that no first screen shows: dialogs, messages, banners', () => {
+    const toolkit = ['Dialog', 'Modal', 'Snackbar', 'Alert', 'Popover', 'Menu'].map(
+      (v) => `@mui/material/${v}`,
+    );
+    expect([...specifiers].filter((s) => toolkit.includes(s) || s.startsWith('date-fns'))).toEqual([]);
   });
 });

@@ -1,25 +1,9 @@
 import { CorePalette, hexFromArgb, type TonalPalette } from '@material/material-color-utilities';
+import type { ColorScheme } from './colorScheme';
 
 // The colour scheme grown from the one seed colour, as Material's own colour library builds it:
-// tonal palettes of the seed's hue (HCT) and the tones of a light scheme taken from them.
-
-export interface ColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  surface: string;
-  surfaceContainer: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  error: string;
-}
+// tonal palettes of the seed's hue (HCT) and the tones of a light scheme taken from them. Only the
+// build step that writes app/colorScheme.ts and its test run it; the app carries the result.
 
 /** The light scheme of a seed colour. */
 export function schemeFromSeed(seed: number): ColorScheme {

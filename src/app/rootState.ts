@@ -7,7 +7,6 @@ import { getDeviceLocale } from '../platform/locale';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay } from '../platform/timers';
 import { AppUpdateService } from '../services/appUpdateService';
-import { CloudSyncService, CloudSyncState } from '../services/cloudSyncService';
 import { EmergencyShakeController } from '../services/emergencyShakeController';
 import { recordPendingReminderAction } from '../services/pendingActions';
 import { markDoseSkipped, markDoseTaken } from '../services/reminderLogic';
@@ -17,6 +16,7 @@ import type { Hosts } from '../ui/hosts';
 import type { RootActions } from '../ui/rootActions';
 import { type LanguageCode, resolveLanguageCode, type TextContext, tx } from '../ui/tx';
 import { BackStack } from './backStack';
+import { cloudSync, loadCloudSync } from './cloudSyncLater';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
@@ -42,16 +42,7 @@ export interface AccountMemberLink {
 }
 
 // The one service of the moment: tests start a fresh one for each run.
-const cloudAccountLink: AccountMemberLink = {
-  get user() {
-    return CloudSyncService.instance.user;
-  },
-  get state() {
-    return CloudSyncService.instance.state;
-  },
-  linkCurrentAccountToMember: (data, memberId) =>
-    CloudSyncService.instance.linkCurrentAccountToMember(data, memberId),
-};
+const cloudAccountLink: AccountMemberLink = cloudSync;
 
 /** Whether "Which family member are you?" is to be asked now. */
 export function accountPromptDue(conditions: {
@@ -174,6 +165,8 @@ export class _App {
       if (this.data === null) this._noticeWhileLoading = true;
       else this._takeInStoreChanges(this.data).catch(ignore);
     });
+    // The sync engine's code arrives while the store loads; the load steps resume it.
+    loadCloudSync().catch(ignore);
     // The notification service starts beside the first screen: the load steps wait for it too.
     void Promise.all([Store.load(), delay(launchDelayMs), ReminderNotifications.whenInitialized()]).then(
       ([data]) => this._loadSteps(data),
@@ -191,7 +184,7 @@ export class _App {
     if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(ignore);
     ReminderNotifications.dispatchPendingLaunchResponse();
     this._afterNextFrame(() => void this._showPendingReminderOpen());
-    void CloudSyncService.instance
+    void cloudSync
       .resume(data, () => this._onRemoteChange(data))
       .then(() => {
         if (!this.mounted) return;
@@ -211,7 +204,7 @@ export class _App {
     const data = this.data;
     if (data === null) return;
     void this._save(data);
-    CloudSyncService.instance.queueUpload(data);
+    cloudSync.queueUpload(data);
     ReminderNotifications.scheduleAll(data).catch(ignore);
     this._rebuild();
   };
@@ -250,7 +243,7 @@ export class _App {
 
   private async _afterTakeIn(data: AppData): Promise<void> {
     if (data !== this.data) return;
-    CloudSyncService.instance.queueUpload(data);
+    cloudSync.queueUpload(data);
     if (this.mounted) this._rebuild();
     await ReminderNotifications.scheduleAll(data);
   }
@@ -279,7 +272,7 @@ export class _App {
       if (data === null) return;
       // Takes in every key another context stored; this window's unsaved changes stay.
       if (!(await Store.refresh(data))) return;
-      CloudSyncService.instance.queueUpload(data);
+      cloudSync.queueUpload(data);
       await ReminderNotifications.scheduleAll(data);
       if (this.mounted) this._rebuild();
     } finally {
@@ -416,7 +409,7 @@ export class _App {
       opened: this.opened,
       shown: this.accountPromptShown,
       signedIn: link.user !== null,
-      syncing: link.state === CloudSyncState.syncing,
+      syncing: link.state === 'syncing',
       data,
     });
     if (!due || data === null) return;
@@ -472,7 +465,7 @@ export class _App {
     }
     await recordPendingReminderAction(action, reminder.id, occurrence);
     await this._save(data);
-    CloudSyncService.instance.queueUpload(data);
+    cloudSync.queueUpload(data);
     if (this.mounted) this._rebuild();
   };
 

@@ -1,10 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { colors } from '../ui/colors';
 import type { LanguageCode } from '../ui/tx';
-import { schemeFromSeed } from './palette';
+import { scheme } from './colorScheme';
 
-export const seedColor = 0xff079b7a;
-export const scheme = schemeFromSeed(seedColor);
+export { scheme } from './colorScheme';
 export const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 // The toolkit's few built-in texts in Lithuanian; it ships no Lithuanian of its own.

@@ -15,12 +15,17 @@ import { BackStack } from '../app/backStack';
 import { DialogHost, DialogStack } from '../app/dialogHost';
 import { MessageHost, MessageQueue } from '../app/messageHost';
 import { NavigatorView, PageNavigator } from '../app/navigator';
+import { prefetchOnDemand } from '../app/onDemand';
 import { appTheme } from '../app/theme';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStackContext } from '../ui/backStackContext';
 import type { UiContext } from '../ui/context';
 import { HostsContext } from '../ui/hosts';
 import { type LanguageCode, LanguageContext } from '../ui/tx';
+
+// Dialogs and messages show in the frame that opens them, as on a phone that fetched their views
+// behind the launch screen.
+await prefetchOnDemand(['hosts']);
 
 export interface MountOptions {
   /** The page at the bottom of the navigator; by default an empty stand-in with test id "home". */

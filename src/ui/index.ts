@@ -4,6 +4,7 @@ export { _cameraAvailable } from './camera';
 export { colors } from './colors';
 export { confirmDelete } from './confirmDelete';
 export { type UiContext, useUiContext } from './context';
+export { dateLocale } from './dateLocale';
 export { _validDate, DateDashFormatter } from './dates';
 export { _FamilyAvatar } from './familyAvatar';
 export { dateField, field } from './field';
@@ -20,4 +21,4 @@ export {
 } from './labels';
 export { card, formPageBody, readablePage, readableWidth, scrollPagePadding, title } from './layout';
 export { TextController, useTextController } from './textController';
-export { dateLocale, type LanguageCode, type TextContext, tx } from './tx';
+export { type LanguageCode, type TextContext, tx } from './tx';

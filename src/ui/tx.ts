@@ -1,4 +1,3 @@
-import { enUS, lt } from 'date-fns/locale';
 import { createContext } from 'react';
 
 export type LanguageCode = 'lt' | 'en';
@@ -29,11 +28,6 @@ export function resolveLanguageCode(
     if (code === 'lt' || code === 'en') return code;
   }
   return 'lt';
-}
-
-/** The date-fns locale of the screen's language. */
-export function dateLocale(context: TextContext) {
-  return context.languageCode === 'en' ? enUS : lt;
 }
 
 export const LanguageContext = createContext<LanguageCode>('lt');

@@ -16,7 +16,8 @@ import { now } from '../../platform/clock';
 import { dateKey, localDateTime, toLocal } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
-import { dateLocale, type TextContext, tx } from '../../ui/tx';
+import { dateLocale } from '../../ui/dateLocale';
+import { type TextContext, tx } from '../../ui/tx';
 import { monthGrid, stepMonth } from './calendarGeometry';
 import { MemberChips } from './memberChips';
 
