@@ -62,7 +62,9 @@ describe('launch, shell and back', () => {
       }));
     expect(await buttons()).toEqual({ disabled: true, signIn: true });
     await page.screenshot({ path: '/tmp/tolvena-launch-loading.png' });
-    await page.clock.runFor(1399);
+    // The wait runs from the navigation's start: the page's own clock tells how much of it is gone.
+    const gone = await page.evaluate(() => performance.now());
+    await page.clock.runFor(1399 - gone);
     expect(await buttons()).toEqual({ disabled: true, signIn: true });
     await page.clock.runFor(1);
     // The store loads on its own time; the buttons turn on once both are done.

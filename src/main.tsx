@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { _App } from './app/rootState';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -10,6 +11,9 @@ import { ReminderNotifications } from './services/reminderNotifications';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
+  // The store is read while the first screen is built: the launch screen's wait runs beside it.
+  const app = new _App();
+  void app.beginLoad();
   // The installed version is a constant of the build; every check waits for it to be read.
   void AppUpdateService.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
@@ -19,7 +23,7 @@ function main(seams: Partial<Seams>): void {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <App root={app} />
     </StrictMode>,
   );
 }

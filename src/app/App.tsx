@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Activity, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { RootActionsContext } from '../ui/rootActions';
@@ -10,8 +10,8 @@ import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
-import { onDemand } from './onDemand';
-import { OnboardingPage, PageLoading, prefetchPages, Shell } from './pages';
+import { onDemand, prefetchOnDemand } from './onDemand';
+import { OnboardingPage, PageLoading, Shell } from './pages';
 import { _App } from './rootState';
 import { appTheme, focusRing } from './theme';
 
@@ -27,27 +27,50 @@ export function App(props: { root?: _App }) {
   useSyncExternalStore(root.subscribe, root.version, root.version);
   useEffect(() => root.attach(), [root]);
   useEffect(() => root.frameDone());
-  // The first screen is up: the pages behind it are fetched while it shows.
-  useEffect(() => void prefetchPages(), []);
+  // The first screen is up: the home view behind it is fetched while it shows, and the other
+  // pages once the app is open, so that their code does not hold back the store load or the tap.
+  useEffect(() => void prefetchOnDemand(['home', 'hosts']), []);
+  const opened = root.opened;
+  useEffect(() => {
+    if (opened) void prefetchOnDemand(['pages']);
+  }, [opened]);
 
   const data = root.data;
   const languageCode = root.languageCode;
   const launching = data === null || !root.opened;
-  const displayScale = data?.displayScale ?? 1;
+  // The home is built behind the launch screen as soon as the store has loaded, hidden and with its
+  // effects held back, so that the start button's tap only has to show it.
+  const shown = root.opened ? data : root.homeBehindLaunch;
+  const displayScale = shown?.displayScale ?? 1;
+  const appThemed = shown !== null;
   const theme = useMemo(
-    () => (launching ? launchTheme : appTheme(languageCode, displayScale)),
-    [launching, languageCode, displayScale],
+    () => (appThemed ? appTheme(languageCode, displayScale) : launchTheme),
+    [appThemed, languageCode, displayScale],
   );
 
-  let home: ReactNode;
-  if (data === null || !root.opened) {
-    home = <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />;
-  } else if (data.onboarded) {
-    home = <Shell data={data} onChanged={root.changed} onSignedOut={root._resetAfterSignOut} />;
-  } else {
-    home = <OnboardingPage data={data} onChanged={root.changed} />;
-  }
-  home = <Suspense fallback={<PageLoading />}>{home}</Suspense>;
+  // Made anew on every rebuild that may have changed what the home shows; the tap that opens the
+  // app reuses the one built behind the launch screen, so nothing of it renders again.
+  const homeVersion = root.homeVersion;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the aggregate's content, changed in place.
+  const view = useMemo(() => {
+    if (shown === null) return null;
+    const page = shown.onboarded ? (
+      <Shell data={shown} onChanged={root.changed} onSignedOut={root._resetAfterSignOut} />
+    ) : (
+      <OnboardingPage data={shown} onChanged={root.changed} />
+    );
+    return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
+  }, [root, shown, homeVersion]);
+  const home = (
+    <>
+      {view !== null && <Activity mode={launching ? 'hidden' : 'visible'}>{view}</Activity>}
+      {launching && (
+        <ThemeProvider theme={launchTheme}>
+          <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />
+        </ThemeProvider>
+      )}
+    </>
+  );
 
   return (
     <LanguageContext.Provider value={languageCode}>

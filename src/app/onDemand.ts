@@ -4,8 +4,11 @@ import { type ComponentType, lazy } from 'react';
 // and `prefetchOnDemand` fetches them all once the first screen is up, so that by the time one is
 // shown it renders in the same frame, with no fallback.
 
-/** Pages, or the hosts' own views over every screen (dialogs, messages, banners). */
-export type OnDemandGroup = 'pages' | 'hosts';
+/**
+ * The home view (shell, home page, onboarding), built behind the launch screen; the other pages,
+ * fetched once the app is open; the hosts' own views over every screen (dialogs, messages, banners).
+ */
+export type OnDemandGroup = 'home' | 'pages' | 'hosts';
 
 const loaders: Array<{ readonly group: OnDemandGroup; readonly fetch: () => Promise<unknown> }> = [];
 
@@ -45,7 +48,9 @@ export function onDemand<M extends { [name in K]: ComponentType<never> }, K exte
 }
 
 /** Fetches every view made with `onDemand`; resolves when all are there (a failed one is fetched again when shown). */
-export function prefetchOnDemand(groups: readonly OnDemandGroup[] = ['pages', 'hosts']): Promise<void> {
+export function prefetchOnDemand(
+  groups: readonly OnDemandGroup[] = ['home', 'pages', 'hosts'],
+): Promise<void> {
   const due = loaders.filter((l) => groups.includes(l.group));
   return Promise.all(due.map((l) => l.fetch().catch(() => undefined))).then(() => undefined);
 }

@@ -7,9 +7,9 @@ import { onDemand } from './onDemand';
 export { prefetchOnDemand as prefetchPages } from './onDemand';
 
 // The pages load on demand, each family in chunks of its own, so the launch screen's code stays
-// small however many pages the app grows; once the first screen is up they are all fetched in the
-// background (app/onDemand.ts). A new family is one line below (a page it opens itself comes along
-// with it):
+// small however many pages the app grows; the home view's are fetched once the first screen is up,
+// the others once the app is open (app/onDemand.ts). A new family is one line below (a page it
+// opens itself comes along with it):
 //   export const SettingsPage = onDemand(() => import('../pages/settings/settings'), 'SettingsPage');
 
 /** Shown in a page's place while its code arrives. */
@@ -25,9 +25,13 @@ export function PageLoading() {
   );
 }
 
-export const Shell = onDemand(() => import('./shell'), 'Shell');
-export const OnboardingPage = onDemand(() => import('../pages/settings/onboarding'), 'OnboardingPage');
-export const HomePage = onDemand(() => import('../pages/home/home'), 'HomePage');
+export const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
+export const OnboardingPage = onDemand(
+  () => import('../pages/settings/onboarding'),
+  'OnboardingPage',
+  'home',
+);
+export const HomePage = onDemand(() => import('../pages/home/home'), 'HomePage', 'home');
 export const CabinetPage = onDemand(() => import('../pages/cabinet/cabinet'), 'CabinetPage');
 export const SymptomsPage = onDemand(() => import('../pages/symptoms/symptoms'), 'SymptomsPage');
 export const FamilyPage = onDemand(() => import('../pages/family/family'), 'FamilyPage');

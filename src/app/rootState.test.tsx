@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NotificationResponse } from '../platform/notifications/types';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
@@ -13,6 +13,11 @@ import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store, storeKeys } from '../services/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
+import { prefetchPages } from './pages';
+
+// Every page's code is imported once for the file, not inside the first test's time limit: on a
+// loaded machine the first import of them all is most of a minute.
+beforeAll(() => prefetchPages(), 180_000);
 
 afterEach(() => {
   cleanup();
@@ -87,6 +92,37 @@ describe('start-up', () => {
     expect(startButton().disabled).toBe(true);
     await act(() => app.timers.advance(1));
     await waitFor(() => expect(startButton().disabled).toBe(false));
+  });
+
+  it('counts the 1400 ms from the navigation start, not from the first screen', async () => {
+    // The page spent 1000 ms on its script before the root started.
+    const app = await startApp(household(), (_phone, timers) => void timers.advance(1000));
+    await act(() => app.timers.advance(399));
+    expect(startButton().disabled).toBe(true);
+    await act(() => app.timers.advance(1));
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+  });
+
+  it('builds the home behind the launch screen once the store has loaded, and the tap shows it', async () => {
+    const app = await startApp();
+    const shellBar = () => document.querySelector('nav');
+    await waitFor(() => expect(shellBar()).not.toBeNull());
+    // Built, but neither seen nor reachable while the launch screen waits.
+    expect(startButton().disabled).toBe(true);
+    expect(screen.queryByRole('navigation')).toBeNull();
+    const bar = shellBar();
+    await loaded(app);
+    await userEvent.click(startButton());
+    expect(await screen.findByRole('navigation')).toBe(bar);
+    expect(screen.queryByTestId('launch-start')).toBeNull();
+  });
+
+  it('keeps a locked start’s home out of the page until the person is let in', async () => {
+    const app = await startApp(household({ privacyLock: true }));
+    await loaded(app);
+    expect(document.querySelector('nav')).toBeNull();
+    await userEvent.click(startButton());
+    expect(await screen.findByRole('navigation')).toBeTruthy();
   });
 
   it('ignores a change before the load', async () => {

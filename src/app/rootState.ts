@@ -5,7 +5,7 @@ import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
 import { getStoreChanges } from '../platform/storeChanges';
-import { delay } from '../platform/timers';
+import { delay, sinceStart } from '../platform/timers';
 import { AppUpdateService } from '../services/appUpdateService';
 import { EmergencyShakeController } from '../services/emergencyShakeController';
 import { recordPendingReminderAction } from '../services/pendingActions';
@@ -24,7 +24,10 @@ import { offerLockSetUp, tellLockTurnedOff } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
 import { showUpdateDialog } from './updateDialog';
 
-/** The launch screen stays at least this long at every start. */
+/**
+ * The launch screen stays at least this long at every start, counted from the page's navigation
+ * start: the screen the person sees is the build-time skeleton's, painted before any script ran.
+ */
 export const launchDelayMs = 1400;
 /** The wait on return to the foreground before the store is read again. */
 export const resumeReloadDelayMs = 250;
@@ -86,6 +89,7 @@ export class _App {
   readonly hosts: Hosts = { dialogs: this.dialogs, messages: this.messages, navigator: this.navigator };
 
   private _version = 0;
+  private _homeVersion = 0;
   private _mounts = 0;
   private _started = false;
   private _finishing = false;
@@ -93,6 +97,8 @@ export class _App {
   private readonly _listeners = new Set<() => void>();
   private _stopObserving: (() => void) | null = null;
   private _noticeWhileLoading = false;
+  private _load: Promise<AppData> | null = null;
+  private _loaded: AppData | null = null;
 
   get mounted(): boolean {
     return this._mounts > 0;
@@ -100,11 +106,22 @@ export class _App {
 
   /** The screen's language: the setting's, or the device's before the aggregate is loaded. */
   get languageCode(): LanguageCode {
-    return resolveLanguageCode(this.data?.language ?? null, getDeviceLocale().languages());
+    const data = this.data ?? this._loaded;
+    return resolveLanguageCode(data?.language ?? null, getDeviceLocale().languages());
   }
 
   get textContext(): TextContext {
     return { languageCode: this.languageCode };
+  }
+
+  /**
+   * The aggregate for the home built behind the launch screen while it waits, so that the start
+   * button's tap shows it in the next frame; none before the load ends, and none for a locked start,
+   * whose data stays out of the page until the person is let in.
+   */
+  get homeBehindLaunch(): AppData | null {
+    const data = this.data ?? this._loaded;
+    return data !== null && !data.privacyLock ? data : null;
   }
 
   // ---- view binding ------------------------------------------------------------------------------
@@ -115,6 +132,14 @@ export class _App {
   };
 
   readonly version = (): number => this._version;
+
+  /**
+   * Moves on with every rebuild but those that only swap the launch screen for the home, which was
+   * built behind it: the home's view is made anew exactly when this changes.
+   */
+  get homeVersion(): number {
+    return this._homeVersion;
+  }
 
   /** The view is shown; gives what to call when it goes. */
   attach(): () => void {
@@ -146,17 +171,32 @@ export class _App {
     for (const callback of due) callback();
   }
 
-  private _afterNextFrame(callback: () => void): void {
+  private _afterNextFrame(callback: () => void, homeChanged = true): void {
     this._afterFrame.push(callback);
-    this._rebuild();
+    this._rebuild(homeChanged);
   }
 
-  private _rebuild(): void {
+  /** Every view shows what the aggregate holds now; `homeChanged` false: only the screens swap. */
+  private _rebuild(homeChanged = true): void {
     this._version++;
+    if (homeChanged) this._homeVersion++;
     for (const l of [...this._listeners]) l();
   }
 
   // ---- start-up -----------------------------------------------------------------------------------
+
+  /**
+   * Starts the store load, once. The entry point calls it as soon as the seams are in, before the
+   * first screen is built; the start-up takes the load begun here.
+   */
+  beginLoad(): Promise<AppData> {
+    this._load ??= Store.load().then((data) => {
+      this._loaded = data;
+      if (this.mounted && this.data === null) this._rebuild();
+      return data;
+    });
+    return this._load;
+  }
 
   private _initState(): void {
     ReminderNotifications.actionHandler = this._handleReminderAction;
@@ -168,9 +208,11 @@ export class _App {
     // The sync engine's code arrives while the store loads; the load steps resume it.
     loadCloudSync().catch(ignore);
     // The notification service starts beside the first screen: the load steps wait for it too.
-    void Promise.all([Store.load(), delay(launchDelayMs), ReminderNotifications.whenInitialized()]).then(
-      ([data]) => this._loadSteps(data),
-    );
+    void Promise.all([
+      this.beginLoad(),
+      delay(launchDelayMs - sinceStart()),
+      ReminderNotifications.whenInitialized(),
+    ]).then(([data]) => this._loadSteps(data));
   }
 
   private _loadSteps(data: AppData): void {
@@ -359,7 +401,7 @@ export class _App {
       void this._showPendingReminderOpen();
       void this._checkForUpdate();
       void this._promptForAccountMember();
-    });
+    }, false);
   }
 
   /** The required permission and consent centre; the app opens after it whatever its result. */

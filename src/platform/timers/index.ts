@@ -12,6 +12,11 @@ export function delay(ms: number): Promise<void> {
   return getTimers().delay(ms);
 }
 
+/** Milliseconds since this context began (a page: since its navigation started). */
+export function sinceStart(): number {
+  return getTimers().sinceStart();
+}
+
 /** Puts chosen timers behind `delay` (tests); null restores the installed ones. */
 export function setTimers(timers: Timers | null): void {
   timersSeam.choose(timers);

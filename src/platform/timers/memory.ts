@@ -9,6 +9,11 @@ export class ManualTimers implements Timers {
     return this._waiting.length;
   }
 
+  /** The context began when these timers were made. */
+  sinceStart(): number {
+    return this._now;
+  }
+
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
       this._waiting.push({ at: this._now + Math.max(0, ms), resolve });
