@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,9 @@ import { build, type PreviewServer, preview } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 
 // The production build served on 127.0.0.1 and headless Chromium driving it, shared by the browser
-// benches. Each bench builds afresh: the build is what it measures.
+// benches. Each bench builds afresh: the build is what it measures. The test pages, which hand the
+// store's code to a bench for seeding, are built apart and only added beside it: the app's chunks,
+// its index.html and the worker's precache list are the production build's own.
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,21 +22,51 @@ export interface App {
   phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
 }
 
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ root, mode: 'testpages', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+export interface BuildOptions {
+  /** The checkout to build; another one gives a before-and-after run. */
+  readonly root?: string;
+}
+
+/** The production build, as `npm run build` writes it. */
+export async function buildApp(outDir: string, options: BuildOptions = {}): Promise<void> {
+  const from = options.root ?? root;
+  await build({ root: from, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+}
+
+/** The production build with the test pages beside it: files of the test build it does not have. */
+async function buildAppWithTestPages(outDir: string, options: BuildOptions): Promise<void> {
+  const from = options.root ?? root;
+  await buildApp(outDir, options);
+  const testDir = mkdtempSync(join(tmpdir(), 'tolvena-bench-testpages-'));
+  try {
+    await build({
+      root: from,
+      mode: 'testpages',
+      logLevel: 'silent',
+      build: { outDir: testDir, emptyOutDir: true },
+    });
+    cpSync(join(testDir, 'testbed'), join(outDir, 'testbed'), { recursive: true });
+    for (const file of readdirSync(join(testDir, 'assets'))) {
+      // Chunk names carry their content's hash: one the production build has is the same file.
+      if (!existsSync(join(outDir, 'assets', file)))
+        cpSync(join(testDir, 'assets', file), join(outDir, 'assets', file));
+    }
+  } finally {
+    rmSync(testDir, { recursive: true, force: true });
+  }
 }
 
 export async function withApp<T>(
   run: (app: App) => Promise<T>,
-  options: { chromiumArgs?: readonly string[] } = {},
+  options: BuildOptions & { chromiumArgs?: readonly string[] } = {},
 ): Promise<T> {
   const outDir = mkdtempSync(join(tmpdir(), 'tolvena-bench-'));
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
-    await buildApp(outDir);
+    await buildAppWithTestPages(outDir, options);
     server = await preview({
-      root,
+      root: options.root ?? root,
       build: { outDir },
       preview: { port: 0, host: '127.0.0.1', strictPort: false },
       logLevel: 'silent',

@@ -1,96 +1,245 @@
-import type { Page } from 'playwright-core';
-import { withApp } from './_browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type App, openTestbed, withApp } from './_browser';
 import { median, rounds, spread, valueLine } from './_measure';
 
-// Cold visits of the launch screen: every visit a new profile (empty cache, empty store), the
-// production build. Timed in the page from the navigation's start: the first contentful paint,
-// the start button's first appearance, and the moment it is ready to tap (behind the start delay).
-const visitsPerRound = 5;
-const startDelayMs = 1400;
+// The launch as on a mid-range phone: the production build in Chromium with its CPU slowed 4× and
+// the network at 150 ms round trip and 1.6 Mbps, the large sample household in the store. A first
+// visit has nothing of the app cached (the store was seeded through the test page, then the cache
+// emptied); the repeat visit opens the app again once its worker keeps it. Each visit is timed in
+// the page from the navigation's start (first paint, largest paint before the tap, start button
+// enabled); then the button is tapped and the home's first paint is timed from the tap.
 
-interface Visit {
+export const phoneLike = {
+  cpuSlowdown: 4,
+  roundTripMs: 150,
+  downBitsPerSecond: 1_600_000,
+  upBitsPerSecond: 750_000,
+};
+
+export interface LaunchTimes {
+  /** First contentful paint, from the navigation's start. */
   paint: number;
-  shown: number;
-  ready: number;
+  /** The largest contentful paint before the tap. */
+  largest: number;
+  /** The start button enabled, from the navigation's start. */
+  enabled: number;
+  /** From the tap to the end of the frame that first shows the home. */
+  home: number;
 }
 
 interface LaunchWindow extends Window {
-  launchTimes?: { shown?: number; ready?: number };
+  launchTimes?: { enabled?: number; largest?: number; tap?: number; home?: number };
 }
 
-async function visit(page: Page, base: string): Promise<Visit> {
-  // Handed over as text: tsx would wrap functions in a helper the page does not have.
-  await page.addInitScript(`
-    const times = {};
-    window.launchTimes = times;
-    new MutationObserver(() => {
-      const button = document.querySelector('[data-testid=launch-start]');
-      if (!(button instanceof HTMLButtonElement)) return;
-      times.shown ??= performance.now();
-      if (!button.disabled) times.ready ??= performance.now();
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  `);
+// Handed over as text: tsx would wrap functions in a helper the page does not have. The home is up
+// once the shell's tab bar is laid out and the launch screen gone; a frame requested then is the one
+// that paints it, and a message posted from its callback runs right after that paint.
+const probe = `
+  const times = {};
+  window.launchTimes = times;
+  new PerformanceObserver((list) => {
+    if (times.tap !== undefined) return;
+    for (const entry of list.getEntries()) times.largest = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new MutationObserver(() => {
+    const button = document.querySelector('[data-testid=launch-start]');
+    if (button instanceof HTMLButtonElement && !button.disabled) times.enabled ??= performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  const homeShown = () => {
+    const bar = document.querySelector('nav');
+    return !document.querySelector('[data-testid=launch-start]') && bar !== null && bar.getBoundingClientRect().height > 0;
+  };
+  addEventListener('click', (event) => {
+    if (times.tap !== undefined) return;
+    times.tap = event.timeStamp;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { times.home = performance.now() - times.tap; };
+    const watch = () => {
+      if (homeShown()) channel.port2.postMessage(null);
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, true);
+`;
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: phoneLike.roundTripMs,
+    downloadThroughput: phoneLike.downBitsPerSecond / 8,
+    uploadThroughput: phoneLike.upBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneLike.cpuSlowdown });
+}
+
+/**
+ * One throttled launch on a new page of `context`, through the start button to the home; the tap
+ * comes as soon as the button is enabled, or `tapAfterMs` later.
+ */
+async function launch(
+  context: BrowserContext,
+  base: string,
+  throughWorker: boolean,
+  tapAfterMs = 0,
+): Promise<LaunchTimes> {
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  await throttle(context, page);
   await page.goto(base);
-  await page.waitForFunction(() => (window as LaunchWindow).launchTimes?.ready !== undefined, null, {
-    timeout: 30_000,
+  const times = () => page.evaluate(() => (window as LaunchWindow).launchTimes ?? {});
+  await page.waitForFunction(() => (window as LaunchWindow).launchTimes?.enabled !== undefined, null, {
+    timeout: 60_000,
   });
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    const times = (window as LaunchWindow).launchTimes!;
-    return { paint, shown: times.shown ?? Number.NaN, ready: times.ready ?? Number.NaN };
+  const served = await page.evaluate(
+    () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
+  );
+  if (served !== throughWorker) throw new Error(`the page was ${served ? '' : 'not '}served by the worker`);
+  if (tapAfterMs > 0) await page.waitForTimeout(tapAfterMs);
+  await page.getByTestId('launch-start').tap();
+  await page.waitForFunction(() => (window as LaunchWindow).launchTimes?.home !== undefined, null, {
+    timeout: 60_000,
   });
+  const t = await times();
+  const paint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  await page.close();
+  return {
+    paint,
+    largest: t.largest ?? Number.NaN,
+    enabled: t.enabled ?? Number.NaN,
+    home: t.home ?? Number.NaN,
+  };
+}
+
+export interface Visits {
+  first: LaunchTimes;
+  repeat: LaunchTimes;
+  /** A second repeat visit, tapped a second after the button was enabled. */
+  later: LaunchTimes;
+}
+
+/** A first and two repeat visits on a new phone whose store holds the large household. */
+export async function firstAndRepeatVisit(app: App): Promise<Visits> {
+  const context = await app.phone({ serviceWorkers: 'allow' });
+  try {
+    const seeding = await context.newPage();
+    await openTestbed(seeding, app.base);
+    await seeding.evaluate(() =>
+      window.tolvenaTestbed.Store.save(window.tolvenaTestbed.makeLargeHousehold()),
+    );
+    const cdp = await context.newCDPSession(seeding);
+    await cdp.send('Network.clearBrowserCache');
+    await seeding.close();
+    const first = await launch(context, app.base, false);
+    // The worker installed by the first visit has kept the app before it is opened again.
+    const warm = await context.newPage();
+    await warm.goto(`${app.base}/icon.svg`);
+    await warm.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+      if (!worker) throw new Error('no service worker registered by the first visit');
+      if (worker.state !== 'activated') {
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+        );
+      }
+    });
+    await warm.close();
+    const repeat = await launch(context, app.base, true);
+    const later = await launch(context, app.base, true, 1000);
+    return { first, repeat, later };
+  } finally {
+    await context.close();
+  }
+}
+
+export const visitsPerRound = 3;
+
+export type LaunchRound = { [visit in keyof Visits]: LaunchTimes[] };
+
+export async function launchRound(app: App): Promise<LaunchRound> {
+  const round: LaunchRound = { first: [], repeat: [], later: [] };
+  for (let i = 0; i < visitsPerRound; i++) {
+    const visits = await firstAndRepeatVisit(app);
+    for (const visit of ['first', 'repeat', 'later'] as const) round[visit].push(visits[visit]);
+  }
+  return round;
+}
+
+export const launchAims = { repeatEnabled: 1600, home: 300, firstEnabled: 2500 };
+
+/** The lines of the rounds: each figure the median of a round's visits, over the rounds. */
+export function launchLines(all: readonly LaunchRound[]): string[] {
+  const per = (visit: keyof Visits, pick: (t: LaunchTimes) => number) =>
+    spread(all.map((round) => median(round[visit].map(pick))));
+  const s = (ms: { mid: number; min: number; max: number }) => ({
+    mid: ms.mid / 1000,
+    min: ms.min / 1000,
+    max: ms.max / 1000,
+  });
+  const setting =
+    `${phoneLike.cpuSlowdown}× CPU, ${phoneLike.roundTripMs} ms RTT, ${phoneLike.downBitsPerSecond / 1e6} Mbps, ` +
+    `large household; ${all.length} rounds of ${visitsPerRound} phones`;
+  const info = (label: string, ms: { mid: number; min: number; max: number }) =>
+    `${label}: ${(ms.mid / 1000).toFixed(2)} s (rounds ${(ms.min / 1000).toFixed(2)}–${(ms.max / 1000).toFixed(2)} s)`;
+  return [
+    `throttled launches (${setting}), from the navigation's start unless said`,
+    info(
+      'first visit: first paint',
+      per('first', (t) => t.paint),
+    ),
+    info(
+      'first visit: largest paint before the tap',
+      per('first', (t) => t.largest),
+    ),
+    valueLine(
+      'throttled first visit: start button enabled',
+      s(per('first', (t) => t.enabled)),
+      launchAims.firstEnabled / 1000,
+      's',
+    ),
+    valueLine(
+      'throttled first visit: the home painted, from the tap',
+      s(per('first', (t) => t.home)),
+      launchAims.home / 1000,
+      's',
+    ),
+    info(
+      'repeat visit: first paint',
+      per('repeat', (t) => t.paint),
+    ),
+    info(
+      'repeat visit: largest paint before the tap',
+      per('repeat', (t) => t.largest),
+    ),
+    valueLine(
+      'throttled repeat visit: start button enabled',
+      s(per('repeat', (t) => t.enabled)),
+      launchAims.repeatEnabled / 1000,
+      's',
+    ),
+    valueLine(
+      'throttled repeat visit: the home painted, from the tap',
+      s(per('repeat', (t) => t.home)),
+      launchAims.home / 1000,
+      's',
+    ),
+    info(
+      'repeat visit tapped 1 s after the button was enabled: the home painted, from the tap',
+      per('later', (t) => t.home),
+    ),
+  ];
 }
 
 export default async function launchBrowserBench(): Promise<void> {
   await withApp(async (app) => {
-    const all: Visit[][] = [];
-    // A first visit outside the rounds: Chromium's own start-up is not the app's.
-    {
-      const context = await app.phone();
-      await visit(await context.newPage(), app.base);
-      await context.close();
-    }
-    for (let r = 0; r < rounds; r++) {
-      const round: Visit[] = [];
-      for (let i = 0; i < visitsPerRound; i++) {
-        const context = await app.phone();
-        round.push(await visit(await context.newPage(), app.base));
-        await context.close();
-      }
-      all.push(round);
-    }
-    const visits = all.flat();
-    const per = (pick: (v: Visit) => number) => spread(all.map((round) => median(round.map(pick))));
-    console.log(`${visits.length} cold visits of the launch screen (a new profile each), ${rounds} rounds`);
-    console.log(
-      valueLine(
-        'first contentful paint, median',
-        per((v) => v.paint),
-        300,
-        'ms',
-        { below: true },
-      ),
-    );
-    const worst = Math.max(...visits.map((v) => v.paint));
-    console.log(
-      `first contentful paint, slowest visit: ${worst.toFixed(0)} ms — aim every visit < 300 ms: ${worst < 300 ? 'met' : 'MISSED'}`,
-    );
-    console.log(
-      valueLine(
-        'start button shown (spinner), median',
-        per((v) => v.shown),
-        300,
-        'ms',
-        { below: true },
-      ),
-    );
-    console.log(
-      valueLine(
-        'start button ready to tap, after it first showed (the start delay hides the store load), median',
-        per((v) => v.ready - v.shown),
-        startDelayMs + 100,
-        'ms',
-      ),
-    );
+    // A phone outside the rounds: Chromium's own start-up is not the app's.
+    await firstAndRepeatVisit(app);
+    const all: LaunchRound[] = [];
+    for (let r = 0; r < rounds; r++) all.push(await launchRound(app));
+    for (const line of launchLines(all)) console.log(line);
   });
 }
