@@ -10,6 +10,7 @@ import {
   type SiteMessages,
   searchPageUrl,
   siteUrl,
+  withinLookupLimit,
   withoutQuery,
 } from './siteFetch';
 
@@ -58,8 +59,15 @@ export class MedicineLeafletLookup {
     if (name === '' || medicine.strength.trim() === '' || medicine.form.trim() === '') {
       throw new SiteFormatError('Exact medicine identity required');
     }
-    const searchUrl = searchPageUrl(name);
-    const search = parseHtml(await this._get(searchUrl));
+    return withinLookupLimit(this._limits.lookupTimeoutMs, (signal) => this._find(medicine, signal));
+  }
+
+  private async _find(
+    medicine: LeafletIdentityFields,
+    signal: AbortSignal,
+  ): Promise<RetrievedMedicineLeaflet> {
+    const searchUrl = searchPageUrl(medicine.name.trim());
+    const search = parseHtml(await this._get(searchUrl, signal));
     const target = normalize(medicine.name + medicine.strength + medicine.form);
 
     const pages = new Set<string>();
@@ -75,7 +83,7 @@ export class MedicineLeafletLookup {
     if (pages.size !== 1) throw new SiteFormatError('No unique exact leaflet');
     const [url] = pages;
 
-    return MedicineLeafletLookup.readLeaflet(await this._get(url), url, target);
+    return MedicineLeafletLookup.readLeaflet(await this._get(url, signal), url, target);
   }
 
   /** The leaflet of a product page's text, checked against the normalised identity `target`. */
@@ -129,10 +137,11 @@ export class MedicineLeafletLookup {
     return '';
   }
 
-  private _get(url: string): Promise<string> {
+  private _get(url: string, signal: AbortSignal): Promise<string> {
     return getSitePage(this.client, url, {
       messages: MESSAGES,
       limits: this._limits,
+      signal,
       // No cookie: the lookup keeps no session.
       headers: () => ({
         'User-Agent': `Tolvena/1.0 (+${config.projectUrl})`,

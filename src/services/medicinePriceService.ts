@@ -13,6 +13,7 @@ import {
   type SiteMessages,
   searchPageUrl,
   siteUrl,
+  withinLookupLimit,
   withoutQuery,
 } from './siteFetch';
 
@@ -108,21 +109,9 @@ export class MedicinePriceService {
     ) {
       return cached;
     }
-    const terms = new Terms(med);
-    const searchUrl = MedicinePriceService.searchUri(med);
-    const search = await this._get(searchUrl);
-    let productUrl = selectProductUrl(search, searchUrl, terms);
-    let product = await this._get(productUrl);
-    const variant = selectPackageVariant(product, productUrl, terms, med);
-    if (variant !== null && variant !== productUrl) {
-      productUrl = variant;
-      product = await this._get(variant);
-    }
-    let offers = MedicinePriceService.parseOffers(product);
-    if (offers.length === 0)
-      offers = MedicinePriceService.parseOffers(await this._loadOffers(productUrl, product));
-    if (offers.length === 0) throw new SiteFormatError('No medicine prices');
-    const comparison = new MedicinePriceComparison(productUrl, packageLabel(product, med), now(), offers);
+    const comparison = await withinLookupLimit(this._limits.lookupTimeoutMs, (signal) =>
+      this._compare(med, signal),
+    );
     // A key already held keeps its place, so only a new one makes room.
     if (!cache.has(key) && cache.size >= CACHE_SIZE) {
       const oldest = cache.keys().next().value;
@@ -130,6 +119,24 @@ export class MedicinePriceService {
     }
     cache.set(key, comparison);
     return comparison;
+  }
+
+  private async _compare(med: PricedMedicine, signal: AbortSignal): Promise<MedicinePriceComparison> {
+    const terms = new Terms(med);
+    const searchUrl = MedicinePriceService.searchUri(med);
+    const search = await this._get(searchUrl, signal);
+    let productUrl = selectProductUrl(search, searchUrl, terms);
+    let product = await this._get(productUrl, signal);
+    const variant = selectPackageVariant(product, productUrl, terms, med);
+    if (variant !== null && variant !== productUrl) {
+      productUrl = variant;
+      product = await this._get(variant, signal);
+    }
+    let offers = MedicinePriceService.parseOffers(product);
+    if (offers.length === 0)
+      offers = MedicinePriceService.parseOffers(await this._loadOffers(productUrl, product, signal));
+    if (offers.length === 0) throw new SiteFormatError('No medicine prices');
+    return new MedicinePriceComparison(productUrl, packageLabel(product, med), now(), offers);
   }
 
   /** A page's pharmacy offers, cheapest first; items that cannot be used are dropped. */
@@ -160,10 +167,11 @@ export class MedicinePriceService {
     return offers.sort((a, b) => a.price - b.price);
   }
 
-  private async _get(url: string): Promise<Document> {
+  private async _get(url: string, signal: AbortSignal): Promise<Document> {
     const text = await getSitePage(this.client, url, {
       messages: MESSAGES,
       limits: this._limits,
+      signal,
       headers: () => this._headers(),
       onHead: (response) => this._rememberSession(response),
     });
@@ -182,7 +190,7 @@ export class MedicinePriceService {
   }
 
   /** The offers the site gives for the page's token, asked for in a form post. */
-  private async _loadOffers(productUrl: string, page: Document): Promise<Document> {
+  private async _loadOffers(productUrl: string, page: Document, signal: AbortSignal): Promise<Document> {
     const token = page.querySelector('#section5[data-token]')?.getAttribute('data-token') ?? '';
     if (!/^[0-9a-f]{16,64}$/.test(token)) throw new SiteFormatError('Missing medicine price token');
     if (siteUrl(productUrl) === null) throw new SiteFormatError(MESSAGES.unexpectedHost);
@@ -201,6 +209,7 @@ export class MedicinePriceService {
       headTimeoutMs: this._limits.headTimeoutMs,
       pieceTimeoutMs: this._limits.pieceTimeoutMs,
       maxBodyBytes: this._limits.maxBodyBytes,
+      signal,
     });
     this._rememberSession(response);
     if (response.status !== 200) {

@@ -1,7 +1,13 @@
 // What the two scrapers of the price-comparison site share: the comparison form of names and one
 // redirect loop that checks every address before it is asked for.
 import { config } from '../config';
-import { HttpBodyTooLargeError, type HttpClient, type HttpResponse } from '../platform/http';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../platform/http';
+import { delay } from '../platform/timers';
 
 /** Lower-cased, the nine Lithuanian letters folded to Latin ones, everything but a-z and 0-9 gone. */
 export function normalize(text: string): string {
@@ -47,6 +53,8 @@ export interface SiteLimits {
   readonly maxBodyBytes: number;
   /** Requests of one page, redirects included. */
   readonly maxRequests: number;
+  /** Longest time for a whole lookup: every request, redirect and body of it. */
+  readonly lookupTimeoutMs: number;
 }
 
 export const defaultSiteLimits: SiteLimits = Object.freeze({
@@ -54,6 +62,7 @@ export const defaultSiteLimits: SiteLimits = Object.freeze({
   pieceTimeoutMs: 20_000,
   maxBodyBytes: 2_000_000,
   maxRequests: 5,
+  lookupTimeoutMs: 45_000,
 });
 
 /** The failure texts of one scraper. */
@@ -88,6 +97,32 @@ export function searchPageUrl(text: string): string {
 }
 
 /**
+ * Runs one lookup within `limitMs`: a site trickling its answers must not hold it for ever. Its
+ * requests carry the signal, so the one running at the limit is ended; the lookup then fails with
+ * the HTTP waits' own time-out.
+ */
+export async function withinLookupLimit<T>(
+  limitMs: number,
+  lookup: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timeout = new HttpTimeoutError(limitMs);
+  let running = true;
+  const expired = delay(limitMs).then(() => {
+    if (running) controller.abort(timeout);
+    throw timeout;
+  });
+  expired.catch(() => {});
+  const work = lookup(controller.signal);
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    running = false;
+  }
+}
+
+/**
  * Reads a page of the site: redirects are followed here, at most `maxRequests` requests, each
  * target checked first; redirect and error bodies are dropped unread.
  */
@@ -99,6 +134,8 @@ export async function getSitePage(
     readonly limits: SiteLimits;
     readonly headers: () => Record<string, string>;
     readonly onHead?: (response: HttpResponse) => void;
+    /** The lookup's limit (`withinLookupLimit`). */
+    readonly signal?: AbortSignal;
   },
 ): Promise<string> {
   const { messages, limits } = options;
@@ -112,6 +149,7 @@ export async function getSitePage(
       headTimeoutMs: limits.headTimeoutMs,
       pieceTimeoutMs: limits.pieceTimeoutMs,
       maxBodyBytes: limits.maxBodyBytes,
+      signal: options.signal,
     });
     options.onHead?.(response);
     if (REDIRECTS.has(response.status)) {

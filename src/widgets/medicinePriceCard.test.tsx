@@ -1,13 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Med } from '../models/models';
 import { setHttpClientFactory } from '../platform/http';
-import { answer, startTestServer, type TestHandler, type TestServer } from '../platform/http/testServer';
+import {
+  answer,
+  startTestServer,
+  type TestHandler,
+  type TestServer,
+  trickle,
+} from '../platform/http/testServer';
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
+import { getTimers } from '../platform/timers';
+import type { ManualTimers } from '../platform/timers/memory';
 import { MedicinePriceService } from '../services/medicinePriceService';
+import { defaultSiteLimits } from '../services/siteFetch';
 import { pushPage } from '../testing/medicineFixture';
 import { med } from '../testing/records';
 import { page, routes, SiteRoutingClient, siteAddress } from '../testing/siteClient';
@@ -161,6 +170,20 @@ describe('price card', () => {
     ).toBeTruthy();
     await user.click(button('Check on vaistai.lt'));
     expect(links.opened).toEqual([siteAddress(SEARCH)]);
+  });
+
+  it('stops checking once a trickling site has held the lookup to its limit', async () => {
+    const trickling = trickle(5);
+    serve(trickling);
+    show(ibuprofen());
+    await vi.waitFor(() => expect(trickling.sent).toBeGreaterThan(5), { timeout: 30_000 });
+    expect(screen.getByText('Checking prices…')).toBeTruthy();
+    await act(() => (getTimers() as ManualTimers).advance(defaultSiteLimits.lookupTimeoutMs));
+    expect(
+      await screen.findByText('Could not load prices. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Checking prices…')).toBeNull();
+    expect(clients.every((c) => c.closed)).toBe(true);
   });
 
   it('says so when a pharmacy page cannot be opened', async () => {

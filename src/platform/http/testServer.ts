@@ -78,6 +78,28 @@ export function answer(
   };
 }
 
+/**
+ * Sends the head and then one byte every `everyMs`, never ending: each piece comes in time, the
+ * whole answer never. `onClose` hears the client hang up; `sent` counts the bytes so far.
+ */
+export function trickle(everyMs: number, onClose: () => void = () => {}): TestHandler & { sent: number } {
+  const handler = Object.assign(
+    (_request: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      const timer = setInterval(() => {
+        response.write('x');
+        handler.sent += 1;
+      }, everyMs);
+      response.on('close', () => {
+        clearInterval(timer);
+        onClose();
+      });
+    },
+    { sent: 0 },
+  );
+  return handler;
+}
+
 /** Sends the head at once and then never the body, or never even the head. */
 export function stall(sendHead: boolean): TestHandler {
   return (_request, response) => {
