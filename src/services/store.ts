@@ -409,6 +409,23 @@ function saveSlot(
   });
 }
 
+/** What the store keeps aside as unreadable (`Store.keptAside`). */
+export interface KeptAside {
+  /** Kept entries: a record, a whole text or a value each. */
+  readonly count: number;
+  /** All of them as one JSON text, by the key they were read from; empty when nothing is kept. */
+  readonly text: string;
+}
+
+/** A kept line as the value it holds; a text an older version kept whole stays a text. */
+function keptValue(line: string): unknown {
+  try {
+    return JSON.parse(line) as unknown;
+  } catch {
+    return line;
+  }
+}
+
 /** The only code that reads or writes the aggregate in the preference store. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `Store.load` etc.
 export class Store {
@@ -541,5 +558,26 @@ export class Store {
     const prefs = await getPreferences();
     await prefs.setString(storeKeys.homeMemberId, memberId);
     getStoreChanges().announce();
+  }
+
+  /**
+   * Everything kept aside under a key + "_unreadable", as stored now. Nothing else of the app reads
+   * it: the backup page shows how much there is and lets the person copy it out.
+   */
+  static async keptAside(): Promise<KeptAside> {
+    const prefs = await getPreferences();
+    await prefs.reload();
+    const kept: Record<string, unknown[]> = {};
+    let count = 0;
+    for (const key of prefs.keys().sort()) {
+      const value = key.endsWith(unreadableSuffix) ? prefs.get(key) : null;
+      if (value === null) continue;
+      const lines =
+        value.type === 'string' ? value.value.split('\n').filter((l) => l !== '') : [keptLine(value)];
+      if (lines.length === 0) continue;
+      kept[key.slice(0, -unreadableSuffix.length)] = lines.map(keptValue);
+      count += lines.length;
+    }
+    return { count, text: count === 0 ? '' : JSON.stringify({ format: 'tolvena-kept-aside-v1', kept }) };
   }
 }

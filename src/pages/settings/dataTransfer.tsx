@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getClipboard } from '../../platform/clipboard';
 import { now } from '../../platform/clock';
 import { applyBackup, encodeBackup, maxBackupChars, readBackup } from '../../services/dataTransfer';
+import { type KeptAside, Store } from '../../services/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { card, scrollPagePadding } from '../../ui/layout';
@@ -21,6 +22,20 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
   const context = useUiContext();
   const [pasted, setPasted] = useState('');
   const t = (lt: string, en: string) => tx(context, lt, en);
+  const [kept, setKept] = useState<KeptAside | null>(null);
+  useEffect(() => {
+    let shown = true;
+    Store.keptAside().then(
+      (found) => {
+        if (shown) setKept(found);
+      },
+      // Unread, nothing can be offered; the backup itself works as before.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const copy = async () => {
     const text = encodeBackup(data, now());
@@ -35,6 +50,20 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
       return;
     }
     if (context.mounted) void context.messages.show(t('Atsarginė kopija nukopijuota.', 'Backup copied.'));
+  };
+
+  const copyKept = async (text: string) => {
+    try {
+      await getClipboard().writeText(text);
+    } catch {
+      if (context.mounted)
+        void context.messages.show(
+          t('Nepavyko nukopijuoti atskirai laikomų duomenų.', 'Could not copy the kept-aside data.'),
+        );
+      return;
+    }
+    if (context.mounted)
+      void context.messages.show(t('Atskirai laikomi duomenys nukopijuoti.', 'Kept-aside data copied.'));
   };
 
   const restore = () => {
@@ -89,7 +118,45 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
         <Button variant="outlined" startIcon={<RestoreOutlined />} sx={{ minHeight: 52 }} onClick={restore}>
           {t('Atkurti duomenis', 'Restore data')}
         </Button>
+        {kept !== null && kept.count > 0 ? (
+          <KeptAsideCard count={kept.count} t={t} onCopy={() => void copyKept(kept.text)} />
+        ) : null}
       </Box>
+    </Box>
+  );
+}
+
+/** What the store could not read and keeps aside: how much, and its text to copy out. */
+function KeptAsideCard(props: {
+  readonly count: number;
+  readonly t: (lt: string, en: string) => string;
+  readonly onCopy: () => void;
+}) {
+  const { count, t, onCopy } = props;
+  return (
+    <Box
+      data-testid="kept-aside"
+      sx={{
+        p: 2,
+        display: 'grid',
+        gap: 1.5,
+        borderRadius: '16px',
+        bgcolor: colors.attentionTint,
+        border: `1px solid ${colors.attentionBorder}`,
+      }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 800, color: colors.title }}>
+        {t('Neperskaityti duomenys', 'Unreadable data')}
+      </Typography>
+      <Typography sx={{ color: colors.title }}>
+        {t(
+          `Dalies išsaugotų duomenų nepavyko perskaityti. Jie neištrinti, o laikomi atskirai (įrašų: ${count}). Programėlė jų nenaudoja: nukopijuokite jų tekstą ir saugokite.`,
+          `Some saved data could not be read. It is not deleted but kept aside (${count} ${count === 1 ? 'entry' : 'entries'}). The app does not use it: copy its text and keep it.`,
+        )}
+      </Typography>
+      <Button variant="outlined" startIcon={<ContentCopyOutlined />} onClick={onCopy}>
+        {t('Kopijuoti atskirai laikomus duomenis', 'Copy the kept-aside data')}
+      </Button>
     </Box>
   );
 }
