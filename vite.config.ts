@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicyPlugin } from './scripts/contentPolicy.ts';
 import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles.ts';
 import { launchSkeletonHtml } from './src/app/launchSkeleton.ts';
+import { buildSettings } from './src/config.ts';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.
@@ -27,6 +29,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
     scanEnginePlugin(),
+    // The built page's content policy, for the hosts this build's settings name.
+    contentPolicyPlugin(() => buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode })),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

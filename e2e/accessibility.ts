@@ -37,7 +37,8 @@ declare global {
 
 /** The serious and critical accessibility findings on the page as it is now. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script element: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const result = await window.axe!.run(document, {
       resultTypes: ['violations'],

@@ -64,8 +64,37 @@ export async function newPhone(
   });
   if (options.clockAt) await context.clock?.install({ time: options.clockAt });
   await offline(context, options.fixtureHosts);
+  await watchContentPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * What the app's page refused under its content policy, on any phone of the journey running; every
+ * journey must end with none (e2e/contentPolicyGuard.ts). A journey that provokes one on purpose
+ * takes it out with `takePolicyViolations`.
+ */
+const policyViolations: string[] = [];
+
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Reports every policy violation of the top page; a frame's own (the suggestion frame's) are its. */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('tolvenaPolicyViolation', ({ page }, text: string) => {
+    policyViolations.push(`${page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { tolvenaPolicyViolation: (text: string) => void })
+        .tolvenaPolicyViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'an inline part'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
 }
 
 /**

@@ -25,3 +25,13 @@ it('the production build and its precache list hold no test page', () => {
   expect(worker).toContain('index.html');
   expect(worker).not.toMatch(/testbed/);
 });
+
+it('the production page and the Android package carry the content policy, without the test hosts', () => {
+  for (const page of [join(dist, 'index.html'), 'android/app/src/main/assets/public/index.html']) {
+    const html = readFileSync(page, 'utf8');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(policy, page).toContain("default-src 'self'");
+    expect(policy, page).not.toContain('127.0.0.1');
+    expect(html.indexOf('Content-Security-Policy'), page).toBeLessThan(html.indexOf('<script'));
+  }
+});
