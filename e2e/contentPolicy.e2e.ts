@@ -49,16 +49,22 @@ function expectNoViolation(screen: string): void {
   expect(takePolicyViolations(), `content-policy violations on ${screen}`).toEqual([]);
 }
 
-it('walks the main screens without a policy violation, and a script slipped into the page does not run', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: new Date('2026-03-04T07:00:00Z') });
-  await seed(page);
-  await page.goto(baseUrl());
+/** A seeded phone, opened past the launch screen to the home. */
+async function openedPhone() {
+  const phone = await newPhone(browser, { clockAt: new Date('2026-03-04T07:00:00Z') });
+  await seed(phone.page);
+  await phone.page.goto(baseUrl());
+  await phone.page.getByTestId('launch-start').click();
+  await phone.page.getByRole('heading', { name: 'Pradžia' }).waitFor();
+  return phone;
+}
+
+it('carries its policy and walks the launch screen, the home and the four other tabs without a violation', async () => {
+  const { context, page } = await openedPhone();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   // The browser-test build's hosts are fixture servers and emulators on this machine.
   expect(policy).toContain('http://127.0.0.1:*');
-  await page.getByTestId('launch-start').click();
-  await page.getByRole('heading', { name: 'Pradžia' }).waitFor();
   expectNoViolation('the launch screen and home');
 
   const nav = page.getByRole('navigation');
@@ -73,7 +79,12 @@ it('walks the main screens without a policy violation, and a script slipped into
     await page.getByRole('heading', { name: heading }).waitFor();
     expectNoViolation(`the ${tab} tab`);
   }
+  await context.close();
+});
 
+it('walks the medicine page, the reminders, the profile and the backup page without a violation; a script slipped into the page does not run', async () => {
+  const { context, page } = await openedPhone();
+  const nav = page.getByRole('navigation');
   // The medicine page asks the price site (refused by the phone's network here, not by the policy).
   await nav.getByRole('button', { name: 'Vaistai' }).click();
   await page.getByTestId('medicine-tile').filter({ hasText: 'Ibumetin' }).click();
