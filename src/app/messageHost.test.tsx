@@ -52,3 +52,28 @@ it('dismissing a message that was already replaced leaves the new one', () => {
   act(() => messages.dismiss(first));
   expect(shownTexts()).toEqual(['Antras']);
 });
+
+it('a message whose signal aborts goes at once; one aborted before it shows never shows', async () => {
+  const { messages } = mount();
+  const step = new AbortController();
+  let gone = false;
+  act(() => {
+    void messages.show('Įrašykite savo vardą.', { signal: step.signal }).then(() => {
+      gone = true;
+    });
+  });
+  expect(shownTexts()).toEqual(['Įrašykite savo vardą.']);
+  await act(async () => step.abort());
+  expect(shownTexts()).toEqual([]);
+  expect(gone).toBe(true);
+
+  await act(() => messages.show('Per vėlu', { signal: step.signal }));
+  expect(shownTexts()).toEqual([]);
+
+  // A later message is not taken away by an earlier one's signal.
+  const earlier = new AbortController();
+  act(() => void messages.show('Pirmas', { signal: earlier.signal }));
+  act(() => void messages.show('Antras'));
+  act(() => earlier.abort());
+  expect(shownTexts()).toEqual(['Antras']);
+});

@@ -26,8 +26,16 @@ export class MessageQueue extends ChangeSignal implements MessageApi {
     return this._current;
   }
 
-  show(text: string, options: { readonly durationMs?: number } = {}): Promise<void> {
+  show(
+    text: string,
+    options: { readonly durationMs?: number; readonly signal?: AbortSignal } = {},
+  ): Promise<void> {
     return new Promise<void>((resolve) => {
+      const signal = options.signal;
+      if (signal?.aborted) {
+        resolve();
+        return;
+      }
       const replaced = this._current;
       const message = {
         key: this._nextKey++,
@@ -40,6 +48,7 @@ export class MessageQueue extends ChangeSignal implements MessageApi {
       replaced?.done();
       // Its time runs on the context's timers, so a test decides when it has gone.
       void delay(message.durationMs).then(() => this.dismiss(message.key));
+      signal?.addEventListener('abort', () => this.dismiss(message.key), { once: true });
     });
   }
 

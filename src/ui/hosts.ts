@@ -19,8 +19,14 @@ export interface DialogApi {
 }
 
 export interface MessageApi {
-  /** A plain message at the bottom of the screen; resolves when it has gone. */
-  show(text: string, options?: { readonly durationMs?: number }): Promise<void>;
+  /**
+   * A plain message at the bottom of the screen; resolves when it has gone. An aborted `signal`
+   * takes it away early (the step it spoke of has gone).
+   */
+  show(
+    text: string,
+    options?: { readonly durationMs?: number; readonly signal?: AbortSignal },
+  ): Promise<void>;
 }
 
 export interface NavigatorApi {

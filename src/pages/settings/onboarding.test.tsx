@@ -66,6 +66,8 @@ describe('onboarding as a new user goes through it', () => {
     fill('Ūgis (cm)', '168');
     await userEvent.click(button('Išsaugoti ir tęsti'));
     await screen.findByTestId('onboarding-5');
+    // The message spoke of the profile step; the clock has not moved, so only the step took it away.
+    expect(screen.queryByText('Įrašykite savo vardą.')).toBeNull();
     expect(screen.queryAllByTestId('family-row')).toEqual([]);
 
     await userEvent.click(button('Tęsti'));

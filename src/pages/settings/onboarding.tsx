@@ -22,7 +22,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { Member, type UserProfile } from '../../models/models';
 import { CloudSyncService } from '../../services/cloudSyncService';
@@ -120,6 +120,16 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
   const [controllers] = useState(() => makeControllers(data.profile));
   const [, setVersion] = useState(0);
   const t = (lt: string, en: string) => tx(context, lt, en);
+  // A bottom message speaks of the step it was shown on: a step change takes it away.
+  const stepMessages = useRef<AbortController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one signal per shown step
+  useEffect(() => {
+    const controller = new AbortController();
+    stepMessages.current = controller;
+    return () => controller.abort();
+  }, [step]);
+  const showStepMessage = (text: string) =>
+    void context.messages.show(text, { signal: stepMessages.current?.signal });
 
   const finish = () => {
     data.onboarded = true;
@@ -386,7 +396,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
           sx={{ mt: 1 }}
           onClick={() => {
             if (c.name.text.trim() === '') {
-              void context.messages.show(t('Įrašykite savo vardą.', 'Enter your name.'));
+              showStepMessage(t('Įrašykite savo vardą.', 'Enter your name.'));
               return;
             }
             const texts = {} as Record<ProfileField, string>;
