@@ -6,6 +6,7 @@ import { WebCameraAccess } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { lazyCloudPlatform } from './cloud/lazy';
 import type { WebCloudPlatform } from './cloud/web';
+import { webAccountsConfigured } from './cloud/webOptions';
 import type { DeviceAuthentication } from './deviceAuth/types';
 import { WebDeviceAuthentication } from './deviceAuth/web';
 import { WebEmergencyShakeChannel, WebPhoneCallPermission } from './emergencyShake/web';
@@ -49,7 +50,12 @@ export function browserSeams(): Seams {
     backButton: new WebBackButton(),
     camera: new WebCameraAccess(),
     clipboard: new WebClipboard(),
-    cloud: lazyCloudPlatform(webCloud),
+    cloud: lazyCloudPlatform(webCloud, () =>
+      webAccountsConfigured({
+        appCheck: !config.testBuild,
+        recaptchaEnterpriseSiteKey: config.recaptchaEnterpriseSiteKey,
+      }),
+    ),
     googleSignIn: {
       initialize: async () => (await webCloud()).googleSignIn().initialize(''),
       authenticate: async () => (await webCloud()).googleSignIn().authenticate(),

@@ -52,6 +52,25 @@ describe('the account page signed out', () => {
     ]);
   });
 
+  it.each([
+    [
+      'lt' as const,
+      'Šioje programėlės versijoje paskyros nesukonfigūruotos, todėl prisijungti negalima. Viskas veikia ir be paskyros.',
+      ['Prisijungti su Google', 'Prisijungti su Apple', 'El. paštas ir slaptažodis'],
+    ],
+    [
+      'en' as const,
+      'Accounts are not set up in this build, so signing in is not possible. Everything works without an account.',
+      ['Sign in with Google', 'Sign in with Apple', 'Email and password'],
+    ],
+  ])('in a build without accounts (%s) says so and offers no way in', async (language, note, ways) => {
+    cloud.webOptions = false;
+    open(aggregate(), language);
+    expect(screen.getByTestId('accounts-not-set-up').textContent).toBe(note);
+    for (const name of ways) expect(button(name)).toHaveProperty('disabled', true);
+    expect(screen.queryByTestId('account-message')).toBeNull();
+  });
+
   it('signs in with Google, connects and shows the account', async () => {
     const { onChanged } = open();
     await userEvent.click(button('Prisijungti su Google'));

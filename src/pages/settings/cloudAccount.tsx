@@ -24,6 +24,7 @@ import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { HouseholdSettingsPage } from '../household/householdSettings';
+import { AccountsNotSetUpNote, accountsConfigured } from './accountsNotSetUp';
 import { showEmailAccountDialog } from './emailAccountDialog';
 
 /** The account and sync page: the three ways in while signed out; sync, sharing, out and deletion while in. */
@@ -43,6 +44,7 @@ export function CloudAccountPage(props: {
   const sync = CloudSyncService.instance;
   const user = sync.user;
   const signedIn = user !== null;
+  const configured = accountsConfigured();
 
   const _run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -182,10 +184,11 @@ export function CloudAccountPage(props: {
           </>
         ) : (
           <>
+            {configured ? null : <AccountsNotSetUpNote context={context} />}
             <Button
               variant="contained"
               startIcon={<Login />}
-              disabled={busy}
+              disabled={busy || !configured}
               onClick={() => void signInWith('google')}
             >
               {t('Prisijungti su Google', 'Sign in with Google')}
@@ -193,7 +196,7 @@ export function CloudAccountPage(props: {
             <Button
               variant="outlined"
               startIcon={<Apple />}
-              disabled={busy}
+              disabled={busy || !configured}
               onClick={() => void signInWith('apple')}
             >
               {t('Prisijungti su Apple', 'Sign in with Apple')}
@@ -201,7 +204,7 @@ export function CloudAccountPage(props: {
             <Button
               variant="outlined"
               startIcon={<EmailOutlined />}
-              disabled={busy}
+              disabled={busy || !configured}
               onClick={async () => {
                 await showEmailAccountDialog(context, data, onChanged);
                 if (context.mounted) rebuild();

@@ -1,16 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Member, UserProfile } from '../../models/models';
+import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
+import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/cloud/memory';
+import { CloudSyncService } from '../../services/cloudSyncService';
 import { Store } from '../../services/store';
 import { household, resetAppSeams, type Started, startApp } from '../../testing/app';
+import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { aggregate, member } from '../../testing/records';
 import { _saveSelf, type OnboardingFields } from './onboarding';
 
 afterEach(() => {
   cleanup();
   resetAppSeams();
+  vi.restoreAllMocks();
 });
 
 async function openFresh(app: Started): Promise<void> {
@@ -53,7 +58,7 @@ describe('onboarding as a new user goes through it', () => {
     await userEvent.click(within(centre).getByRole('button', { name: 'Išsaugoti ir tęsti' }));
     await screen.findByTestId('onboarding-3');
     expect(screen.getByTestId('account-line').textContent).toBe('Dar neprisijungta');
-    expect(button('Prisijungti su Google')).toHaveProperty('disabled', true);
+    expect(button('Prisijungti su Google')).toHaveProperty('disabled', false);
 
     await userEvent.click(button('Kol kas praleisti'));
     await screen.findByTestId('onboarding-4');
@@ -154,6 +159,168 @@ describe('onboarding as a new user goes through it', () => {
     expect(app.root.data!.onboarded).toBe(false);
     expect(app.root.data!.members.filter((m) => m.relation === 'self')).toHaveLength(1);
   });
+});
+
+describe('signing in from the account step', () => {
+  /** A phone whose cloud starts and whose Google account is ann@example.com. */
+  const withCloud = (_phone?: unknown, _timers?: unknown, webOptions = true) => {
+    const cloud = getCloudPlatform() as MemoryCloudPlatform;
+    cloud.config = cloudConfigAsset();
+    cloud.webOptions = webOptions;
+    (getGoogleSignIn() as MemoryGoogleSignIn).email = 'ann@example.com';
+  };
+
+  async function toAccountStep(app: Started): Promise<void> {
+    await openFresh(app);
+    await userEvent.click(button('Pradėti'));
+    await userEvent.click(button('Pasirinkti leidimus'));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Išsaugoti ir tęsti' }),
+    );
+    await screen.findByTestId('onboarding-3');
+  }
+
+  async function createEmailAccount(email: string): Promise<void> {
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('El. paštas'), { target: { value: email } });
+    fireEvent.change(within(dialog).getByLabelText('Slaptažodis'), { target: { value: 'secret1' } });
+    await userEvent.click(within(dialog).getByRole('checkbox'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sukurti' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  it.each<[string, (() => Promise<void>) | null, string]>([
+    ['Prisijungti su Google', null, 'ann@example.com'],
+    ['Prisijungti su Apple', null, 'apple@example.com'],
+    ['El. paštas ir slaptažodis', () => createEmailAccount('rasa@example.com'), 'rasa@example.com'],
+  ])(
+    '"%s" signs a new user in and goes on to the profile step',
+    {
+      timeout: 40_000,
+    },
+    async (road, dialog, email) => {
+      const app = await startApp(null, withCloud);
+      await toAccountStep(app);
+      await userEvent.click(button(road));
+      await dialog?.();
+      await screen.findByTestId('onboarding-4');
+      expect(CloudSyncService.instance.user?.email).toBe(email);
+      expect(app.root.data!.onboarded).toBe(false);
+      // The profile step shows what the account holds, ready to be completed.
+      expect((screen.getByLabelText('Vardas') as HTMLInputElement).value).toBe('');
+    },
+  );
+
+  it('finishes at once when the signed-in phone already knows who its user is', {
+    timeout: 40_000,
+  }, async () => {
+    // One "self" member outside a household: the home member is known, nothing is left to ask.
+    const app = await startApp(household({ onboarded: false, permissionsChoiceMade: false }), withCloud);
+    await toAccountStep(app);
+    await userEvent.click(button('Prisijungti su Google'));
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+    expect((await Store.load()).onboarded).toBe(true);
+  });
+
+  it('shows a failure in words and stays; the next attempt clears it first and goes on', {
+    timeout: 40_000,
+  }, async () => {
+    const app = await startApp(null, withCloud);
+    await toAccountStep(app);
+    const google = getGoogleSignIn() as MemoryGoogleSignIn;
+    const refused = vi
+      .spyOn(google, 'authenticate')
+      .mockRejectedValueOnce(new Error('auth/network-request-failed'));
+    await userEvent.click(button('Prisijungti su Google'));
+    expect((await screen.findByTestId('sign-in-error')).textContent).toBe('Nėra interneto ryšio.');
+    expect(counter()).toBe('3/6');
+    expect(CloudSyncService.instance.user).toBeNull();
+    for (const name of ['Prisijungti su Google', 'Prisijungti su Apple', 'El. paštas ir slaptažodis'])
+      expect(button(name)).toHaveProperty('disabled', false);
+    refused.mockRestore();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const real = google.authenticate.bind(google);
+    vi.spyOn(google, 'authenticate').mockImplementationOnce(async () => {
+      await held;
+      return real();
+    });
+    await userEvent.click(button('Prisijungti su Google'));
+    // Running: the error is gone and nothing else can be started or left.
+    expect(screen.queryByTestId('sign-in-error')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    for (const name of [
+      'Prisijungti su Google',
+      'Prisijungti su Apple',
+      'El. paštas ir slaptažodis',
+      'Kol kas praleisti',
+      'Atgal',
+    ])
+      expect(button(name)).toHaveProperty('disabled', true);
+    await act(async () => release());
+    await screen.findByTestId('onboarding-4');
+  });
+
+  it('"Šeimos bendrinimas" signed out: the account step, a sign-in, then the household choice again', {
+    timeout: 60_000,
+  }, async () => {
+    const app = await startApp(null, withCloud);
+    await toAccountStep(app);
+    await userEvent.click(button('Kol kas praleisti'));
+    await screen.findByTestId('onboarding-4');
+    fill('Vardas', 'Ona');
+    await userEvent.click(button('Išsaugoti ir tęsti'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Tęsti' }));
+    await userEvent.click(await screen.findByRole('button', { name: /Šeimos bendrinimas/ }));
+    await screen.findByTestId('onboarding-3');
+    await userEvent.click(button('El. paštas ir slaptažodis'));
+    await createEmailAccount('ona@example.com');
+    // Signed in to share: the sharing step again, not the end (Ona is already the home member).
+    await screen.findByTestId('onboarding-6');
+    expect(app.root.data!.onboarded).toBe(false);
+    expect(button('Praleisti ir tęsti')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /Šeimos bendrinimas/ }));
+    await screen.findByTestId('household-settings');
+    await userEvent.click(screen.getByRole('button', { name: 'Sukurti bendrą vaistinėlę' }));
+    await waitFor(() => expect(app.root.data!.householdId).not.toBe(''));
+    act(() => app.back.press());
+    expect(await screen.findByRole('navigation')).toBeTruthy();
+    expect(app.root.data!.onboarded).toBe(true);
+  });
+
+  it.each([
+    [
+      'lt',
+      'Šioje programėlės versijoje paskyros nesukonfigūruotos',
+      ['Prisijungti su Google', 'Prisijungti su Apple', 'El. paštas ir slaptažodis'],
+      'Kol kas praleisti',
+    ],
+    [
+      'en',
+      'Accounts are not set up in this build',
+      ['Sign in with Google', 'Sign in with Apple', 'Email and password'],
+      'Skip for now',
+    ],
+  ])(
+    'in a build without accounts (%s) says so and offers only the skip',
+    async (language, note, ways, skip) => {
+      const app = await startApp(household({ onboarded: false, language }), (p, t) => withCloud(p, t, false));
+      await openFresh(app);
+      await userEvent.click(screen.getByRole('button', { name: /^(Pradėti|Get started)$/ }));
+      await userEvent.click(
+        screen.getByRole('button', { name: /^(Pasirinkti leidimus|Choose permissions)$/ }),
+      );
+      await userEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', {
+          name: /^(Išsaugoti ir tęsti|Save and continue)$/,
+        }),
+      );
+      await screen.findByTestId('onboarding-3');
+      expect(screen.getByTestId('accounts-not-set-up').textContent).toContain(note);
+      for (const name of ways) expect(button(name)).toHaveProperty('disabled', true);
+      expect(button(skip)).toHaveProperty('disabled', false);
+    },
+  );
 });
 
 describe('the profile step’s save', () => {

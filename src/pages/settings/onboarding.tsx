@@ -6,7 +6,6 @@ import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import FamilyRestroomOutlined from '@mui/icons-material/FamilyRestroomOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LockPersonOutlined from '@mui/icons-material/LockPersonOutlined';
 import MedicationOutlined from '@mui/icons-material/MedicationOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
@@ -17,6 +16,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -37,6 +37,8 @@ import { TextController } from '../../ui/textController';
 import { tx } from '../../ui/tx';
 import { MemberEditor } from '../family/memberEditor';
 import { HouseholdSettingsPage } from '../household/householdSettings';
+import { AccountsNotSetUpNote, accountsConfigured } from './accountsNotSetUp';
+import { showEmailAccountDialog } from './emailAccountDialog';
 import { _showPermissionsCenter } from './permissionsCenter';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
@@ -115,7 +117,10 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
   const { data, onChanged } = props;
   const context = useUiContext();
   const [step, setStep] = useState(0);
-  const [busy] = useState(false);
+  // A Google or Apple sign-in is running.
+  const [busy, setBusy] = useState(false);
+  // The last sign-in error sentence, shown on the account step.
+  const [error, setError] = useState('');
   const [gender, setGender] = useState('unspecified');
   const [controllers] = useState(() => makeControllers(data.profile));
   const [, setVersion] = useState(0);
@@ -131,9 +136,64 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
   const showStepMessage = (text: string) =>
     void context.messages.show(text, { signal: stepMessages.current?.signal });
 
+  // The account step was reached from "Family sharing": once signed in, the user goes back there.
+  const accountForSharing = useRef(false);
+  useEffect(() => {
+    if (step !== 2) accountForSharing.current = false;
+  }, [step]);
+
   const finish = () => {
     data.onboarded = true;
     onChanged();
+  };
+
+  /** After a sign-in the account's data may have replaced the profile and members. */
+  const reloadProfileControllers = () => {
+    for (const key of profileFields) controllers.profile[key].text = data.profile[key];
+    const self = data.members.find((m) => m.relation === 'self');
+    if (self) {
+      setGender(self.gender);
+      controllers.height.text = self.height;
+      controllers.weight.text = self.weight;
+    }
+  };
+
+  const afterSignIn = () => {
+    reloadProfileControllers();
+    if (accountForSharing.current) {
+      // The user signed in to share: the household choice comes next, not the end of onboarding.
+      if (context.mounted) setStep(5);
+      return;
+    }
+    if (data.preferredHomeMemberId !== '') {
+      finish();
+      return;
+    }
+    if (context.mounted) setStep(3);
+  };
+
+  const signInWith = async (road: 'google' | 'apple') => {
+    setBusy(true);
+    setError('');
+    try {
+      const sync = CloudSyncService.instance;
+      const remoteChanged = () => onChanged();
+      if (road === 'google') await sync.signIn(data, remoteChanged);
+      else await sync.signInWithApple(data, remoteChanged);
+      // Saved, uploaded, replanned and rebuilt with what the account brought, as the account page does.
+      onChanged();
+      afterSignIn();
+    } catch (failure) {
+      if (context.mounted) setError(CloudSyncService.readableError(failure));
+    } finally {
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  const signInWithEmail = async () => {
+    setError('');
+    const signedIn = await showEmailAccountDialog(context, data, onChanged);
+    if (signedIn && context.mounted) afterSignIn();
   };
 
   const stepPage = (number: number, titleText: string, text: string, controls: ReactNode) => (
@@ -291,6 +351,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
 
   const account = () => {
     const user = CloudSyncService.instance.user;
+    const configured = accountsConfigured();
     return stepPage(
       3,
       t('Tolvena paskyra', 'Tolvena account'),
@@ -311,33 +372,48 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
             </Box>,
           )}
         </Box>
+        {error !== '' ? (
+          <Typography role="alert" data-testid="sign-in-error" sx={{ color: colors.urgent, mb: 2 }}>
+            {error}
+          </Typography>
+        ) : null}
         {user ? (
           <Button variant="contained" onClick={() => setStep(3)}>
             {t('Tęsti', 'Continue')}
           </Button>
         ) : (
           <>
-            {/* Signing in comes with the cloud account; until then the way is shown, closed. */}
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mb: 1.5, color: colors.subtitle }}>
-              <LockPersonOutlined fontSize="small" sx={{ mt: '2px' }} />
-              <Typography variant="body2" data-testid="sign-in-unavailable">
-                {t(
-                  'Prisijungimas prie paskyros šioje versijoje dar negalimas. Viskas veikia ir be jos.',
-                  'Signing in is not available in this version yet. Everything works without an account.',
-                )}
-              </Typography>
-            </Box>
+            {configured ? null : (
+              <Box sx={{ mb: 1.5 }}>
+                <AccountsNotSetUpNote context={context} />
+              </Box>
+            )}
             <Box sx={{ display: 'grid', gap: 1, mb: 1 }}>
-              <Button variant="contained" disabled>
+              <Button
+                variant="contained"
+                disabled={busy || !configured}
+                onClick={() => void signInWith('google')}
+              >
                 {t('Prisijungti su Google', 'Sign in with Google')}
               </Button>
-              <Button variant="outlined" disabled sx={{ minHeight: 48 }}>
+              <Button
+                variant="outlined"
+                disabled={busy || !configured}
+                onClick={() => void signInWith('apple')}
+                sx={{ minHeight: 48 }}
+              >
                 {t('Prisijungti su Apple', 'Sign in with Apple')}
               </Button>
-              <Button variant="outlined" disabled sx={{ minHeight: 48 }}>
+              <Button
+                variant="outlined"
+                disabled={busy || !configured}
+                onClick={() => void signInWithEmail()}
+                sx={{ minHeight: 48 }}
+              >
                 {t('El. paštas ir slaptažodis', 'Email and password')}
               </Button>
             </Box>
+            {busy ? <LinearProgress aria-label={t('Jungiamasi', 'Signing in')} sx={{ mb: 1 }} /> : null}
           </>
         )}
         <Button fullWidth disabled={busy} onClick={() => setStep(3)} sx={{ minHeight: 48 }}>
@@ -519,6 +595,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
               t('Sukurti namų ūkį arba įvesti kvietimo kodą', 'Create a household or enter an invite code'),
               async () => {
                 if (!user) {
+                  accountForSharing.current = true;
                   setStep(2);
                   return;
                 }

@@ -9,11 +9,19 @@ describe('the cloud platform loaded on first use', () => {
     const inner = new MemoryCloudPlatform(() => new Date(0));
     inner.config = '{}';
     let loads = 0;
-    const cloud = lazyCloudPlatform(async () => {
-      loads += 1;
-      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return inner;
-    });
+    let configured = false;
+    const cloud = lazyCloudPlatform(
+      async () => {
+        loads += 1;
+        if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return inner;
+      },
+      () => configured,
+    );
+    // Asked of the build before anything loads.
+    expect(cloud.accountsConfigured()).toBe(false);
+    configured = true;
+    expect(cloud.accountsConfigured()).toBe(true);
     expect(loads).toBe(0);
     expect(cloud.apps()).toEqual([]);
     expect(() => cloud.documents()).toThrow('no-app');

@@ -4,7 +4,10 @@ import type { CloudAuth, CloudDocuments, CloudPlatform } from './types';
  * The cloud platform whose code loads with its first use (the start-up), so the first screen does not
  * carry it. A failed load is tried again by the next call.
  */
-export function lazyCloudPlatform(load: () => Promise<CloudPlatform>): CloudPlatform {
+export function lazyCloudPlatform(
+  load: () => Promise<CloudPlatform>,
+  accountsConfigured: () => boolean,
+): CloudPlatform {
   let loading: Promise<CloudPlatform> | null = null;
   let loaded: CloudPlatform | null = null;
   const real = (): Promise<CloudPlatform> => {
@@ -32,6 +35,8 @@ export function lazyCloudPlatform(load: () => Promise<CloudPlatform>): CloudPlat
     apps: () => loaded?.apps() ?? [],
     initializeApp: async (options) => (await real()).initializeApp(options),
     activateAppCheck: async () => (await real()).activateAppCheck(),
+    // Read from the build's settings: the first screen asks before anything has loaded.
+    accountsConfigured,
     auth: (): CloudAuth => started().auth(),
     documents: (): CloudDocuments => started().documents(),
   };

@@ -522,6 +522,8 @@ export class MemoryCloudPlatform implements CloudPlatform {
   failStart: Error | null = null;
   /** Makes `initializeApp` wait until released. */
   hold: Promise<void> | null = null;
+  /** False: a build without the settings a sign-in needs. */
+  webOptions = true;
   readonly database: MemoryCloudDatabase;
   readonly accounts: MemoryAccountBook;
   private readonly _auth: MemoryCloudAuth;
@@ -541,6 +543,7 @@ export class MemoryCloudPlatform implements CloudPlatform {
   phone(): MemoryCloudPlatform {
     const other = new MemoryCloudPlatform(this._now, { database: this.database, accounts: this.accounts });
     other.config = this.config;
+    other.webOptions = this.webOptions;
     return other;
   }
 
@@ -562,6 +565,10 @@ export class MemoryCloudPlatform implements CloudPlatform {
 
   async activateAppCheck(): Promise<void> {
     this.appCheckActivations += 1;
+  }
+
+  accountsConfigured(): boolean {
+    return this.webOptions;
   }
 
   private _checkStarted(): void {

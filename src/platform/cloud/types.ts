@@ -130,6 +130,11 @@ export interface CloudPlatform {
   initializeApp(options: CloudAppOptions): Promise<void>;
   /** Turns App Check on with the same options every time; harmless when it already is. */
   activateAppCheck(): Promise<void>;
+  /**
+   * Whether this build names the settings a sign-in needs; without them no account road can
+   * succeed, whatever the user retries. Answers at once, before any start-up.
+   */
+  accountsConfigured(): boolean;
   /** Both fail until the default app is started. */
   auth(): CloudAuth;
   documents(): CloudDocuments;

@@ -18,6 +18,7 @@ import {
   type GoogleSignIn,
 } from './types';
 import { firestoreModule, WebCloudDocuments } from './webDocuments';
+import { webAccountsConfigured } from './webOptions';
 
 export interface CloudEmulatorHosts {
   /** "127.0.0.1:9099" */
@@ -321,6 +322,10 @@ export class WebCloudPlatform implements CloudPlatform {
       };
       sdk.initializeAppCheck(started.app, this._appCheckOptions);
     });
+  }
+
+  accountsConfigured(): boolean {
+    return webAccountsConfigured(this._settings);
   }
 
   private _running(): Started {
