@@ -175,7 +175,7 @@ describe('the profile’s update card', () => {
     const app = await startApp(household(), () => resetAppUpdateService('1.4.2', server.origin));
     await open(app);
     await userEvent.click(screen.getByRole('button', { name: 'Mano profilis' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Programėlės atnaujinimas' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Programėlės atnaujinimas/ }));
     expect(await screen.findByText('Naudojate naujausią versiją.')).toBeTruthy();
   });
 });

@@ -6,8 +6,10 @@ import type { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
 import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
+import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { AppUpdateService } from '../../services/appUpdateService';
 import { Store } from '../../services/store';
+import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { resetAppUpdateService } from '../../testing/app';
 import { mount } from '../../testing/mount';
 import { testPhone } from '../../testing/phone';
@@ -98,10 +100,9 @@ describe('the page’s cards', () => {
     expect(within(page).getByRole('button', { name: 'El. paštas ir slaptažodis' })).toBeTruthy();
   });
 
-  it('names the household on the account card; the AI card cannot be tapped', () => {
-    openProfile(withProfile({}, { householdId: 'h1', householdName: 'Namai', aiConsentGranted: true }));
+  it('names the household on the account card', () => {
+    openProfile(withProfile({}, { householdId: 'h1', householdName: 'Namai' }));
     expect(screen.getByTestId('account-card').textContent).toContain('Bendrinama: Namai');
-    expect(within(screen.getByTestId('ai-card')).queryByRole('button')).toBeNull();
   });
 
   it('shows the installed version and runs the root’s check by hand', async () => {
@@ -110,8 +111,90 @@ describe('the page’s cards', () => {
     const page = openProfile(withProfile({}));
     expect(screen.getByTestId('update-card').textContent).toContain('Tolvena 1.4.2');
     expect(screen.getByTestId('about-version').textContent).toBe('Tolvena v1.4.2');
-    await userEvent.click(screen.getByRole('button', { name: 'Programėlės atnaujinimas' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Programėlės atnaujinimas/ }));
     expect(page.checkForUpdate).toHaveBeenCalledWith({ manual: true });
+  });
+});
+
+describe('the AI connection card', () => {
+  const aiButton = () =>
+    within(screen.getByTestId('ai-card')).getByRole('button', { name: /^Patikrinti AI ryšį/ });
+  const shown = () => screen.getByTestId('ai-card').textContent ?? '';
+
+  it('cannot be tapped while the AI consent is off', async () => {
+    const { model } = aiTestBed();
+    openProfile(withProfile({}, { aiConsentGranted: false }));
+    expect(aiButton()).toHaveProperty('disabled', true);
+    expect(shown()).toContain('Patikrina Firebase ir Gemini, nesiunčiant sveikatos duomenų.');
+    fireEvent.click(aiButton());
+    await act(async () => {});
+    expect(model.requests).toEqual([]);
+  });
+
+  it('runs one test at a time with its ring, then shows the line it gave', async () => {
+    const { model, timers } = aiTestBed();
+    model.play({ kind: 'never' });
+    openProfile(withProfile({ allergies: 'Penicilinas' }, { aiConsentGranted: true }));
+    fireEvent.click(aiButton());
+    fireEvent.click(aiButton());
+    await waitFor(() => expect(model.requests).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Tikrinama' })).toBeTruthy();
+    expect(aiButton()).toHaveProperty('disabled', true);
+    fireEvent.click(aiButton());
+    // Only the fixed question goes out: nothing of the health profile.
+    expect(model.requests).toEqual([{ googleSearch: false, userText: 'Atsakyk tik vienu žodžiu: VEIKIA' }]);
+
+    await act(() => timers.advance(25_000));
+    await waitFor(() => expect(shown()).toContain('TIMEOUT: Gemini laiku neatsakė.'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(aiButton()).toHaveProperty('disabled', false);
+    expect(model.requests).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an answer', { kind: 'answer', text: 'VEIKIA' }, 'VEIKIA: Firebase, App Check ir Gemini atsakė.'],
+    ['a blank answer', { kind: 'answer', text: ' ' }, 'EMPTY_RESPONSE: Gemini negrąžino teksto.'],
+    ['no candidate', { kind: 'answer', text: null }, 'EMPTY_RESPONSE: Gemini negrąžino teksto.'],
+    [
+      'App Check refused',
+      { kind: 'error', error: new Error('[403] App Check token is invalid') },
+      'APP_CHECK: programėlės parašas arba „Play Integrity“ nepatvirtintas Firebase konsolėje.',
+    ],
+    [
+      'a refusal',
+      { kind: 'error', error: new Error('[403] PERMISSION_DENIED') },
+      'PERMISSION_DENIED: Firebase AI Logic arba App Check neleidžia užklausos.',
+    ],
+    [
+      'the quota',
+      { kind: 'error', error: new Error('[429] RESOURCE_EXHAUSTED') },
+      'QUOTA: pasiekta Gemini užklausų arba projekto plano riba.',
+    ],
+    [
+      'no network',
+      { kind: 'error', error: new TypeError('network error') },
+      'NETWORK: nepavyko pasiekti Firebase serverio.',
+    ],
+    ['anything else', { kind: 'error', error: new Error('Bad answer') }, 'AI_ERROR: Error: Bad answer'],
+  ])('%s gives its own line', async (_case, answer, line) => {
+    const { model } = aiTestBed();
+    model.play(answer);
+    openProfile(withProfile({}, { aiConsentGranted: true }));
+    await userEvent.click(aiButton());
+    await waitFor(() => expect(shown()).toContain(line));
+    expect(shown()).not.toContain('Patikrina Firebase ir Gemini');
+  });
+
+  it('shows a cloud that cannot start in its own line, and the next test starts it afresh', async () => {
+    const { model, platform } = aiTestBed();
+    platform.config = null;
+    openProfile(withProfile({}, { aiConsentGranted: true }));
+    await userEvent.click(aiButton());
+    await waitFor(() => expect(shown()).toContain('AI_ERROR: CloudStartupError: config_unreadable'));
+    expect(model.requests).toEqual([]);
+    platform.config = cloudConfigAsset();
+    await userEvent.click(aiButton());
+    await waitFor(() => expect(shown()).toContain('VEIKIA: Firebase, App Check ir Gemini atsakė.'));
   });
 });
 
@@ -206,13 +289,13 @@ describe('settings', () => {
   it('opens the optional centre and runs the change road only after a save', async () => {
     const data = withProfile({});
     const page = openProfile(data);
-    await userEvent.click(screen.getByRole('button', { name: 'Sutikimai ir leidimai' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Sutikimai ir leidimai/ }));
     await userEvent.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Atšaukti' }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(page.onChanged).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'Sutikimai ir leidimai' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Sutikimai ir leidimai/ }));
     await userEvent.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Išsaugoti ir tęsti' }),
     );

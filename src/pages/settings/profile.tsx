@@ -23,6 +23,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -32,12 +33,13 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useContext, useState } from 'react';
+import { type ReactNode, useContext, useRef, useState } from 'react';
 import { config } from '../../config';
 import type { AppData } from '../../models/appData';
 import { AppUpdateService } from '../../services/appUpdateService';
 import { CloudSyncService } from '../../services/cloudSyncService';
 import { EmergencyShakeController } from '../../services/emergencyShakeController';
+import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
 import { maxDisplayScale, minDisplayScale } from '../../services/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
@@ -106,6 +108,8 @@ function TileCard(props: {
   subtitle?: string;
   trailing?: ReactNode;
   onClick?: () => void;
+  /** Shown as a control that cannot be used now. */
+  disabled?: boolean;
   testId?: string;
 }) {
   const body = (
@@ -125,7 +129,8 @@ function TileCard(props: {
   return (
     <Card data-testid={props.testId}>
       {props.onClick ? (
-        <CardActionArea onClick={props.onClick} aria-label={props.title}>
+        // Named by its whole text, title then subtitle, as it reads on screen.
+        <CardActionArea onClick={props.onClick} disabled={props.disabled}>
           {body}
         </CardActionArea>
       ) : (
@@ -173,6 +178,10 @@ export function ProfilePage(props: {
   const [displayScale, setDisplayScale] = useState(() => clampDisplayScale(data.displayScale));
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
+  const [testingAi, setTestingAi] = useState(false);
+  const [aiTestResult, setAiTestResult] = useState('');
+  // Set at the tap itself: a second tap before the redraw must not start a second test.
+  const aiTestRunning = useRef(false);
   const phone = useTextController(data.profile.phone);
   const email = useTextController(data.profile.email);
   const emergencyName = useTextController(data.profile.emergencyName);
@@ -201,6 +210,19 @@ export function ProfilePage(props: {
     if (!context.mounted) return;
     if (refusal !== null) void context.messages.show(refusal);
     else redraw();
+  };
+
+  const _testAiConnection = async () => {
+    if (aiTestRunning.current) return;
+    aiTestRunning.current = true;
+    setTestingAi(true);
+    setAiTestResult('');
+    // One line, never a failure: its own readable sentence when something is wrong.
+    const line = await FirebaseLeafletService.testConnection();
+    aiTestRunning.current = false;
+    if (!context.mounted) return;
+    setTestingAi(false);
+    setAiTestResult(line);
   };
 
   const _saveDisplayScale = (value: number) => {
@@ -351,16 +373,27 @@ export function ProfilePage(props: {
             }
           }}
         />
-        {/* The AI connection test needs the cloud service, which this version does not have yet. */}
         <TileCard
           testId="ai-card"
           icon={<AutoAwesomeOutlined />}
           title={t('Patikrinti AI ryšį', 'Check AI connection')}
-          subtitle={t(
-            'AI ryšio patikra šioje versijoje dar negalima.',
-            'The AI connection check is not available in this version yet.',
-          )}
-          trailing={<PlayArrowRounded sx={{ opacity: 0.4 }} />}
+          subtitle={
+            aiTestResult !== ''
+              ? aiTestResult
+              : t(
+                  'Patikrina Firebase ir Gemini, nesiunčiant sveikatos duomenų.',
+                  'Checks Firebase and Gemini without sending health data.',
+                )
+          }
+          trailing={
+            testingAi ? (
+              <CircularProgress size={22} aria-label={t('Tikrinama', 'Checking')} />
+            ) : (
+              <PlayArrowRounded />
+            )
+          }
+          onClick={() => void _testAiConnection()}
+          disabled={!data.aiConsentGranted || testingAi}
         />
         <TileCard
           testId="update-card"
