@@ -1,5 +1,6 @@
 // A new user on the emulators: an e-mail account made from the onboarding's account step, then
-// "Šeimos bendrinimas" on the last step makes a household, and onboarding ends in it.
+// "Šeimos bendrinimas" on the last step makes a household, and onboarding ends in it; the profile
+// then links the account to another member of the household.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
@@ -67,6 +68,11 @@ it('makes an e-mail account on the account step and a household from "Šeimos be
   await page.getByLabel('Vardas', { exact: true }).fill('Ona');
   await button(page, 'Išsaugoti ir tęsti').click();
   await page.getByTestId('onboarding-5').waitFor();
+  await button(page, 'Pridėti šeimos narį').click();
+  const editor = page.getByTestId('member-editor');
+  await editor.getByLabel('Vardas', { exact: true }).fill('Jonas');
+  await editor.getByRole('button', { name: 'Išsaugoti', exact: true }).click();
+  await page.getByTestId('family-row').filter({ hasText: 'Jonas' }).waitFor();
   await button(page, 'Tęsti').click();
 
   // 6. Signed in, so "Šeimos bendrinimas" opens the household page, and the skip is offered.
@@ -87,5 +93,20 @@ it('makes an e-mail account on the account step and a household from "Šeimos be
   expect(stored.onboarded).toBe(true);
   expect(stored.id).not.toBe('');
   expect(await cloud.rest('admin').get(`households/${stored.id}`)).toBe(200);
+
+  // The profile links the account to Jonas instead of Ona.
+  await page.getByRole('button', { name: 'Mano profilis' }).click();
+  await page.getByTestId('linked-member').getByText('Ona').waitFor();
+  await button(page, 'Pakeisti su paskyra susietą profilį').click();
+  const choice = page.getByRole('dialog', { name: 'Kuris šeimos narys esate?' });
+  await choice.waitFor();
+  expect(await choice.getByRole('button', { name: /Ona/ }).getAttribute('aria-current')).toBe('true');
+  await page.screenshot({ path: '/tmp/profile-link-choice.png', animations: 'disabled' });
+  await expectAccessible(page, 'the linked-member choice');
+  await choice.getByRole('button', { name: /Jonas/ }).click();
+  await page.getByText('Profilis susietas. Priminimai perplanuoti.').waitFor({ timeout: 60_000 });
+  await page.getByTestId('linked-member').getByText('Jonas').waitFor();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.screenshot({ path: '/tmp/profile-link-desktop.png', animations: 'disabled' });
   await context.close();
 }, 240_000);

@@ -4,13 +4,18 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
+import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
+import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/cloud/memory';
 import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { AppUpdateService } from '../../services/appUpdateService';
+import { type CloudAccount, CloudSyncService } from '../../services/cloudSyncService';
+import { ReminderNotifications } from '../../services/reminderNotifications';
 import { Store } from '../../services/store';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { resetAppUpdateService } from '../../testing/app';
+import { cloudConfigAsset as signInConfigAsset } from '../../testing/cloudPhones';
 import { mount } from '../../testing/mount';
 import { testPhone } from '../../testing/phone';
 import { aggregate, member } from '../../testing/records';
@@ -27,6 +32,7 @@ afterEach(() => {
   cleanup();
   setEmergencyShake(null);
   resetAppUpdateService();
+  vi.restoreAllMocks();
 });
 
 function withProfile(init: Partial<UserProfile>, settings: Partial<AppData> = {}): AppData {
@@ -195,6 +201,109 @@ describe('the AI connection card', () => {
     platform.config = cloudConfigAsset();
     await userEvent.click(aiButton());
     await waitFor(() => expect(shown()).toContain('VEIKIA: Firebase, App Check ir Gemini atsakė.'));
+  });
+});
+
+describe('changing the linked member', () => {
+  const change = 'Pakeisti su paskyra susietą profilį';
+  const account = { uid: 'u1', email: 'ona@example.com' } as CloudAccount;
+
+  it.each<[string, Partial<AppData>, boolean, boolean]>([
+    ['in a household with members, signed in', { householdId: 'h1' }, true, true],
+    ['signed out', { householdId: 'h1' }, false, false],
+    ['outside a household', { householdId: '' }, true, false],
+    ['a household without members', { householdId: 'h1', members: [] }, true, false],
+  ])('%s: shown %s', (_case, settings, signedIn, shownButton) => {
+    vi.spyOn(CloudSyncService.instance, 'user', 'get').mockReturnValue(signedIn ? account : null);
+    openProfile(withProfile({}, { members: [member('o1', 'Ona')], ...settings }));
+    expect(screen.queryByRole('button', { name: change }) !== null).toBe(shownButton);
+  });
+
+  /** Ona signed in on the memory cloud, owner of a household with Jonas, linked to herself. */
+  async function inHousehold(): Promise<{ data: AppData; cloud: MemoryCloudPlatform }> {
+    const cloud = getCloudPlatform() as MemoryCloudPlatform;
+    cloud.config = signInConfigAsset();
+    (getGoogleSignIn() as MemoryGoogleSignIn).email = 'ona@example.com';
+    const data = withProfile(
+      { name: 'Ona' },
+      {
+        members: [member('o1', 'Ona', { relation: 'self' }), member('j1', 'Jonas', { relation: 'father' })],
+        linkedMemberId: 'o1',
+      },
+    );
+    const sync = CloudSyncService.instance;
+    await sync.signIn(data, () => {});
+    await sync.createHousehold('Namai', data, () => {}, true);
+    await Store.save(data);
+    return { data, cloud };
+  }
+
+  async function choose(name: string | null) {
+    await userEvent.click(screen.getByRole('button', { name: change }));
+    const dialog = await screen.findByRole('dialog', { name: 'Kuris šeimos narys esate?' });
+    return {
+      dialog,
+      pick: name === null ? null : within(dialog).getByRole('button', { name: new RegExp(name) }),
+    };
+  }
+
+  it('links, saves, then replans every notice by force, then runs the change road, and says so', async () => {
+    const { data, cloud } = await inHousehold();
+    const steps: string[] = [];
+    vi.spyOn(ReminderNotifications, 'scheduleAll').mockImplementation(async (_data, options) => {
+      // The replan must find the new link already stored: which phone is notified follows it.
+      steps.push(`replan force=${String(options?.force)} stored=${(await Store.load()).linkedMemberId}`);
+    });
+    const page = openProfile(data);
+    page.onChanged.mockImplementation(() => {
+      steps.push('changed');
+      page.rebuild();
+    });
+    const { dialog, pick } = await choose('Jonas');
+    // The one linked now carries the check mark.
+    expect(within(dialog).getByRole('button', { name: /Ona/ }).getAttribute('aria-current')).toBe('true');
+    expect(within(dialog).getByRole('button', { name: /Jonas/ }).getAttribute('aria-current')).toBeNull();
+    expect(within(dialog).queryByText('Manęs sąraše nėra')).toBeNull();
+    await userEvent.click(pick!);
+    expect(await screen.findByText('Profilis susietas. Priminimai perplanuoti.')).toBeTruthy();
+    expect(steps).toEqual(['replan force=true stored=j1', 'changed']);
+    expect([data.linkedMemberId, data.profile.name]).toEqual(['j1', 'Jonas']);
+    expect(screen.getByTestId('linked-member').textContent).toContain('Jonas');
+    const uid = CloudSyncService.instance.user!.uid;
+    expect(cloud.database.peek(`users/${uid}/settings/household`)).toMatchObject({ linkedMemberId: 'j1' });
+  });
+
+  it.each([
+    ['dismissed', null],
+    ['the member already linked', 'Ona'],
+  ])('%s: nothing changes', async (_case, name) => {
+    const { data, cloud } = await inHousehold();
+    const replans = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const page = openProfile(data);
+    const writes = { ...cloud.documents().counts };
+    const { pick } = await choose(name);
+    if (pick) await userEvent.click(pick);
+    else act(() => page.button.press());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(data.linkedMemberId).toBe('o1');
+    expect(cloud.documents().counts).toEqual(writes);
+    expect(replans).not.toHaveBeenCalled();
+    expect(page.onChanged).not.toHaveBeenCalled();
+  });
+
+  it('a failed link says so and leaves the old link, on the phone and in its store', async () => {
+    const { data, cloud } = await inHousehold();
+    const replans = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const page = openProfile(data);
+    cloud.documents().failNext('update', 'unavailable: network');
+    const { pick } = await choose('Jonas');
+    await userEvent.click(pick!);
+    expect(await screen.findByText('Nepavyko pakeisti susieto profilio.')).toBeTruthy();
+    expect([data.linkedMemberId, data.profile.name]).toEqual(['o1', 'Ona']);
+    expect((await Store.load()).linkedMemberId).toBe('o1');
+    expect(screen.getByTestId('linked-member').textContent).toContain('Ona');
+    expect(replans).not.toHaveBeenCalled();
+    expect(page.onChanged).not.toHaveBeenCalled();
   });
 });
 

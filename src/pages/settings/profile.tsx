@@ -40,6 +40,7 @@ import { AppUpdateService } from '../../services/appUpdateService';
 import { CloudSyncService } from '../../services/cloudSyncService';
 import { EmergencyShakeController } from '../../services/emergencyShakeController';
 import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
+import { ReminderNotifications } from '../../services/reminderNotifications';
 import { maxDisplayScale, minDisplayScale } from '../../services/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
@@ -47,6 +48,7 @@ import { field } from '../../ui/field';
 import { _memberEmoji } from '../../ui/labels';
 import { card, scrollPagePadding } from '../../ui/layout';
 import { TolvenaLogo } from '../../ui/logo';
+import { showMemberChoiceDialog } from '../../ui/memberChoiceDialog';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { RootActionsContext } from '../../ui/rootActions';
 import { useTextController } from '../../ui/textController';
@@ -225,6 +227,38 @@ export function ProfilePage(props: {
     setAiTestResult(line);
   };
 
+  const _changeLinkedMember = async () => {
+    const id = await showMemberChoiceDialog(context.dialogs, context, data.members, {
+      checkedId: data.linkedMemberId,
+      dismissible: true,
+    });
+    if (!context.mounted || id === undefined || id === data.linkedMemberId) return;
+    const before = { linkedMemberId: data.linkedMemberId, name: data.profile.name };
+    try {
+      try {
+        await CloudSyncService.instance.linkCurrentAccountToMember(data, id);
+      } catch (failure) {
+        // Not linked: the phone goes on notifying and showing as the member it was linked to.
+        data.linkedMemberId = before.linkedMemberId;
+        data.profile.name = before.name;
+        throw failure;
+      }
+      // Which phone is notified follows the linked member, so every notice is planned again.
+      await ReminderNotifications.scheduleAll(data, { force: true });
+      onChanged();
+      if (!context.mounted) return;
+      redraw();
+      void context.messages.show(
+        t('Profilis susietas. Priminimai perplanuoti.', 'Profile linked. Reminders rescheduled.'),
+      );
+    } catch {
+      if (context.mounted)
+        void context.messages.show(
+          t('Nepavyko pakeisti susieto profilio.', 'Could not change the linked profile.'),
+        );
+    }
+  };
+
   const _saveDisplayScale = (value: number) => {
     const scale = clampDisplayScale(value);
     setDisplayScale(scale);
@@ -306,6 +340,11 @@ export function ProfilePage(props: {
             );
           })()}
         </Card>
+        {data.householdId !== '' && data.members.length > 0 && user !== null ? (
+          <Button variant="outlined" onClick={() => void _changeLinkedMember()}>
+            {t('Pakeisti su paskyra susietą profilį', 'Change the profile linked to this account')}
+          </Button>
+        ) : null}
 
         <Heading>{t('Skubios pagalbos kontaktas', 'Emergency contact')}</Heading>
         <Box>
