@@ -58,13 +58,16 @@ export function flag(): DefaultedField<boolean> {
   return { read: (value) => readFlag(value), fallback: () => false };
 }
 
+/** A `share` that hands out the value itself, already in its JSON form. */
+export const asIs = (value: unknown): JsonValue => value as JsonValue;
+
 export function textList(): DefaultedField<string[]> {
   return {
     read: (value, key) => readTextList(value, key),
     adopt: (value, key) => readTextList(value, key, true),
     fallback: () => [],
     write: (list) => list.slice(),
-    share: (list) => list,
+    share: asIs,
   };
 }
 
@@ -172,4 +175,69 @@ export function shareFields<Table extends FieldTable>(table: Table, record: obje
     else out[key] = field.write ? field.write(value) : (value as JsonValue);
   }
   return out;
+}
+
+/**
+ * The stored object itself made into the record, where it has the record's form: exactly the
+ * table's keys, in its order. Every field is read (and a value that reads as another is replaced
+ * in place), then the object takes the record's prototype. Null where the keys differ; a read that
+ * fails leaves the object as it was. Only for freshly decoded JSON that nothing else holds (the
+ * store's load): a copy of thousands of medicine cards costs more than decoding them.
+ */
+export function adoptInPlace<T extends object>(
+  table: FieldTable,
+  stored: Record<string, unknown>,
+  prototype: T,
+): T | null {
+  if (!hasTableForm(table, stored)) return null;
+  const keys = tableKeys(table);
+  let changes: Array<[string, unknown]> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const field = table[key];
+    const value = stored[key];
+    const read = (field.adopt ?? field.read)(value, key, stored);
+    if (!Object.is(read, value)) {
+      changes ??= [];
+      changes.push([key, read]);
+    }
+  }
+  if (changes !== null) for (const [key, value] of changes) stored[key] = value;
+  return Object.setPrototypeOf(stored, prototype) as T;
+}
+
+/** The keys whose JSON is not the value as it is. */
+const rewrittenOf = new WeakMap<FieldTable, readonly string[]>();
+
+/**
+ * As `shareFields`, but a shallow copy of the record with only the fields whose JSON is another
+ * form replaced, where the record's own keys are the table's in its order: JSON.stringify writes
+ * plain objects far faster than class instances. Else `shareFields`.
+ */
+export function shareCopy<Table extends FieldTable>(table: Table, record: object): JsonObject {
+  if (!hasTableForm(table, record)) return shareFields(table, record);
+  let rewritten = rewrittenOf.get(table);
+  if (rewritten === undefined) {
+    rewritten = tableKeys(table).filter((key) => (table[key].share ?? table[key].write ?? asIs) !== asIs);
+    rewrittenOf.set(table, rewritten);
+  }
+  const out = { ...record } as JsonObject;
+  for (let i = 0; i < rewritten.length; i++) {
+    const key = rewritten[i];
+    const field = table[key];
+    out[key] = (field.share ?? field.write)!(out[key]);
+  }
+  return out;
+}
+
+/** True when the record's own keys are the table's, in its order. */
+export function hasTableForm(table: FieldTable, record: object): boolean {
+  const keys = tableKeys(table);
+  let i = 0;
+  // for…in walks the keys without making their list; records and decoded JSON inherit none.
+  for (const key in record) {
+    if (key !== keys[i] || !Object.hasOwn(record, key)) return false;
+    i++;
+  }
+  return i === keys.length;
 }

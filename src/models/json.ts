@@ -91,6 +91,7 @@ export function readTextMap(value: Record<string, unknown>, adopt = false): Reco
 
 /** True when every own value of the map passes `test`. */
 export function allValues(map: Record<string, unknown>, test: (v: unknown) => boolean): boolean {
-  for (const k of Object.keys(map)) if (!test(map[k])) return false;
+  // Decoded JSON has no inherited keys: for…in walks the own ones without making their list.
+  for (const k in map) if (!test(map[k])) return false;
   return true;
 }

@@ -136,6 +136,11 @@ export class LeafletRecord {
     Object.freeze(this);
   }
 
+  /** `JSON.stringify` writes the record's JSON form. */
+  toJSON(): LeafletRecordJson {
+    return this.toJson();
+  }
+
   /** A record from any value, or null when any check refuses it. Never fails. */
   static tryRead(value: unknown): LeafletRecord | null {
     try {

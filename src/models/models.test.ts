@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { tenTablets } from '../testing/records';
 import {
   HealthAppointment,
   LeafletRecord,
@@ -649,6 +650,24 @@ describe('fromJson(toJson(record)) gives back an equal record', () => {
     );
   });
 
+  const adopters: Array<
+    [string, fc.Arbitrary<{ toJson(): object; toJsonShared(): object }>, Reader, Reader]
+  > = [
+    ['Med', medArb, Med.adoptJson, Med.fromJson],
+    ['MedicineStockBatch', batchArb, MedicineStockBatch.adoptJson, MedicineStockBatch.fromJson],
+  ];
+  it.each(adopters)('%s through adoptJson and toJsonShared as well', (_name, arb, adopt, read) => {
+    fc.assert(
+      fc.property(arb, (record) => {
+        const text = JSON.stringify(record.toJson());
+        expect(JSON.stringify(record.toJsonShared())).toBe(text);
+        const adopted = adopt(JSON.parse(text)) as { toJsonShared(): object };
+        expect(adopted).toStrictEqual(read(JSON.parse(text)));
+        expect(JSON.stringify(adopted.toJsonShared())).toBe(text);
+      }),
+    );
+  });
+
   it('Reminder through adoptJson and toJsonShared as well', () => {
     fc.assert(
       fc.property(reminderArb, (record) => {
@@ -657,5 +676,40 @@ describe('fromJson(toJson(record)) gives back an equal record', () => {
         );
       }),
     );
+  });
+});
+
+describe('Med.adoptJson reads every stored form as fromJson does', () => {
+  const stored = () => JSON.parse(JSON.stringify(tenTablets().toJson())) as Record<string, unknown>;
+  const rows: Array<[string, (json: Record<string, unknown>) => Record<string, unknown>]> = [
+    ['as written', (json) => json],
+    ['a key missing', ({ notes: _notes, ...json }) => json],
+    ['a key more', (json) => ({ ...json, later: 1 })],
+    ['keys in another order', ({ id, ...json }) => ({ ...json, id })],
+    [
+      'values read in another form',
+      (json) => ({ ...json, category: 5, prescription: 'true', memberIds: [1, null] }),
+    ],
+    ['a leaflet record that does not read', (json) => ({ ...json, leafletRecord: { version: 2 } })],
+    ['an AI text map of another form', (json) => ({ ...json, aiLocalized: { lt: 'x', en: { purpose: 5 } } })],
+    ['a package in another form', (json) => ({ ...json, batches: [{ quantity: 2, id: 'b2' }] })],
+  ];
+  it.each(rows)('%s', (_name, change) => {
+    const adopted = Med.adoptJson(change(stored()));
+    expect(adopted).toStrictEqual(Med.fromJson(change(stored())));
+    expect(adopted.toJsonShared()).toStrictEqual(adopted.toJson());
+  });
+
+  it('a medicine given a key of its own is written without it', () => {
+    const m = Object.assign(tenTablets(), { later: 1 });
+    expect(m.toJsonShared()).toStrictEqual(tenTablets().toJson());
+  });
+
+  it('a read that fails leaves the stored object as it was, for keeping aside', () => {
+    const json = { ...stored(), leafletRecord: null, stock: '5' };
+    const before = JSON.stringify(json);
+    expect(() => Med.adoptJson(json)).toThrow(TypeError);
+    expect(JSON.stringify(json)).toBe(before);
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
   });
 });

@@ -1,5 +1,6 @@
 import {
   adoptFields,
+  adoptInPlace,
   type FieldInit,
   type FieldTable,
   type FieldValues,
@@ -9,6 +10,7 @@ import {
   newRecord,
   number,
   readFields,
+  shareCopy,
   shareFields,
   text,
   textList,
@@ -69,8 +71,21 @@ export class MedicineStockBatch {
     return new MedicineStockBatch(readFields(batchFields, asObject(json, 'package')));
   }
 
+  /** As `fromJson`, but freshly decoded JSON in the record's form becomes the record (`adoptInPlace`). */
+  static adoptJson(json: unknown): MedicineStockBatch {
+    const stored = asObject(json, 'package');
+    return (
+      adoptInPlace(batchFields, stored, MedicineStockBatch.prototype) ?? MedicineStockBatch.fromJson(stored)
+    );
+  }
+
   toJson(): JsonObject {
     return writeFields(batchFields, this);
+  }
+
+  /** As `toJson`, for turning into text at once (`shareCopy`). */
+  toJsonShared(): JsonObject {
+    return shareCopy(batchFields, this);
   }
 }
 
@@ -128,6 +143,8 @@ const medFields = {
   aiSourceUrls: textList(),
   aiLocalized: {
     read: (value: unknown) => readAiLocalized(value),
+    adopt: (value: unknown) => (isTextMaps(value) ? value : readAiLocalized(value)),
+    share: (byLanguage: Record<string, Record<string, string>>): JsonValue => byLanguage,
     fallback: (): Record<string, Record<string, string>> => ({}),
     write(byLanguage: Record<string, Record<string, string>>): JsonValue {
       const out: Record<string, Record<string, string>> = {};
@@ -142,8 +159,10 @@ const medFields = {
   },
   batches: {
     read: (value: unknown) => readBatches(value),
+    adopt: (value: unknown) => readBatches(value, true),
     fallback: (): MedicineStockBatch[] => [],
     write: (list: MedicineStockBatch[]): JsonValue => list.map((batch) => batch.toJson()),
+    share: (list: MedicineStockBatch[]): JsonValue => list.map((batch) => batch.toJsonShared()),
   },
 } satisfies FieldTable;
 
@@ -164,8 +183,25 @@ export class Med {
     return new Med(readFields(medFields, asObject(json, 'medicine')));
   }
 
+  /**
+   * As `fromJson`, but freshly decoded JSON in the record's form becomes the record itself
+   * (`adoptInPlace`). Only for JSON that nothing else holds (the store's load).
+   */
+  static adoptJson(json: unknown): Med {
+    const stored = asObject(json, 'medicine');
+    return adoptInPlace(medFields, stored, Med.prototype) ?? Med.fromJson(stored);
+  }
+
   toJson(): JsonObject {
     return writeFields(medFields, this);
+  }
+
+  /**
+   * As `toJson`, but its lists and maps are the medicine's own: only for turning into text at once
+   * (the store's save), never to keep or change.
+   */
+  toJsonShared(): JsonObject {
+    return shareCopy(medFields, this);
   }
 
   /**
@@ -219,12 +255,28 @@ function readAiLocalized(value: unknown): Record<string, Record<string, string>>
   return out;
 }
 
-function readBatches(value: unknown): MedicineStockBatch[] {
+function readBatches(value: unknown, adopt = false): MedicineStockBatch[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('"batches" is not a list');
   const out = new Array<MedicineStockBatch>(value.length);
-  for (let i = 0; i < value.length; i++) out[i] = MedicineStockBatch.fromJson(value[i]);
-  return out;
+  let same = adopt;
+  for (let i = 0; i < value.length; i++) {
+    out[i] = adopt ? MedicineStockBatch.adoptJson(value[i]) : MedicineStockBatch.fromJson(value[i]);
+    if (out[i] !== value[i]) same = false;
+  }
+  // Every package adopted in place: the list itself is the medicine's.
+  return same ? (value as MedicineStockBatch[]) : out;
+}
+
+/** A map of maps of texts, as `aiLocalized` holds them. */
+function isTextMaps(value: unknown): value is Record<string, Record<string, string>> {
+  if (!isJsonObject(value)) return false;
+  for (const lang of Object.keys(value)) {
+    const inner = value[lang];
+    if (lang === '__proto__' || !isJsonObject(inner)) return false;
+    for (const k of Object.keys(inner)) if (typeof inner[k] !== 'string') return false;
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -341,7 +393,8 @@ function readStockDeductions(value: unknown, adopt: boolean): Record<string, Rec
   for (const day of Object.keys(value)) {
     const inner = value[day];
     if (!isJsonObject(inner)) throw new TypeError(`"stockDeductions.${day}" is not a map`);
-    for (const k of Object.keys(inner)) {
+    // A JSON object has no inherited keys: for…in walks its own ones without making their list.
+    for (const k in inner) {
       if (typeof inner[k] !== 'number') throw new TypeError(`"stockDeductions.${day}.${k}" is not a number`);
     }
     if (!adopt) putEntry(out, day, { ...(inner as Record<string, number>) });

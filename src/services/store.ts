@@ -211,7 +211,9 @@ function settingSlot(name: SettingName): Slot {
   };
 }
 
-const medsSlot = listSlot('meds', Med.fromJson);
+// The medicine cards are the store's many records: as the reminders, they are adopted from the
+// decoded JSON and written from the records themselves.
+const medsSlot = listSlot('meds', Med.adoptJson, (m) => m.toJsonShared());
 // The reminders' taken days are by far the largest part of the store: they are read into the
 // records and turned into text straight from the records' own maps, without a copy.
 const remindersSlot = listSlot('reminders', Reminder.adoptJson, (r) => r.toJsonShared());

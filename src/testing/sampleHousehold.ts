@@ -11,7 +11,8 @@ import {
 } from '../models/models';
 
 // A large, deterministic household for the store bench and the browser tests: 300 medicines with
-// packages, 12 members, 60 reminders with two years of taken days, a few shopping items and visits.
+// packages (or as many as asked for), 12 members, 60 reminders with two years of taken days, a few
+// shopping items and visits.
 
 const relations = [
   'self',
@@ -71,7 +72,7 @@ function leafletFor(med: number): LeafletRecord | null {
   });
 }
 
-export function makeLargeHousehold(): AppData {
+export function makeLargeHousehold(medicines = 300): AppData {
   const members: Member[] = [];
   for (let i = 0; i < 12; i++) {
     const relation = relations[i % relations.length];
@@ -97,7 +98,7 @@ export function makeLargeHousehold(): AppData {
   }
 
   const meds: Med[] = [];
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < medicines; i++) {
     const batches: MedicineStockBatch[] = [];
     for (let b = 0; b < 1 + (i % 3); b++) {
       batches.push(
