@@ -42,7 +42,7 @@ async function bareRecognize(page: Page, samples: number): Promise<number[]> {
     const picture = new Blob([scans.at(-1)[1]]);
     const Tesseract = (await import('/bench-tesseract.js')).default;
     const worker = await Tesseract.createWorker(['lit', 'eng'], 1, {
-      workerPath: '/scan-engine/worker.min.js', corePath: '/scan-engine/' + window.benchCore,
+      workerPath: '/scan-engine/worker.min.js', corePath: '/scan-engine/core',
       langPath: '/scan-engine/lang', gzip: true, cacheMethod: 'none',
     });
     await worker.recognize(picture);
@@ -65,13 +65,28 @@ async function shoot(page: Page): Promise<Shot> {
     null,
     { timeout: 120_000 },
   );
-  await page.evaluate('performance.clearMarks(); window.shutterAt = performance.now()');
+  // The card's arrival is seen by the page itself: Playwright's polling would add its own wait.
+  await page.evaluate(`(() => {
+    performance.clearMarks();
+    // Shown once the camera page has closed over the scan page, whose card may already be there.
+    window.cardAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const card = document.querySelector('[data-testid=recognition-card]');
+        if (card && card.checkVisibility() && !document.querySelector('[data-testid=camera-page]')) {
+          observer.disconnect();
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    window.shutterAt = performance.now();
+  })()`);
   await camera.getByRole('button', { name: 'Fotografuoti' }).click();
   await page.getByTestId('recognition-card').waitFor({ timeout: 120_000 });
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
     const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
     return {
-      shutterToText: performance.now() - window.shutterAt,
+      shutterToText: (await window.cardAt) - window.shutterAt,
       workerReady: at('text-recognizer-ready') - at('text-recognizer-starting'),
     };
   })()`);
@@ -108,9 +123,6 @@ export default async function scanBench(): Promise<void> {
         cold.push(await shoot(page));
         await scan.getByRole('button', { name: 'Fotografuoti' }).click();
         warm.push(await shoot(page));
-        // The core the app's engine ran, by the same choice, so that the baseline runs it too.
-        await page.evaluate(`window.benchCore = performance.getEntriesByType('resource')
-          .map((e) => e.name).find((n) => n.includes('/scan-engine/core/')).split('/scan-engine/')[1]`);
         bare.push(spread(await bareRecognize(page, 5)).mid);
         await context.close();
       }

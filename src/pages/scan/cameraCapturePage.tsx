@@ -30,7 +30,8 @@ const modes: ReadonlyArray<{ key: Mode; icon: ReactNode; lt: string; en: string 
   { key: 'document', icon: <ArticleOutlined />, lt: 'Dokumentas', en: 'Document' },
 ];
 
-type Start = { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'failed' };
+type Start =
+  { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'reading' } | { state: 'failed' };
 
 /**
  * The live back camera: its shutter reads the package's text with the scan page's recogniser and
@@ -94,12 +95,18 @@ export function CameraCapturePage(props: {
     try {
       const picture = await camera.takePicture();
       if (!shown.current) return;
+      // The preview would take the processor from the reading; it comes back if the reading fails.
+      releaseCamera();
+      setStart({ state: 'reading' });
       const result = await readPackagePhoto(picture, props.recognizer, (p) => {
         if (shown.current) setDownload(p);
       });
       if (shown.current) context.navigator.pop<ScanCaptureResult>(result);
     } catch {
-      if (shown.current) void context.messages.show(tx(context, 'Nepavyko nuskaityti.', 'Could not scan.'));
+      if (shown.current) {
+        void context.messages.show(tx(context, 'Nepavyko nuskaityti.', 'Could not scan.'));
+        if (!cameraRef.current) void _startCamera();
+      }
     } finally {
       busyRef.current = false;
       if (shown.current) {
@@ -150,6 +157,10 @@ export function CameraCapturePage(props: {
           </Typography>
         ) : start.state === 'opening' ? (
           <CircularProgress sx={{ color: colors.onBrand }} aria-label={tx(context, 'Kamera', 'Camera')} />
+        ) : start.state === 'reading' ? (
+          <Typography sx={{ textAlign: 'center' }}>
+            {tx(context, 'Skaitomas tekstas…', 'Reading the text…')}
+          </Typography>
         ) : (
           <Preview camera={start.camera} guide={barcode ? <QrCode2 /> : <CenterFocusWeak />} />
         )}

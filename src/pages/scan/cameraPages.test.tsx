@@ -65,6 +65,17 @@ describe('the camera page', () => {
     expect([...(getAppFiles() as MemoryAppFiles).files.keys()]).toEqual([result.path]);
   });
 
+  it('stops the preview while it reads, so the reading has the processor', async () => {
+    recognizer.text = 'IBUMETIN 400 mg';
+    recognizer.download = [{ loaded: 0, total: 0 }];
+    const page = openCameraPage();
+    await shutter();
+    await screen.findByText('Skaitomas tekstas…');
+    expect(camera().running).toEqual([]);
+    recognizer.finish();
+    expect(((await page.closed) as ScanCaptureResult).text).toBe('IBUMETIN 400 mg');
+  });
+
   it('a failed reading says so and keeps the page open with the camera running', async () => {
     recognizer.failure = new Error('engine gone');
     const page = openCameraPage();
