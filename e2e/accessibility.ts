@@ -4,9 +4,14 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 // axe-core, injected into the page under test, checks what a screen reader or a keyboard user meets.
-// Only serious and critical findings fail a journey; the rest are advice. Colour contrast is left out:
-// the brand colours are the design's own (white on the brand green measures 3.5:1, on the button
-// green 4.25:1) and are measured and reported, not failed.
+// Serious and critical findings fail a journey, and so does a heading that skips a level (axe calls
+// it moderate, but it breaks a screen reader's outline of the page); the rest are advice. Colour
+// contrast is left out: the brand colours are the design's own (white on the brand green measures
+// 3.5:1, on the button green 4.25:1) and are measured and reported, not failed.
+// axe cannot tell whether a page has its main landmark here: it takes the app's fixed full-screen
+// layers for a modal and lets the rule pass, so the journeys count the landmarks themselves.
+
+const failedAtAnyImpact = new Set(['heading-order']);
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -35,28 +40,38 @@ declare global {
   }
 }
 
-/** The serious and critical accessibility findings on the page as it is now. */
+/** The accessibility findings on the page as it is now that fail a journey. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // Evaluated, not added as a script element: the app's content policy refuses inline scripts.
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const result = await window.axe!.run(document, {
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-  });
+  return page.evaluate(
+    async (failing) => {
+      const result = await window.axe!.run(document, {
+        resultTypes: ['violations'],
+        rules: { 'color-contrast': { enabled: false } },
+      });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || failing.includes(v.id))
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact ?? '',
+          help: v.help,
+          targets: v.nodes.map((n) => n.target.join(' ')),
+        }));
+    },
+    [...failedAtAnyImpact],
+  );
 }
 
-/** Fails the journey, naming the screen, when axe finds a serious or critical fault. */
-/** Fails the journey, naming the screen, when axe finds a serious or critical fault. */
+/** How many main landmarks the page shows; a page hidden under the one on top does not count. */
+export function shownMainLandmarks(page: Page): Promise<number> {
+  return page.evaluate(
+    () => [...document.querySelectorAll('main, [role="main"]')].filter((e) => e.checkVisibility()).length,
+  );
+}
+
+/** Fails the journey, naming the screen, on a failing axe finding or without exactly one main landmark. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(await seriousFindings(page), `accessibility of ${screen}`).toEqual([]);
+  expect(await shownMainLandmarks(page), `main landmarks of ${screen}`).toBe(1);
 }

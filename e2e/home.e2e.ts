@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
 
 let browser: Browser;
@@ -129,6 +130,7 @@ it('marks a dose taken from the home, keeps it over a reload, and undoes it', as
   expect(await lowStock(page)).toContain('Euthyrox 50 µg — liko 5 tabletė');
   await page.screenshot({ path: '/tmp/home-phone.png' });
   await page.screenshot({ path: '/tmp/home-phone-full.png', fullPage: true });
+  await expectAccessible(page, 'the home with four doses');
 
   await page.getByRole('button', { name: 'Išgėriau vaistus' }).click();
   await page.getByText('Dozė pažymėta kaip išgerta. Ačiū, kad rūpinatės savimi. ✓').waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { readableWidth } from '../src/ui/layout';
+import { formWidth, readableWidth } from '../src/ui/layout';
 import { baseUrl, launchBrowser, newPhone, offline } from './harness';
 
 let browser: Browser;
@@ -71,5 +71,78 @@ it('shows the reminder editor’s date labels whole on a phone', async () => {
     );
   expect(cut).toEqual([]);
   expect(await page.locator('label').filter({ hasText: /data/ }).count()).toBe(2);
+  await context.close();
+});
+
+/** The left edge and the width of the first element shown with the test id, on the page on top. */
+const box = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
+
+/** The left edge of the back button of the page on top. */
+const backLeft = (page: Page) =>
+  page.getByRole('button', { name: 'Atgal' }).evaluate((e) => e.getBoundingClientRect().left);
+
+it('keeps the Family tab, the calendar, the symptoms, the medicine page and the profile in a column', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    timezoneId: 'Europe/Vilnius',
+    locale: 'lt-LT',
+  });
+  const page = await openHousehold(context);
+  const nav = (name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
+  // The column's side insets (18 each) come off its width; a card fills what is left.
+  const inColumn = (shown: { width: number }, column: number, screen: string) => {
+    expect(shown.width, screen).toBeLessThanOrEqual(column - 36);
+    expect(shown.width, screen).toBeGreaterThan(column - 80);
+  };
+
+  await nav('Šeima');
+  await page.getByTestId('family-member').first().waitFor();
+  inColumn(await box(page, 'family-member'), readableWidth, 'the Family tab');
+
+  await nav('Planai');
+  await page.getByTestId('health-calendar').waitFor();
+  const calendar = await box(page, 'health-calendar');
+  expect(calendar.width, 'the calendar').toBeLessThanOrEqual(readableWidth);
+
+  await nav('Savijauta');
+  await page.getByRole('heading', { name: 'Kas labiausiai vargina?' }).waitFor();
+  const bar = await page
+    .getByText('Man bloga', { exact: true })
+    .evaluate((e) => e.getBoundingClientRect().left);
+  const heading = await page
+    .getByRole('heading', { name: 'Kas labiausiai vargina?' })
+    .evaluate((e) => e.getBoundingClientRect().left);
+  expect(Math.abs(bar - heading), 'the symptoms bar over its column').toBeLessThanOrEqual(2);
+  expect(heading, 'the symptoms column').toBeGreaterThanOrEqual((1440 - formWidth) / 2);
+
+  // A pushed page's back button stands at its column's edge (the button's own inset before its icon).
+  await nav('Vaistai');
+  await page.getByTestId('medicine-tile').first().click();
+  await page.getByTestId('identity-card').waitFor();
+  const identity = await box(page, 'identity-card');
+  inColumn(identity, readableWidth, 'the medicine page');
+  expect(
+    Math.abs((await backLeft(page)) + 12 - identity.left),
+    'the medicine page’s bar',
+  ).toBeLessThanOrEqual(2);
+  await page.getByRole('button', { name: 'Atgal' }).click();
+
+  await nav('Pradžia');
+  await page.getByRole('button', { name: 'Mano profilis' }).click();
+  await page.getByTestId('text-size').waitFor();
+  const textSize = await box(page, 'text-size');
+  // The text-size card's content, inside the card's own inset of 16.
+  inColumn({ width: textSize.width + 32 }, formWidth, 'the profile');
+  expect(
+    Math.abs((await backLeft(page)) + 12 - (textSize.left - 16)),
+    'the profile’s bar',
+  ).toBeLessThanOrEqual(2);
   await context.close();
 });

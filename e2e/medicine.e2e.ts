@@ -123,6 +123,13 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expectAccessible(page, 'the medicine page');
 
+  // The fifth tab is past a phone's edge: the strip's forward arrow shows it and brings it in.
+  const fifth = page.getByRole('tab', { name: 'Daugiau' });
+  const inView = () => fifth.evaluate((tab) => tab.getBoundingClientRect().right <= window.innerWidth);
+  expect(await inView()).toBe(false);
+  await page.locator('.MuiTabs-scrollButtons:not(.Mui-disabled)').click();
+  await expect.poll(inView).toBe(true);
+
   // Taken: one dose off the stock, in the store too.
   await page.getByRole('button', { name: 'Išgėriau' }).click();
   await page.getByText('Likutis: 9 vnt.').waitFor();

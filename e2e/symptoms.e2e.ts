@@ -179,7 +179,7 @@ it('reads English on an English phone, while the wizard keeps the Lithuanian cat
   await page.screenshot({ path: '/tmp/symptoms-page-en.png' });
   await page.getByRole('button', { name: 'Stomach problems' }).click();
   await page.getByRole('heading', { name: 'Where in the abdomen is the problem?' }).waitFor();
-  expect(await page.getByRole('banner').textContent()).toContain('Pilvo problemos');
+  expect(await page.locator('header').textContent()).toContain('Pilvo problemos');
   await page.getByRole('checkbox', { name: 'Dešinėje' }).click();
   await page.getByTestId('body-map-marker').waitFor();
   await settle(page);

@@ -108,7 +108,8 @@ function RouteFrame(props: { top: boolean; layer: number; children: ReactNode })
   return (
     <Box
       ref={frame}
-      role="presentation"
+      // The page shown is the screen's main landmark; the pages under it are not shown at all.
+      component="main"
       tabIndex={-1}
       sx={{
         display: props.top ? 'block' : 'none',

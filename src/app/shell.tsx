@@ -124,6 +124,7 @@ export function Shell(props: ShellProps) {
     >
       <Box
         ref={scroller}
+        component="main"
         data-testid="shell-page"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }}
       >

@@ -43,7 +43,7 @@ export function emulatorCandidates(root: string, named = process.env[setting] ??
     resolve(root, '../shared/tools/firestore-emulator', script),
     resolve(root, '../../shared/tools/firestore-emulator', script),
     // A Google Cloud CLI install.
-    '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/' + script,
+    `/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/${script}`,
     join(homedir(), 'google-cloud-sdk/platform/cloud-firestore-emulator', script),
   ];
 }

@@ -19,6 +19,16 @@ export {
   doseUnitLabel,
   quantityLabel,
 } from './labels';
-export { card, formPageBody, readablePage, readableWidth, scrollPagePadding, title } from './layout';
+export {
+  card,
+  formPageBody,
+  formWidth,
+  pageBar,
+  pageColumn,
+  readablePage,
+  readableWidth,
+  scrollPagePadding,
+  title,
+} from './layout';
 export { TextController, useTextController } from './textController';
 export { type LanguageCode, type TextContext, tx } from './tx';

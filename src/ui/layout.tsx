@@ -31,30 +31,48 @@ export function title(text: string): ReactNode {
   );
 }
 
-/** Insets of a scrolling page: room at the bottom for the navigation bar and the system inset. */
+/** The widest a page's column grows on a large screen: beyond it lines get too long to read. */
+export const readableWidth = 1040;
+/** The column of an editor or a settings page: fields and single tiles read best narrower. */
+export const formWidth = 720;
+
+/**
+ * The column a page's content and its bar share: the whole width of a phone, centred and at most
+ * `width` wide on a large screen, so that nothing stretches across a desktop window.
+ */
+export function pageColumn(width: number = readableWidth) {
+  return { width: '100%', maxWidth: width, mx: 'auto', boxSizing: 'border-box' } as const;
+}
+
 /** The body of an editor page: a readable column, clear of the phone's bottom edge. */
 export const formPageBody = {
   px: '18px',
   pt: 1,
   pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-  maxWidth: 720,
-  mx: 'auto',
+  ...pageColumn(formWidth),
 } as const;
-
-/** The widest a page's column grows on a large screen: beyond it lines get too long to read. */
-export const readableWidth = 1040;
 
 /** A scrolling page's insets in a column of the readable width, centred on a wide screen. */
 export function readablePage() {
-  return { ...scrollPagePadding(), maxWidth: readableWidth, mx: 'auto' } as const;
+  return scrollPagePadding();
 }
 
-export function scrollPagePadding(options: { horizontal?: number } = {}) {
+/**
+ * Insets of a scrolling page: room at the bottom for the navigation bar and the system inset; on a
+ * large screen the page is a column of `width` (the readable width unless given).
+ */
+export function scrollPagePadding(options: { horizontal?: number; width?: number } = {}) {
   const horizontal = options.horizontal ?? 18;
   return {
     paddingLeft: `${horizontal}px`,
     paddingRight: `${horizontal}px`,
     paddingTop: '18px',
     paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+    ...pageColumn(options.width),
   } as const;
+}
+
+/** A page bar's content in the page's column: its ends in line with the column's content. */
+export function pageBar(width: number = readableWidth) {
+  return { ...pageColumn(width), px: '18px' } as const;
 }

@@ -11,6 +11,7 @@ import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../ser
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _expiryDetail } from '../../ui/labels';
+import { pageColumn } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicinePage } from '../medicine/medicinePage';
@@ -46,7 +47,7 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
   return (
     <Box data-testid="expiring-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar>{tx(context, 'Besibaigiantys vaistai', 'Expiring medicines')}</PageAppBar>
-      <Box sx={{ px: '18px', pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
+      <Box sx={{ px: '18px', pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', ...pageColumn() }}>
         {keyed(rows, (m) => m.id).map(([key, med]) => {
           const days = daysUntilMedicineExpiry(med.expiry, props.now);
           return (

@@ -21,7 +21,7 @@ import { _validDate } from '../../ui/dates';
 import { dateField, field } from '../../ui/field';
 import { newId } from '../../ui/ids';
 import { _memberEmoji } from '../../ui/labels';
-import { formPageBody } from '../../ui/layout';
+import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
@@ -232,7 +232,10 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
 
   return (
     <Box data-testid="appointment-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar actions={state.isNew ? null : <DeleteAction onDelete={() => void remove()} />}>
+      <PageAppBar
+        width={formWidth}
+        actions={state.isNew ? null : <DeleteAction onDelete={() => void remove()} />}
+      >
         {state.isNew
           ? tx(context, 'Naujas vizitas', 'New appointment')
           : tx(context, 'Redaguoti vizitą', 'Edit appointment')}

@@ -28,7 +28,7 @@ import {
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _memberEmoji, doseUnitLabel, quantityLabel } from '../../ui/labels';
-import { card, formPageBody } from '../../ui/layout';
+import { card, formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { adherencePoints, chartGridLines } from './calendarGeometry';
@@ -157,7 +157,7 @@ export function DoctorSummaryPage(props: { data: AppData }) {
 
   return (
     <Box data-testid="doctor-summary" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{tx(context, 'Sveikatos suvestinė', 'Health summary')}</PageAppBar>
+      <PageAppBar width={formWidth}>{tx(context, 'Sveikatos suvestinė', 'Health summary')}</PageAppBar>
       <Box sx={{ ...formPageBody, display: 'grid', gap: 1.5 }}>
         <ToggleButtonGroup
           exclusive

@@ -21,7 +21,7 @@ import { useUiContext } from '../../ui/context';
 import { MemberPicture } from '../../ui/familyAvatar';
 import { dateField, field } from '../../ui/field';
 import { _memberEmoji } from '../../ui/labels';
-import { formPageBody } from '../../ui/layout';
+import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
@@ -83,7 +83,10 @@ export function MemberEditor(props: MemberEditorProps) {
 
   return (
     <Box data-testid="member-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar actions={state.canDelete ? <DeleteAction onDelete={() => void remove()} /> : null}>
+      <PageAppBar
+        width={formWidth}
+        actions={state.canDelete ? <DeleteAction onDelete={() => void remove()} /> : null}
+      >
         {state.isNew
           ? tx(context, 'Naujas šeimos narys', 'New family member')
           : tx(context, 'Redaguoti narį', 'Edit member')}

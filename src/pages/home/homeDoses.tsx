@@ -9,11 +9,9 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { DoseStatus, reminderStatus } from '../../services/reminderLogic';
@@ -87,55 +85,60 @@ export function DosesList(props: DosesCardProps) {
   const iconSize = large ? 30 : 26;
   return (
     <Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {shown.map((reminder, i) => {
+      {/* Rows are parted by a line drawn on each but the first: a list holds only its items. */}
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          '& > li + li': { borderTop: `1px solid ${colors.listDivider}` },
+        }}
+      >
+        {shown.map((reminder) => {
           const status = _homeDoseStatus(context, reminder, now);
           const Icon = status.icon;
           const taken = reminder.takenDates.includes(todayKey);
           return (
-            <Fragment key={reminder.id}>
-              <Box
-                component="li"
-                data-testid="dose-row"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: large ? 2 : 1 }}
-              >
-                <Icon sx={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: colors.title }}>
-                    <Typography component="span" sx={{ fontWeight: 800 }}>
-                      {reminder.time}
-                    </Typography>
-                    <Typography component="span" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-                      {reminder.title}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ color: status.color, fontSize: '0.875rem', fontWeight: 600 }}>
-                    {status.label}
+            <Box
+              key={reminder.id}
+              component="li"
+              data-testid="dose-row"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: large ? 2 : 1 }}
+            >
+              <Icon sx={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: colors.title }}>
+                  <Typography component="span" sx={{ fontWeight: 800 }}>
+                    {reminder.time}
                   </Typography>
-                  {namesPerson ? (
-                    <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
-                      {_who(data, reminder, tx(context, 'Aš', 'Me'))}
-                    </Typography>
-                  ) : null}
+                  <Typography component="span" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+                    {reminder.title}
+                  </Typography>
                 </Box>
-                {taken ? (
-                  <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
-                    <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: colors.brand }}>
-                      <CheckCircle sx={{ fontSize: 30 }} />
-                    </IconButton>
-                  </Tooltip>
-                ) : (
-                  <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
-                    <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: colors.muted }}>
-                      <RadioButtonUnchecked sx={{ fontSize: 30 }} />
-                    </IconButton>
-                  </Tooltip>
-                )}
+                <Typography sx={{ color: status.color, fontSize: '0.875rem', fontWeight: 600 }}>
+                  {status.label}
+                </Typography>
+                {namesPerson ? (
+                  <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
+                    {_who(data, reminder, tx(context, 'Aš', 'Me'))}
+                  </Typography>
+                ) : null}
               </Box>
-              {i < shown.length - 1 ? (
-                <Divider component="li" sx={{ borderColor: colors.listDivider }} />
-              ) : null}
-            </Fragment>
+              {taken ? (
+                <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
+                  <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: colors.brand }}>
+                    <CheckCircle sx={{ fontSize: 30 }} />
+                  </IconButton>
+                </Tooltip>
+              ) : (
+                <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
+                  <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: colors.muted }}>
+                    <RadioButtonUnchecked sx={{ fontSize: 30 }} />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Box>
           );
         })}
       </Box>

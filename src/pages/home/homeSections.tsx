@@ -69,6 +69,8 @@ export function pushPage(context: UiContext, build: () => ReactNode): void {
   void context.navigator.push(build);
 }
 
+const minimumFitSize = 8;
+
 /** One line that shrinks its type until it fits the width it is given. */
 function FitLine(props: { text: string; fontSize: number }) {
   const box = useRef<HTMLDivElement>(null);
@@ -77,24 +79,50 @@ function FitLine(props: { text: string; fontSize: number }) {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    inner.style.fontSize = '';
-    const needed = inner.scrollWidth;
-    const room = outer.clientWidth;
-    if (needed > room && room > 0) inner.style.fontSize = `${Math.floor((props.fontSize * room) / needed)}px`;
+    const fitLine = () => {
+      inner.style.fontSize = '';
+      const room = outer.clientWidth;
+      if (room <= 0) return;
+      // Glyphs do not shrink exactly in proportion (hinting, the emoji's own metrics): step down
+      // until the whole line, its last glyph too, is inside the room.
+      let size = props.fontSize;
+      while (inner.scrollWidth > room && size > minimumFitSize) {
+        size = Math.max(minimumFitSize, Math.min(size - 1, Math.floor((size * room) / inner.scrollWidth)));
+        inner.style.fontSize = `${size}px`;
+      }
+    };
+    fitLine();
+    // The room changes with the window, the text size and the buttons beside it.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fitLine);
+    observer?.observe(outer);
+    return () => observer?.disconnect();
   });
   return (
-    <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
+    // One line's height whatever the fitted size, so that fitting never changes the room it measures.
+    <Box
+      ref={box}
+      sx={{
+        overflow: 'hidden',
+        minWidth: 0,
+        height: `${1.2 * props.fontSize}px`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
       <Typography
         ref={line}
         component="span"
         data-testid="home-greeting"
         sx={{
           display: 'inline-block',
+          flex: 'none',
           whiteSpace: 'nowrap',
           fontWeight: 800,
           color: colors.title,
           lineHeight: 1.2,
           fontSize: props.fontSize,
+          // Room for a glyph drawn past its advance (a colour emoji), which the box would cut.
+          pr: '0.15em',
         }}
       >
         {props.text}

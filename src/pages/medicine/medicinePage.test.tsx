@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { type Med, ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
@@ -27,6 +27,7 @@ afterEach(() => {
   cleanup();
   setExternalLinks(null);
   AiMedicineProfileService.reset();
+  vi.unstubAllGlobals();
 });
 
 function ibumetin(init: Partial<Med> = {}): Med {
@@ -138,6 +139,27 @@ describe('the frame and the Overview', () => {
     expect(overview().textContent).toContain('Receptas galioja iki: 2026-06-01');
     expect(screen.queryByTestId('leaflet-notes-card')).toBeNull();
     expect(screen.queryByTestId('sources-card')).toBeNull();
+  });
+});
+
+describe('the tab strip on a narrow screen', () => {
+  it('shows its arrows when the last tab is out of view, on a phone too, the forward one live', async () => {
+    // jsdom lays nothing out: the strip is told that its last tab is out of view, as on a phone.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe(tab: Element) {
+          this.report([{ isIntersecting: tab.textContent !== 'Daugiau' }]);
+        }
+        disconnect() {}
+      },
+    );
+    await open(aggregate({ meds: [ibumetin()] }));
+    const arrows = [...document.querySelectorAll('.MuiTabs-scrollButtons')];
+    expect(arrows.map((a) => a.classList.contains('Mui-disabled'))).toEqual([true, false]);
+    // Tabs hide their arrows on a small screen unless told not to.
+    expect(arrows.filter((a) => a.classList.contains('MuiTabs-scrollButtonsHideMobile'))).toEqual([]);
   });
 });
 

@@ -386,28 +386,24 @@ export function MedicinePage(props: MedicinePageProps) {
             </Tooltip>
           </>
         }
+        below={
+          // On a phone the five tabs do not fit: the arrows show that there are more and reach them.
+          <Tabs
+            value={tab}
+            onChange={(_e, value: number) => setTab(value)}
+            variant="scrollable"
+            scrollButtons="auto"
+            allowScrollButtonsMobile
+            sx={{ '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0.3 } }}
+          >
+            {tabs.map((label) => (
+              <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 600 }} />
+            ))}
+          </Tabs>
+        }
       >
         {med.name}
       </PageAppBar>
-      <Tabs
-        value={tab}
-        onChange={(_e, value: number) => setTab(value)}
-        variant="scrollable"
-        scrollButtons={false}
-        sx={{
-          position: 'sticky',
-          top: 56,
-          zIndex: 2,
-          bgcolor: 'background.default',
-          borderBottom: 1,
-          borderColor: 'divider',
-          px: 1,
-        }}
-      >
-        {tabs.map((label) => (
-          <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 600 }} />
-        ))}
-      </Tabs>
       {body}
     </Box>
   );

@@ -22,7 +22,7 @@ import { AiMedicineProfileService } from '../../services/aiMedicineProfileServic
 import { Store } from '../../services/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { card, scrollPagePadding } from '../../ui/layout';
+import { card, formWidth, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
@@ -225,7 +225,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
   const identity = `${med.name} ${med.strength}`.trim();
   return (
     <Box data-testid="medicine-ai-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{tx(context, 'AI apie vaistą', 'Medicine AI')}</PageAppBar>
+      <PageAppBar width={formWidth}>{tx(context, 'AI apie vaistą', 'Medicine AI')}</PageAppBar>
       <Stack spacing={1.5} sx={{ ...scrollPagePadding(), maxWidth: 720, mx: 'auto' }}>
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: colors.title }}>
           {identity}

@@ -17,7 +17,7 @@ import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _memberEmoji, quantityLabel } from '../../ui/labels';
-import { card } from '../../ui/layout';
+import { card, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
 
@@ -189,7 +189,7 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
 
   return (
     <Box data-testid="guidance-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{tx(context, 'Vartojimo patarimai', 'Use guidance')}</PageAppBar>
+      <PageAppBar width={formWidth}>{tx(context, 'Vartojimo patarimai', 'Use guidance')}</PageAppBar>
       <Stack
         spacing={1.5}
         sx={{

@@ -27,7 +27,12 @@ function DoseRuleTile({ state }: SectionProps) {
   useEditor(state);
   const context = useUiContext();
   return (
-    <Accordion disableGutters elevation={0} sx={{ mb: 1.5, borderRadius: '18px !important' }}>
+    <Accordion
+      slotProps={{ heading: { component: 'h2' } }}
+      disableGutters
+      elevation={0}
+      sx={{ mb: 1.5, borderRadius: '18px !important' }}
+    >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <RuleOutlined sx={{ color: colors.brand }} />

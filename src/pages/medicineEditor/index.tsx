@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { useUiContext } from '../../ui/context';
-import { formPageBody } from '../../ui/layout';
+import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { CardTextSection } from './cardTextSection';
@@ -48,7 +48,7 @@ export function MedicineEditor(props: MedicineEditorArgs) {
 
   return (
     <Box data-testid="medicine-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>
+      <PageAppBar width={formWidth}>
         {state.isNew
           ? tx(context, 'Pridėti vaistą', 'Add medicine')
           : tx(context, 'Redaguoti vaistą', 'Edit medicine')}

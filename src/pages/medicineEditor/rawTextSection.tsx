@@ -15,7 +15,12 @@ export function RawTextSection({ state }: SectionProps) {
   const context = useUiContext();
   if (state.rawValue === '') return null;
   return (
-    <Accordion disableGutters elevation={0} sx={{ mb: 2, borderRadius: '18px !important' }}>
+    <Accordion
+      slotProps={{ heading: { component: 'h2' } }}
+      disableGutters
+      elevation={0}
+      sx={{ mb: 2, borderRadius: '18px !important' }}
+    >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <TextSnippetOutlined sx={{ color: colors.brand }} />

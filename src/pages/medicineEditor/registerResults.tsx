@@ -35,6 +35,7 @@ export function VvktNameResults({ state }: SectionProps) {
   const chosen = state._registryMedicine;
   return (
     <Accordion
+      slotProps={{ heading: { component: 'h2' } }}
       defaultExpanded={chosen === null}
       disableGutters
       elevation={0}

@@ -24,7 +24,7 @@ import { useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
 import { dateKey, newId } from '../../ui/ids';
 import { doseUnitLabel, unitWords } from '../../ui/labels';
-import { formPageBody } from '../../ui/layout';
+import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
@@ -302,7 +302,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
 
   return (
     <Box data-testid="reminder-editor" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar actions={state.isNew ? null : <DeleteAction onDelete={remove} />}>
+      <PageAppBar width={formWidth} actions={state.isNew ? null : <DeleteAction onDelete={remove} />}>
         {state.isNew
           ? tx(context, 'Naujas priminimas', 'New reminder')
           : tx(context, 'Redaguoti priminimą', 'Edit reminder')}

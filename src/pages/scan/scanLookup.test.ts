@@ -65,7 +65,7 @@ describe('recognised package texts to the register query', () => {
 
   it.each([
     ['an empty text', ''],
-    ['only short and long lines', 'N2\nab\n' + 'x'.repeat(91)],
+    ['only short and long lines', `N2\nab\n${'x'.repeat(91)}`],
     ['a name line that starts with its strength', '400 mg Ibuprofen'],
   ])('%s asks nothing', async (_, text) => {
     const sent = register({});

@@ -17,12 +17,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { Fragment, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import type { EngineDownload } from '../../platform/textRecognizer';
@@ -390,8 +391,7 @@ function VariantSheet(props: {
       <List sx={{ overflowY: 'auto' }}>
         {props.rows.map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one answer's rows, fixed while the sheet is open; numbers may repeat.
-          <Fragment key={`${row.registrationNumber}-${i}`}>
-            {i > 0 ? <Divider component="li" /> : null}
+          <ListItem key={`${row.registrationNumber}-${i}`} disablePadding divider={i < props.rows.length - 1}>
             <ListItemButton selected={row === props.match} onClick={() => props.onClose(row)}>
               <ListItemIcon sx={{ color: colors.brand }}>
                 {row === props.match ? <RadioButtonChecked /> : <RadioButtonUnchecked />}
@@ -402,7 +402,7 @@ function VariantSheet(props: {
                 slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
               />
             </ListItemButton>
-          </Fragment>
+          </ListItem>
         ))}
       </List>
     </Dialog>

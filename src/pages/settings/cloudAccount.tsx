@@ -20,7 +20,7 @@ import { CloudSyncService } from '../../services/cloudSyncService';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
-import { card, scrollPagePadding } from '../../ui/layout';
+import { card, formWidth, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { HouseholdSettingsPage } from '../household/householdSettings';
@@ -72,7 +72,9 @@ export function CloudAccountPage(props: {
 
   return (
     <Box data-testid="cloud-account-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{t('Tolvena paskyra ir sinchronizavimas', 'Tolvena account and sync')}</PageAppBar>
+      <PageAppBar width={formWidth}>
+        {t('Tolvena paskyra ir sinchronizavimas', 'Tolvena account and sync')}
+      </PageAppBar>
       <Box sx={{ ...scrollPagePadding(), display: 'grid', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
         {card(
           <>

@@ -619,7 +619,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
   const views = [welcome, permissions, account, profile, family];
   const view = (views[step] ?? sharing)();
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
       <Fade key={step} in appear={step !== 0} timeout={250}>
         <Box sx={{ height: '100%' }}>{view}</Box>
       </Fade>

@@ -46,7 +46,7 @@ import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
 import { _memberEmoji } from '../../ui/labels';
-import { card, scrollPagePadding } from '../../ui/layout';
+import { card, formWidth, scrollPagePadding } from '../../ui/layout';
 import { TolvenaLogo } from '../../ui/logo';
 import { showMemberChoiceDialog } from '../../ui/memberChoiceDialog';
 import { PageAppBar } from '../../ui/pageAppBar';
@@ -64,6 +64,22 @@ import { EmergencyInfoPage } from './emergencyInfo';
 import { _showPermissionsCenter } from './permissionsCenter';
 
 const scaleStep = 0.05;
+
+/**
+ * The slider's value bubble leans toward the middle as the thumb nears an end (its tip stays on the
+ * thumb), so that the card's edge never cuts it, whatever the text size.
+ */
+function leaningValueLabel(scale: number) {
+  const along = (scale - minDisplayScale) / (maxDisplayScale - minDisplayScale);
+  const lean = `translateX(calc(${0.5 - along} * (100% - 16px)))`;
+  return {
+    '& .MuiSlider-valueLabel': {
+      transform: `${lean} translateY(-100%) scale(0)`,
+      '&::before': { left: `calc(8px + ${along} * (100% - 16px))` },
+    },
+    '& .MuiSlider-valueLabel.MuiSlider-valueLabelOpen': { transform: `${lean} translateY(-100%) scale(1)` },
+  } as const;
+}
 
 /** The text size kept within its range, on the slider's steps. */
 export function clampDisplayScale(value: number): number {
@@ -279,7 +295,7 @@ export function ProfilePage(props: {
 
   return (
     <Box data-testid="profile-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{t('Mano profilis', 'My profile')}</PageAppBar>
+      <PageAppBar width={formWidth}>{t('Mano profilis', 'My profile')}</PageAppBar>
       <Box sx={{ ...scrollPagePadding(), display: 'grid', gap: 1.5, maxWidth: 720, mx: 'auto' }}>
         <Heading>{t('Paskyra ir kontaktai', 'Account and contacts')}</Heading>
         {user?.email ? (
@@ -474,7 +490,7 @@ export function ProfilePage(props: {
               getAriaValueText={percent}
               onChange={(_e, value) => setDisplayScale(clampDisplayScale(value as number))}
               onChangeCommitted={(_e, value) => _saveDisplayScale(value as number)}
-              sx={{ mt: 1 }}
+              sx={{ mt: 1, ...leaningValueLabel(displayScale) }}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Tooltip title={t('Sumažinti tekstą', 'Decrease text size')}>

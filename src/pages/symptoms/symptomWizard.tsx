@@ -25,7 +25,7 @@ import type { AppData } from '../../models/appData';
 import type { SymptomExplanation } from '../../services/aiSymptomService';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { card, title } from '../../ui/layout';
+import { card, formWidth, title } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { BodyMapView } from '../../widgets/bodyMap';
@@ -371,7 +371,7 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
 
   return (
     <Box ref={top} data-testid="symptom-wizard" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>
+      <PageAppBar width={formWidth}>
         {step === 0 ? category : tx(context, 'Simptomų įvertinimas', 'Symptom assessment')}
       </PageAppBar>
       <Fade key={view.key} in appear timeout={220}>

@@ -60,7 +60,8 @@ function showWizard(props: Partial<SymptomWizardProps> & { data: AppData }, lang
   });
 }
 
-const bar = () => screen.getByRole('banner').textContent;
+// The page's bar: a header inside the page's main landmark, so not a banner of its own.
+const bar = () => document.querySelector('header')?.textContent;
 
 describe('the Symptoms page', () => {
   it('asks for a member first when there are members, then opens the wizard for the chosen one', async () => {

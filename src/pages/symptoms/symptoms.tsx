@@ -24,7 +24,7 @@ import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _memberEmoji } from '../../ui/labels';
-import { scrollPagePadding, title } from '../../ui/layout';
+import { formWidth, pageBar, scrollPagePadding, title } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { SymptomWizardPage } from './symptomWizard';
@@ -86,9 +86,9 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
   return (
     <Box data-testid="symptoms-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       {props.pushed ? (
-        <PageAppBar>{barTitle}</PageAppBar>
+        <PageAppBar width={formWidth}>{barTitle}</PageAppBar>
       ) : (
-        <Toolbar sx={{ color: colors.title }}>
+        <Toolbar disableGutters sx={{ ...pageBar(formWidth), color: colors.title }}>
           <Typography component="div" sx={{ fontWeight: 700, fontSize: 20 }}>
             {barTitle}
           </Typography>
