@@ -63,3 +63,25 @@ export function storedReminders(sw: Worker): Promise<string | null> {
       }),
   );
 }
+
+/**
+ * Makes the worker's preference store refuse every write (as a full disk does) or take them again.
+ * Only the worker's own copy of IndexedDB's code is changed; pages are not touched.
+ */
+export function refusePreferenceWrites(sw: Worker, refuse: boolean): Promise<void> {
+  return sw.evaluate((refuse) => {
+    const scope = self as unknown as { refusePreferenceWrites?: boolean };
+    if (scope.refusePreferenceWrites === undefined) {
+      const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      for (const name of ['put', 'add', 'delete', 'clear']) {
+        const original = proto[name];
+        proto[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+          if (scope.refusePreferenceWrites && this.name === 'preferences')
+            throw new DOMException('The disk is full.', 'QuotaExceededError');
+          return original.apply(this, args);
+        };
+      }
+    }
+    scope.refusePreferenceWrites = refuse;
+  }, refuse);
+}

@@ -11,7 +11,7 @@ import { CloudSyncService } from '../services/cloudSyncService';
 import { loadPendingReminderActions } from '../services/pendingActions';
 import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
-import { Store, storeKeys } from '../services/store';
+import { Store, storeKeys, unreadableSuffix } from '../services/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
 import { prefetchPages } from './pages';
 
@@ -166,6 +166,18 @@ describe('notification answers', () => {
     expect(app.root.data!.meds[0].stock).toBe(9);
     await waitFor(async () => expect(await loadPendingReminderActions()).toHaveLength(1));
     expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']);
+  });
+
+  it('a button pressed while the disk refuses writes is kept and said: the lasting message, then saved', async () => {
+    const app = await startApp();
+    await opened(app);
+    app.phone.disk.failWrites = true;
+    await act(() => app.root._handleReminderAction('taken', 'r1', dose));
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+    expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
+    app.phone.disk.failWrites = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    await waitFor(async () => expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']));
   });
 
   it('shows the dialog of a tap that launched the app only once the app is open', async () => {
@@ -332,6 +344,35 @@ describe('other contexts and refused saves', () => {
     await waitFor(() => expect(screen.queryByText(failedText)).toBeNull());
     const stored = await Store.load();
     expect([stored.meds[0].name, stored.privacyLock]).toEqual(['Pakeistas', true]);
+  });
+});
+
+describe('a disk that refuses writes never keeps the app from opening', () => {
+  it('opens on what reads, says saving fails, and once it works stores the list and what was set aside', async () => {
+    const broken = { id: 'broken', name: 'Sugadintas', stock: 'dešimt' };
+    const app = await startApp(household(), (phone) => {
+      const stored = phone.disk.entries.get(storeKeys.meds);
+      const meds = JSON.parse(stored?.type === 'string' ? stored.value : '[]');
+      phone.disk.entries.set(storeKeys.meds, { type: 'string', value: JSON.stringify([...meds, broken]) });
+      phone.disk.failWrites = true;
+    });
+    await opened(app);
+    expect(app.root.data!.meds.map((m) => m.id)).toEqual(['m1']);
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+
+    app.phone.disk.failWrites = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    await waitFor(() => expect(screen.queryByText(/Pakeitimų nepavyko išsaugoti/)).toBeNull());
+    const meds = app.phone.disk.entries.get(storeKeys.meds);
+    expect(meds?.type === 'string' && JSON.parse(meds.value).map((m: { id: string }) => m.id)).toEqual([
+      'm1',
+    ]);
+    expect(app.phone.disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual({
+      type: 'string',
+      value: JSON.stringify(broken),
+    });
   });
 });
 

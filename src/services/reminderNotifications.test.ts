@@ -634,6 +634,37 @@ describe('responses in the background context', () => {
     ]);
   });
 
+  it.each([
+    [
+      'taken',
+      'lt',
+      'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.',
+    ],
+    [
+      'skip',
+      'lt',
+      'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.',
+    ],
+    ['snooze', 'en', 'Not saved: the phone refused to store it. Try again or open the app.'],
+  ])(
+    '"%s" on a disk that refuses writes is not dropped: it fails with the notice (%s)',
+    async (actionId, language, notice) => {
+      const phone = await closedApp({ language });
+      const before = new Map(phone.disk.entries);
+      phone.disk.failWrites = true;
+      await expect(phone.device.deliverToBackground(response(actionId))).rejects.toMatchObject({
+        name: 'ActionNotRecorded',
+        notice,
+      });
+      expect(phone.disk.entries).toEqual(before);
+
+      // Pressed again once the disk takes writes, it is stored.
+      phone.disk.failWrites = false;
+      await phone.device.deliverToBackground(response('taken'));
+      expect((await stored()).reminder.takenDates).toEqual(['2026-03-04']);
+    },
+  );
+
   it('"stop_alarm" on a loud follow-up leaves the notification and the later follow-ups', async () => {
     const phone = await closedApp();
     phone.clock.set(at(2026, 3, 4, 8, 31));
