@@ -13,6 +13,7 @@ import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
 import { Store, storeKeys, unreadableSuffix } from '../services/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
+import { parseIsoDateTime } from '../time/localTime';
 import { prefetchPages } from './pages';
 
 // Every page's code is imported once for the file, not inside the first test's time limit: on a
@@ -180,6 +181,22 @@ describe('notification answers', () => {
     await waitFor(async () => expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']));
   });
 
+  it.each([
+    ['taken', '1999-01-01T14:00:00.000'],
+    ['skip', '2026-03-02T08:00:00.000'],
+    ['snooze', '2026-03-18T08:00:00.000'],
+    ['open', '1999-01-01T14:00:00.000'],
+  ])('"%s" for %s, a day planning does not schedule, changes and shows nothing', async (action, when) => {
+    const occurrence = parseIsoDateTime(when)!;
+    const app = await startApp();
+    await opened(app);
+    const before = new Map(app.phone.disk.entries);
+    await act(() => app.root._handleReminderAction(action, 'r1', occurrence));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([app.root.data!.meds[0].stock, app.root.data!.reminders[0].takenDates]).toEqual([10, []]);
+    expect(app.phone.disk.entries).toEqual(before);
+  });
+
   it('shows the dialog of a tap that launched the app only once the app is open', async () => {
     const app = await startApp(household(), (phone) => {
       phone.device.launch = { launchedByNotification: true, response: response(null) };
@@ -200,14 +217,14 @@ describe('notification answers', () => {
     await opened(app);
     const other = app.root.data!.reminders[0];
     await act(async () => {
-      void app.root._handleReminderAction('open', 'gone', new Date());
-      void app.root._handleReminderAction('open', other.id, new Date());
+      void app.root._handleReminderAction('open', 'gone', dose);
+      void app.root._handleReminderAction('open', other.id, dose);
     });
     expect(within(await screen.findByRole('dialog')).getByText('Euthyrox 50')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Uždaryti' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    act(() => void app.root._handleReminderAction('open', 'gone', new Date()));
+    act(() => void app.root._handleReminderAction('open', 'gone', dose));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(other.takenDates).toEqual([]);
   });

@@ -498,7 +498,7 @@ export class _App {
     // store read first, marking it again changes nothing.
     if (await Store.refresh(data).catch(() => false)) await this._afterTakeIn(data).catch(ignore);
     const reminder = data.reminders.find((r) => r.id === reminderId);
-    if (!reminder) return;
+    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminderId, occurrence))) return;
     let recorded = true;
     try {
       if (action === 'taken') {
@@ -536,7 +536,8 @@ export class _App {
     if (!this.mounted || !this.opened || pending === null || data === null) return;
     this.pendingOpen = null;
     const reminder = data.reminders.find((r) => r.id === pending.reminderId);
-    if (!reminder) return;
+    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminder.id, pending.occurrence)))
+      return;
     const result = await showReminderDialog(this.dialogs, this.textContext, reminder);
     if (result !== undefined && this.mounted) {
       await this._handleReminderAction(result, pending.reminderId, pending.occurrence);

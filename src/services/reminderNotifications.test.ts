@@ -620,6 +620,9 @@ describe('responses in the background context', () => {
     ['open', payload],
     ['taken', 'r1|later'],
     ['taken', `gone|${text(dose)}`],
+    ['taken', 'r1|1999-01-01T14:00:00.000'],
+    ['skip', 'r1|2026-03-02T08:00:00.000'],
+    ['snooze', 'r1|2026-03-18T08:00:00.000'],
   ])('%j with %j only stops the sound and saves nothing', async (actionId, p) => {
     const phone = await closedApp();
     await phone.disk.write(stopAlarmSignalKey, null);

@@ -24,6 +24,7 @@ import {
   testNotificationId,
 } from './notificationIds';
 import {
+  answerableOccurrence,
   deadlineNoticeTimes,
   medicationScheduleLimit,
   planDoses,
@@ -442,6 +443,14 @@ export class ReminderNotifications {
     void handler(action, parsed.reminderId, parsed.occurrence);
   }
 
+  /**
+   * Whether an answer names an occurrence that planning schedules now. Both roads ask it: an answer
+   * for any other day (an old or made-up payload) changes nothing, as one for an unknown reminder.
+   */
+  static async answersPlannedOccurrence(reminderId: string, occurrence: Date): Promise<boolean> {
+    return answerableOccurrence(reminderId, occurrence, now(), await ReminderNotifications._snoozedAlarms());
+  }
+
   /** Called once by the root when its aggregate is loaded: hands over what was held meanwhile. */
   static dispatchPendingLaunchResponse(): void {
     const RN = ReminderNotifications;
@@ -468,7 +477,7 @@ export class ReminderNotifications {
       const data = await Store.load();
       english = data.language === 'en';
       const reminder = data.reminders.find((r) => r.id === parsed.reminderId);
-      if (!reminder) return;
+      if (!reminder || !(await RN.answersPlannedOccurrence(reminder.id, parsed.occurrence))) return;
       if (action === 'taken') {
         markDoseTaken(data, reminder, parsed.occurrence);
         await RN.cancelOccurrence(reminder, parsed.occurrence);
