@@ -44,6 +44,16 @@ export interface PhoneOptions {
   fixtureHosts?: readonly string[];
 }
 
+const clockOffsets = new WeakMap<BrowserContext, number>();
+
+/**
+ * How far the phone's fixed clock (`clockAt`) runs ahead of the real one, for the contexts that
+ * Playwright's clock does not reach (the service worker); null when the phone keeps real time.
+ */
+export function phoneClockOffset(context: BrowserContext): number | null {
+  return clockOffsets.get(context) ?? null;
+}
+
 /**
  * A fresh profile in a phone-sized viewport in the app's zone. Nothing leaves the machine: the app
  * asks the maker's service at every opening, and that must not reach the network in a test.
@@ -62,7 +72,10 @@ export async function newPhone(
     permissions: options.permissions ?? [],
     ignoreHTTPSErrors: (options.fixtureHosts ?? []).length > 0,
   });
-  if (options.clockAt) await context.clock?.install({ time: options.clockAt });
+  if (options.clockAt) {
+    await context.clock?.install({ time: options.clockAt });
+    clockOffsets.set(context, options.clockAt.getTime() - Date.now());
+  }
   await offline(context, options.fixtureHosts);
   await watchContentPolicy(context);
   const page = await context.newPage();

@@ -1,7 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
-import { clickNotification, shownNotifications, storedReminders, worker } from './worker';
+import {
+  clickNotification,
+  refusePreferenceWrites,
+  shownNotifications,
+  storedReminders,
+  worker,
+} from './worker';
 
 // Headless Chromium shows notifications to no one, so nothing can click them. The tests dispatch
 // a click on the very notification the worker shows, through the developer tools into the worker:
@@ -116,6 +122,35 @@ describe('reminder notifications in Chromium', () => {
     expect(await check.evaluate(() => window.tolvenaNotifications.pendingPayloads())).not.toContain(
       'r1|2026-03-04T08:00:00.000',
     );
+    await context.close();
+  });
+
+  it('a "taken" the worker cannot store brings the notification back, saying so; pressed again it is stored', async () => {
+    const { context, page: blank } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+    await blank.close();
+    const app = await openTestbed(context);
+    await seed(app);
+    await app.evaluate(() => window.tolvenaNotifications.startApp());
+    const sw = await worker(context);
+    await expect.poll(() => shownNotifications(sw), { timeout: 25_000, interval: 500 }).toHaveLength(1);
+    const [shown] = await shownNotifications(sw);
+    await app.close();
+
+    await refusePreferenceWrites(sw, true);
+    expect(await clickNotification(sw, shown.tag, 'taken')).toBe(true);
+    const notice =
+      'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.';
+    await expect
+      .poll(() => shownNotifications(sw), { timeout: 10_000 })
+      .toEqual([{ ...shown, body: `${shown.body}\n${notice}` }]);
+    expect(JSON.parse((await storedReminders(sw)) ?? '[]')[0]?.takenDates).toEqual([]);
+
+    await refusePreferenceWrites(sw, false);
+    expect(await clickNotification(sw, shown.tag, 'taken')).toBe(true);
+    await expect
+      .poll(async () => JSON.parse((await storedReminders(sw)) ?? '[]')[0]?.takenDates, { timeout: 10_000 })
+      .toEqual(['2026-03-04']);
+    await expect.poll(() => shownNotifications(sw)).toEqual([]);
     await context.close();
   });
 

@@ -95,7 +95,7 @@ export function App(props: { root?: _App }) {
               >
                 <Suspense fallback={null}>
                   {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
-                  <UpdateReadyBanner />
+                  <UpdateReadyBanner input={root.navigator} />
                 </Suspense>
               </Stack>
             </ThemeProvider>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStack } from './backStack';
@@ -129,5 +130,22 @@ describe('pages and dialogs', () => {
     expect(await page).toBeUndefined();
     expect(screen.getByText('required')).toBeTruthy();
     void fixed;
+  });
+});
+
+describe('unsaved input', () => {
+  it('a page typed on holds input until it closes; pages only looked at hold none', async () => {
+    const { navigator } = setUp();
+    act(() => void navigator.push(() => <input aria-label="Pavadinimas" />));
+    act(() => void navigator.push(() => <h1>Istorija</h1>));
+    expect(navigator.unsavedInput).toBe(false);
+    act(() => navigator.pop());
+    await userEvent.type(screen.getByLabelText('Pavadinimas'), 'Ib');
+    expect(navigator.unsavedInput).toBe(true);
+    act(() => void navigator.push(() => <h1>Istorija</h1>));
+    act(() => navigator.pop());
+    expect(navigator.unsavedInput).toBe(true);
+    act(() => navigator.pop());
+    expect(navigator.unsavedInput).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { NavigatorApi } from '../ui/hosts';
+import type { NavigatorApi, UnsavedInput } from '../ui/hosts';
 import type { BackStack } from './backStack';
 import { ChangeSignal } from './changeSignal';
 
@@ -9,10 +9,15 @@ interface Route {
   readonly build: () => ReactNode;
   readonly finish: (result: unknown) => void;
   release: () => void;
+  /** Something was typed or chosen on the page since it opened. */
+  edited: boolean;
 }
 
-/** The stack of pages above the app's home view. Pages are built anew on every rebuild. */
-export class PageNavigator extends ChangeSignal implements NavigatorApi {
+/**
+ * The stack of pages above the app's home view. Pages are built anew on every rebuild. A page
+ * that was typed or chosen on holds input that only its own Save keeps: a reload would lose it.
+ */
+export class PageNavigator extends ChangeSignal implements NavigatorApi, UnsavedInput {
   private _routes: Route[] = [];
   private _nextKey = 1;
 
@@ -28,6 +33,17 @@ export class PageNavigator extends ChangeSignal implements NavigatorApi {
     return this._routes;
   }
 
+  get unsavedInput(): boolean {
+    return this._routes.some((r) => r.edited);
+  }
+
+  /** The page heard input. */
+  edited(route: Route): void {
+    if (route.edited || !this._routes.includes(route)) return;
+    route.edited = true;
+    this._changed();
+  }
+
   push<T>(build: () => ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: Route = {
@@ -35,6 +51,7 @@ export class PageNavigator extends ChangeSignal implements NavigatorApi {
         build,
         finish: (result) => resolve(result as T | undefined),
         release: () => {},
+        edited: false,
       };
       route.release = this._back.register(() => this._remove(route, undefined, false));
       this._routes = [...this._routes, route];
@@ -77,7 +94,12 @@ export function NavigatorView(props: { navigator: PageNavigator; home: ReactNode
         {props.home}
       </Box>
       {routes.map((route, i) => (
-        <RouteFrame key={route.key} top={i === routes.length - 1} layer={i}>
+        <RouteFrame
+          key={route.key}
+          top={i === routes.length - 1}
+          layer={i}
+          onInput={() => props.navigator.edited(route)}
+        >
           {route.build()}
         </RouteFrame>
       ))}
@@ -89,7 +111,7 @@ export function NavigatorView(props: { navigator: PageNavigator; home: ReactNode
  * One pushed page. Keyboard and screen-reader focus moves into it as it opens (to its title, so the
  * page is announced by name) and goes back to what was focused before once it closes.
  */
-function RouteFrame(props: { top: boolean; layer: number; children: ReactNode }) {
+function RouteFrame(props: { top: boolean; layer: number; onInput: () => void; children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = frame.current;
@@ -111,6 +133,7 @@ function RouteFrame(props: { top: boolean; layer: number; children: ReactNode })
       // The page shown is the screen's main landmark; the pages under it are not shown at all.
       component="main"
       tabIndex={-1}
+      onInput={props.onInput}
       sx={{
         display: props.top ? 'block' : 'none',
         position: 'fixed',

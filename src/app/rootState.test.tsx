@@ -11,8 +11,9 @@ import { CloudSyncService } from '../services/cloudSyncService';
 import { loadPendingReminderActions } from '../services/pendingActions';
 import { markDoseTaken } from '../services/reminderLogic';
 import { ReminderNotifications } from '../services/reminderNotifications';
-import { Store, storeKeys } from '../services/store';
+import { Store, storeKeys, unreadableSuffix } from '../services/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
+import { parseIsoDateTime } from '../time/localTime';
 import { prefetchPages } from './pages';
 
 // Every page's code is imported once for the file, not inside the first test's time limit: on a
@@ -168,6 +169,34 @@ describe('notification answers', () => {
     expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']);
   });
 
+  it('a button pressed while the disk refuses writes is kept and said: the lasting message, then saved', async () => {
+    const app = await startApp();
+    await opened(app);
+    app.phone.disk.failWrites = true;
+    await act(() => app.root._handleReminderAction('taken', 'r1', dose));
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+    expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
+    app.phone.disk.failWrites = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    await waitFor(async () => expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']));
+  });
+
+  it.each([
+    ['taken', '1999-01-01T14:00:00.000'],
+    ['skip', '2026-03-02T08:00:00.000'],
+    ['snooze', '2026-03-18T08:00:00.000'],
+    ['open', '1999-01-01T14:00:00.000'],
+  ])('"%s" for %s, a day planning does not schedule, changes and shows nothing', async (action, when) => {
+    const occurrence = parseIsoDateTime(when)!;
+    const app = await startApp();
+    await opened(app);
+    const before = new Map(app.phone.disk.entries);
+    await act(() => app.root._handleReminderAction(action, 'r1', occurrence));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([app.root.data!.meds[0].stock, app.root.data!.reminders[0].takenDates]).toEqual([10, []]);
+    expect(app.phone.disk.entries).toEqual(before);
+  });
+
   it('shows the dialog of a tap that launched the app only once the app is open', async () => {
     const app = await startApp(household(), (phone) => {
       phone.device.launch = { launchedByNotification: true, response: response(null) };
@@ -188,14 +217,14 @@ describe('notification answers', () => {
     await opened(app);
     const other = app.root.data!.reminders[0];
     await act(async () => {
-      void app.root._handleReminderAction('open', 'gone', new Date());
-      void app.root._handleReminderAction('open', other.id, new Date());
+      void app.root._handleReminderAction('open', 'gone', dose);
+      void app.root._handleReminderAction('open', other.id, dose);
     });
     expect(within(await screen.findByRole('dialog')).getByText('Euthyrox 50')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Uždaryti' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    act(() => void app.root._handleReminderAction('open', 'gone', new Date()));
+    act(() => void app.root._handleReminderAction('open', 'gone', dose));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(other.takenDates).toEqual([]);
   });
@@ -332,6 +361,35 @@ describe('other contexts and refused saves', () => {
     await waitFor(() => expect(screen.queryByText(failedText)).toBeNull());
     const stored = await Store.load();
     expect([stored.meds[0].name, stored.privacyLock]).toEqual(['Pakeistas', true]);
+  });
+});
+
+describe('a disk that refuses writes never keeps the app from opening', () => {
+  it('opens on what reads, says saving fails, and once it works stores the list and what was set aside', async () => {
+    const broken = { id: 'broken', name: 'Sugadintas', stock: 'dešimt' };
+    const app = await startApp(household(), (phone) => {
+      const stored = phone.disk.entries.get(storeKeys.meds);
+      const meds = JSON.parse(stored?.type === 'string' ? stored.value : '[]');
+      phone.disk.entries.set(storeKeys.meds, { type: 'string', value: JSON.stringify([...meds, broken]) });
+      phone.disk.failWrites = true;
+    });
+    await opened(app);
+    expect(app.root.data!.meds.map((m) => m.id)).toEqual(['m1']);
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+
+    app.phone.disk.failWrites = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
+    await waitFor(() => expect(screen.queryByText(/Pakeitimų nepavyko išsaugoti/)).toBeNull());
+    const meds = app.phone.disk.entries.get(storeKeys.meds);
+    expect(meds?.type === 'string' && JSON.parse(meds.value).map((m: { id: string }) => m.id)).toEqual([
+      'm1',
+    ]);
+    expect(app.phone.disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual({
+      type: 'string',
+      value: JSON.stringify(broken),
+    });
   });
 });
 

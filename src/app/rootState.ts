@@ -220,6 +220,9 @@ export class _App {
     void EmergencyShakeController.restore(data);
     if (this.mounted) {
       this.data = data;
+      // A full disk kept the load from setting aside what it could not read: the app opens all
+      // the same, and the lasting message says that saving fails until it works.
+      if (Store.setAsideUnsaved(data)) this.saveFailed = true;
       this._rebuild();
     }
     // A write that landed while the store was being read is taken in now.
@@ -495,20 +498,36 @@ export class _App {
     // store read first, marking it again changes nothing.
     if (await Store.refresh(data).catch(() => false)) await this._afterTakeIn(data).catch(ignore);
     const reminder = data.reminders.find((r) => r.id === reminderId);
-    if (!reminder) return;
-    if (action === 'taken') {
-      markDoseTaken(data, reminder, occurrence);
-      await ReminderNotifications.cancelOccurrence(reminder, occurrence);
-    } else if (action === 'skip') {
-      markDoseSkipped(data, reminder, occurrence);
-      await ReminderNotifications.cancelOccurrence(reminder, occurrence);
-    } else if (action === 'snooze') {
-      await ReminderNotifications.snooze(reminder, data, occurrence);
+    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminderId, occurrence))) return;
+    let recorded = true;
+    try {
+      if (action === 'taken') {
+        markDoseTaken(data, reminder, occurrence);
+        await ReminderNotifications.cancelOccurrence(reminder, occurrence);
+      } else if (action === 'skip') {
+        markDoseSkipped(data, reminder, occurrence);
+        await ReminderNotifications.cancelOccurrence(reminder, occurrence);
+      } else if (action === 'snooze') {
+        await ReminderNotifications.snooze(reminder, data, occurrence);
+      }
+      await recordPendingReminderAction(action, reminder.id, occurrence);
+    } catch {
+      // A disk that refuses writes: a mark stays in memory, and the save below says it failed.
+      recorded = false;
     }
-    await recordPendingReminderAction(action, reminder.id, occurrence);
-    await this._save(data);
+    const saved = await this._save(data);
     cloudSync.queueUpload(data);
     if (this.mounted) this._rebuild();
+    // A snooze changes nothing the save writes: its failure is said here.
+    if (!recorded && saved && this.mounted) {
+      void this.messages.show(
+        tx(
+          this.textContext,
+          'Veiksmo išsaugoti nepavyko: telefonas neleido įrašyti. Bandykite dar kartą.',
+          'The action could not be saved: the phone refused to store it. Please try again.',
+        ),
+      );
+    }
   };
 
   async _showPendingReminderOpen(): Promise<void> {
@@ -517,7 +536,8 @@ export class _App {
     if (!this.mounted || !this.opened || pending === null || data === null) return;
     this.pendingOpen = null;
     const reminder = data.reminders.find((r) => r.id === pending.reminderId);
-    if (!reminder) return;
+    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminder.id, pending.occurrence)))
+      return;
     const result = await showReminderDialog(this.dialogs, this.textContext, reminder);
     if (result !== undefined && this.mounted) {
       await this._handleReminderAction(result, pending.reminderId, pending.occurrence);

@@ -4,6 +4,7 @@ import { type Med, Member, Reminder, UserProfile } from '../models/models';
 import { med } from '../testing/records';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import {
+  answerableOccurrence,
   deadlineNoticeTimes,
   limitDoseNotices,
   planDoseNotices,
@@ -144,6 +145,27 @@ describe('dose occurrences', () => {
     expect(planDoses(data, at(2026, 3, 4, 7, 0), new Map())).toEqual([]);
     reminder.notificationMemberIds.push('m1');
     expect(planDoses(data, at(2026, 3, 4, 7, 0), new Map())).toHaveLength(180);
+  });
+});
+
+describe('which answered occurrences count', () => {
+  const now = at(2026, 3, 4, 10, 0);
+  const snoozes = new Map([['r1|2026-03-01T23:50:00.000', at(2026, 3, 2, 0, 5).getTime()]]);
+  it.each([
+    ['a made-up day long past', at(1999, 1, 1, 14, 0), false],
+    ['the day before yesterday', at(2026, 3, 2, 20, 0), false],
+    ['yesterday evening', at(2026, 3, 3, 20, 0), true],
+    ['yesterday at its first minute', at(2026, 3, 3, 0, 0), true],
+    ['today, any hour', at(2026, 3, 4, 14, 0), true],
+    ['the last planned day', at(2026, 3, 17, 23, 59), true],
+    ['the day after it', at(2026, 3, 18, 0, 0), false],
+    ['a snoozed occurrence older than the window', at(2026, 3, 1, 23, 50), true],
+  ])('%s: %s', (_name, occurrence, counts) => {
+    expect(answerableOccurrence('r1', occurrence, now, snoozes)).toBe(counts);
+  });
+
+  it('a snooze counts only for its own reminder', () => {
+    expect(answerableOccurrence('r2', at(2026, 3, 1, 23, 50), now, snoozes)).toBe(false);
   });
 });
 

@@ -5,10 +5,12 @@ import {
   formatLocalDateTime,
   localCalendarDay,
   localDateTime,
+  localDaysBetween,
   localTimeMs,
   parseIsoDateTime,
   toLocal,
 } from '../time/localTime';
+import { occurrencePayload } from './notificationIds';
 import {
   localDay,
   notificationTargetsCurrentDevice,
@@ -118,16 +120,41 @@ function markedAmong(reminder: Reminder, keys: ReadonlySet<string>): Set<string>
   return out;
 }
 
+/**
+ * The days whose doses a run plans, counted from today: today and the 13 after it, and yesterday
+ * too while follow-ups are on (its dose's follow-ups may still be due).
+ */
+export function plannedDoseDays(repeat: boolean): { readonly first: number; readonly last: number } {
+  return { first: repeat ? -1 : 0, last: planningDays - 1 };
+}
+
+/**
+ * Whether an answer to a dose notice names an occurrence that planning schedules: one of the
+ * planned days, reaching back to yesterday also with follow-ups off (a notice shown last evening
+ * may be answered after midnight), or a snoozed occurrence, which is planned from the snooze
+ * table. An answer naming any other occurrence is ignored, as one for an unknown reminder is.
+ */
+export function answerableOccurrence(
+  reminderId: string,
+  occurrence: Date,
+  now: Date,
+  snoozes: SnoozeTable,
+): boolean {
+  const { first, last } = plannedDoseDays(true);
+  const day = localDaysBetween(now, occurrence);
+  return (day >= first && day <= last) || snoozes.has(occurrencePayload(reminderId, occurrence));
+}
+
 /** Every dose notice of the window, before the limits: first notices, follow-ups, snoozes. */
 export function planDoseNotices(data: AppData, now: Date, snoozes: SnoozeTable): ScheduledDose[] {
   const repeat = data.repeatUnconfirmedMedicationReminders;
   const planned: ScheduledDose[] = [];
   const at = now.getTime();
   const today = localCalendarDay(now);
-  const first = repeat ? -1 : 0;
+  const { first, last } = plannedDoseDays(repeat);
   // The days are read once for all reminders, and each reminder's texts once for all days. One day
   // more than planned: its dose bounds the last day's follow-ups.
-  const days = Array.from({ length: planningDays - first + 1 }, (_, i) =>
+  const days = Array.from({ length: last - first + 2 }, (_, i) =>
     localDay(localTimeMs(today.year, today.month, today.day + first + i)),
   );
   const keys = new Set(days.map((day) => day.key));

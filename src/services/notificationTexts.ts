@@ -13,6 +13,15 @@ import type {
 
 const say = (english: boolean, lt: string, en: string) => (english ? en : lt);
 
+/** The line a notification comes back with when its action could not be stored. */
+export function actionNotSavedNotice(english: boolean): string {
+  return say(
+    english,
+    'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.',
+    'Not saved: the phone refused to store it. Try again or open the app.',
+  );
+}
+
 // ---- Action buttons ----------------------------------------------------------------------------
 
 export const stopAlarmAction = 'stop_alarm';

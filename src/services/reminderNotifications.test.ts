@@ -620,6 +620,9 @@ describe('responses in the background context', () => {
     ['open', payload],
     ['taken', 'r1|later'],
     ['taken', `gone|${text(dose)}`],
+    ['taken', 'r1|1999-01-01T14:00:00.000'],
+    ['skip', 'r1|2026-03-02T08:00:00.000'],
+    ['snooze', 'r1|2026-03-18T08:00:00.000'],
   ])('%j with %j only stops the sound and saves nothing', async (actionId, p) => {
     const phone = await closedApp();
     await phone.disk.write(stopAlarmSignalKey, null);
@@ -633,6 +636,37 @@ describe('responses in the background context', () => {
       'stopMaximumAlarm',
     ]);
   });
+
+  it.each([
+    [
+      'taken',
+      'lt',
+      'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.',
+    ],
+    [
+      'skip',
+      'lt',
+      'Žymė neišsaugota: telefonas neleido įrašyti. Bandykite dar kartą arba atverkite programėlę.',
+    ],
+    ['snooze', 'en', 'Not saved: the phone refused to store it. Try again or open the app.'],
+  ])(
+    '"%s" on a disk that refuses writes is not dropped: it fails with the notice (%s)',
+    async (actionId, language, notice) => {
+      const phone = await closedApp({ language });
+      const before = new Map(phone.disk.entries);
+      phone.disk.failWrites = true;
+      await expect(phone.device.deliverToBackground(response(actionId))).rejects.toMatchObject({
+        name: 'ActionNotRecorded',
+        notice,
+      });
+      expect(phone.disk.entries).toEqual(before);
+
+      // Pressed again once the disk takes writes, it is stored.
+      phone.disk.failWrites = false;
+      await phone.device.deliverToBackground(response('taken'));
+      expect((await stored()).reminder.takenDates).toEqual(['2026-03-04']);
+    },
+  );
 
   it('"stop_alarm" on a loud follow-up leaves the notification and the later follow-ups', async () => {
     const phone = await closedApp();

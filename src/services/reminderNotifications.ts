@@ -3,12 +3,13 @@ import type { Med, Reminder } from '../models/models';
 import { getAlarmChannel } from '../platform/alarm';
 import { now } from '../platform/clock';
 import { getLocalNotifications } from '../platform/notifications';
-import type {
-  LocalNotifications,
-  NotificationDetails,
-  NotificationRequest,
-  NotificationResponse,
-  ScheduleMode,
+import {
+  ActionNotRecorded,
+  type LocalNotifications,
+  type NotificationDetails,
+  type NotificationRequest,
+  type NotificationResponse,
+  type ScheduleMode,
 } from '../platform/notifications/types';
 import { getPreferences } from '../platform/preferences';
 import { dateKey } from '../time/localTime';
@@ -23,6 +24,7 @@ import {
   testNotificationId,
 } from './notificationIds';
 import {
+  answerableOccurrence,
   deadlineNoticeTimes,
   medicationScheduleLimit,
   planDoses,
@@ -34,6 +36,7 @@ import {
   snoozeTableText,
 } from './notificationPlanner';
 import {
+  actionNotSavedNotice,
   appointmentDetails,
   appointmentTexts,
   deadlineDetails,
@@ -440,6 +443,14 @@ export class ReminderNotifications {
     void handler(action, parsed.reminderId, parsed.occurrence);
   }
 
+  /**
+   * Whether an answer names an occurrence that planning schedules now. Both roads ask it: an answer
+   * for any other day (an old or made-up payload) changes nothing, as one for an unknown reminder.
+   */
+  static async answersPlannedOccurrence(reminderId: string, occurrence: Date): Promise<boolean> {
+    return answerableOccurrence(reminderId, occurrence, now(), await ReminderNotifications._snoozedAlarms());
+  }
+
   /** Called once by the root when its aggregate is loaded: hands over what was held meanwhile. */
   static dispatchPendingLaunchResponse(): void {
     const RN = ReminderNotifications;
@@ -460,21 +471,28 @@ export class ReminderNotifications {
     if (parsed === null) return;
     const action = response.actionId;
     if (action === null || action === '' || action === 'open') return;
-    await RN.initialize();
-    const data = await Store.load();
-    const reminder = data.reminders.find((r) => r.id === parsed.reminderId);
-    if (!reminder) return;
-    if (action === 'taken') {
-      markDoseTaken(data, reminder, parsed.occurrence);
-      await RN.cancelOccurrence(reminder, parsed.occurrence);
-    } else if (action === 'skip') {
-      markDoseSkipped(data, reminder, parsed.occurrence);
-      await RN.cancelOccurrence(reminder, parsed.occurrence);
-    } else if (action === 'snooze') {
-      await RN.snooze(reminder, data, parsed.occurrence);
+    let english = false;
+    try {
+      await RN.initialize();
+      const data = await Store.load();
+      english = data.language === 'en';
+      const reminder = data.reminders.find((r) => r.id === parsed.reminderId);
+      if (!reminder || !(await RN.answersPlannedOccurrence(reminder.id, parsed.occurrence))) return;
+      if (action === 'taken') {
+        markDoseTaken(data, reminder, parsed.occurrence);
+        await RN.cancelOccurrence(reminder, parsed.occurrence);
+      } else if (action === 'skip') {
+        markDoseSkipped(data, reminder, parsed.occurrence);
+        await RN.cancelOccurrence(reminder, parsed.occurrence);
+      } else if (action === 'snooze') {
+        await RN.snooze(reminder, data, parsed.occurrence);
+      }
+      await recordPendingReminderAction(action, reminder.id, parsed.occurrence);
+      await Store.save(data);
+    } catch (error) {
+      // Nothing here keeps the press for later: the notification must come back instead.
+      throw new ActionNotRecorded(actionNotSavedNotice(english), { cause: error });
     }
-    await recordPendingReminderAction(action, reminder.id, parsed.occurrence);
-    await Store.save(data);
   }
 
   // ---- The loud alarm channel ---------------------------------------------------------------------

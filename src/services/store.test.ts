@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppData } from '../models/appData';
 import { appSettings, type SettingDescription, settingNames } from '../models/appSettings';
 import { Med, Member, Reminder, UserProfile } from '../models/models';
@@ -521,6 +521,84 @@ describe('nothing unreadable is ever lost', () => {
     }
   });
 
+  describe('on a disk that refuses writes', () => {
+    interface Refused {
+      key: string;
+      stored: PrefValue;
+      loads: (d: AppData) => unknown;
+      expected: unknown;
+      kept: string;
+    }
+    const refused: Array<[string, Refused]> = [
+      [
+        'a bad record',
+        {
+          key: storeKeys.meds,
+          stored: text(line([med('a'), badMed])),
+          loads: (d) => d.meds.map((m) => m.id),
+          expected: ['a'],
+          kept: line(badMed),
+        },
+      ],
+      [
+        'an unreadable text',
+        {
+          key: storeKeys.profile,
+          stored: text('{"name": "Ona"'),
+          loads: (d) => d.profile.name,
+          expected: '',
+          kept: line('{"name": "Ona"'),
+        },
+      ],
+      [
+        'a setting of the wrong type',
+        {
+          key: storeKeys.onboarded,
+          stored: text('true'),
+          loads: (d) => d.onboarded,
+          expected: false,
+          kept: line(text('true')),
+        },
+      ],
+    ];
+    it.each(refused)(
+      '%s: loads what reads and sets it aside with the first save that works',
+      async (_name, { key, stored, loads, expected, kept }) => {
+        const disk = diskWith({ [key]: stored });
+        await useStore(disk);
+        disk.failWrites = true;
+        const data = await Store.load();
+        expect(loads(data)).toEqual(expected);
+        expect(Store.setAsideUnsaved(data)).toBe(true);
+        await expect(Store.save(data)).rejects.toThrow();
+        expect([...disk.entries]).toEqual([[key, stored]]);
+
+        disk.failWrites = false;
+        await Store.save(data);
+        expect(Store.setAsideUnsaved(data)).toBe(false);
+        expect(disk.entries.get(key + unreadableSuffix)).toEqual(text(kept));
+        // What is stored now reads whole, and nothing is kept twice.
+        const again = await Store.load();
+        expect([loads(again), Store.setAsideUnsaved(again)]).toEqual([expected, false]);
+        await Store.save(again);
+        expect(disk.entries.get(key + unreadableSuffix)).toEqual(text(kept));
+      },
+    );
+
+    it('another context that set the damage aside meanwhile is not set aside twice', async () => {
+      const disk = diskWith({ [storeKeys.meds]: text(line([med('a'), badMed])) });
+      await useStore(disk);
+      disk.failWrites = true;
+      const data = await Store.load();
+      disk.failWrites = false;
+      await Store.load(await openMemoryPreferences(disk));
+      data.meds[0].name = 'Pakeistas';
+      await Store.save(data);
+      expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text(line(badMed)));
+      expect((await Store.load()).meds.map((m) => m.name)).toEqual(['Pakeistas']);
+    });
+  });
+
   it('keeps a damaged list set aside even when a save overwrites it right away', async () => {
     const { disk } = await useStore(diskWith({ [storeKeys.meds]: text(line([med('a'), badMed])) }));
     const other = await openMemoryPreferences(disk);
@@ -584,6 +662,43 @@ describe('nothing unreadable is ever lost', () => {
     expect(all.get(storeKeys.meds + unreadableSuffix)).toEqual(text('["an","old",{"form":1}]'));
     expect(all.get(storeKeys.onboarded + unreadableSuffix)).toEqual(text('42'));
     expect(all.has(storeKeys.meds)).toBe(false);
+  });
+
+  it('a value that is no typed preference, on a disk that refuses writes, stays until it can be set aside', async () => {
+    const name = `untyped-full-${Math.random()}`;
+    const disk = new IndexedDbPreferenceDisk(name);
+    await disk.write(storeKeys.language, text('lt'));
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open(name, 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    tx.objectStore('preferences').put(['an', 'old', { form: 1 }], storeKeys.meds);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('the disk is full', 'QuotaExceededError');
+    });
+    const del = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
+      throw new DOMException('the disk is full', 'QuotaExceededError');
+    });
+    let data: AppData;
+    try {
+      setPreferences(await CachedPreferenceStore.open(disk));
+      data = await Store.load();
+      expect([data.meds, data.language, Store.setAsideUnsaved(data)]).toEqual([[], 'lt', true]);
+      await expect(Store.save(data)).rejects.toThrow();
+    } finally {
+      full.mockRestore();
+      del.mockRestore();
+    }
+    await Store.save(data);
+    expect(Store.setAsideUnsaved(data)).toBe(false);
+    expect((await disk.readAll()).get(storeKeys.meds + unreadableSuffix)).toEqual(
+      text('["an","old",{"form":1}]'),
+    );
   });
 });
 

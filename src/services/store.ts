@@ -264,12 +264,20 @@ interface Synced {
   text: () => string;
 }
 
+/** A key that loaded with something unreadable in it: what was stored, and what was read. */
+type Damaged = readonly [Slot, PrefValue | null, Reading];
+
 /** One aggregate's ties to the store. */
 interface Tracker {
   readonly prefs: PreferenceStore;
   readonly synced: Map<string, Synced>;
   /** Saves and refreshes of one aggregate run one after another. */
   queue: Promise<unknown>;
+  /**
+   * Keys the load could not set aside because the disk refused the write. Their unreadable parts
+   * are still on disk as they were; they are set aside before the next save writes anything.
+   */
+  unsavedAside: readonly Damaged[];
 }
 
 const trackers = new WeakMap<AppData, Tracker>();
@@ -277,7 +285,7 @@ const trackers = new WeakMap<AppData, Tracker>();
 function trackerOf(data: AppData, prefs: PreferenceStore): Tracker {
   let tracker = trackers.get(data);
   if (tracker === undefined) {
-    tracker = { prefs, synced: new Map(), queue: Promise.resolve() };
+    tracker = { prefs, synced: new Map(), queue: Promise.resolve(), unsavedAside: [] };
     trackers.set(data, tracker);
   }
   return tracker;
@@ -433,14 +441,16 @@ function keptValue(line: string): unknown {
 export class Store {
   /**
    * A new aggregate from the store, reloaded from disk first. Never fails on unreadable records:
-   * what cannot be read is set aside at once and the rest loads.
+   * what cannot be read is set aside at once and the rest loads. A disk that refuses that write
+   * does not stop the load either: the damaged keys stay on disk as they are, and the next save
+   * sets them aside first (`setAsideUnsaved` tells meanwhile).
    */
   static async load(prefs?: PreferenceStore): Promise<AppData> {
     const p = prefs ?? (await getPreferences());
     await p.reload();
     const data = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
     const tracker = trackerOf(data, p);
-    const damaged: Array<[Slot, PrefValue | null, Reading]> = [];
+    const damaged: Damaged[] = [];
     for (const slot of slots) {
       const stored = p.get(slot.key);
       const reading = slot.read(stored);
@@ -448,15 +458,44 @@ export class Store {
       tracker.synced.set(slot.key, { stored, text: reading.text });
       if (reading.aside.length > 0 && slot.saved) damaged.push([slot, stored, reading]);
     }
-    if (damaged.length > 0) await Store._setAside(tracker, damaged);
+    if (damaged.length > 0) {
+      try {
+        await Store._setAside(tracker, damaged);
+      } catch {
+        tracker.unsavedAside = damaged;
+      }
+    }
     return data;
   }
 
+  /**
+   * Whether something this aggregate's load could not read is not yet set aside on disk, because
+   * the disk refused the write: until a save succeeds, saving has failed as far as the person knows.
+   */
+  static setAsideUnsaved(data: AppData): boolean {
+    const tracker = trackers.get(data);
+    return tracker !== undefined && (tracker.unsavedAside.length > 0 || tracker.prefs.asideRefused);
+  }
+
+  /**
+   * What the load could not set aside, set aside now; fails while the disk still refuses. Runs
+   * before a save writes anything: the save would write the damaged keys without their unreadable
+   * parts.
+   */
+  private static async _setAsideLeftOver(tracker: Tracker): Promise<void> {
+    if (tracker.unsavedAside.length > 0) {
+      await Store._setAside(tracker, tracker.unsavedAside);
+      tracker.unsavedAside = [];
+    }
+    if (tracker.prefs.asideRefused) {
+      // The preference store sets its own untyped values aside on a reload.
+      await tracker.prefs.reload();
+      if (tracker.prefs.asideRefused) throw new Error('the disk refused to keep an unreadable value aside');
+    }
+  }
+
   /** Keeps the unreadable parts of the damaged keys aside and writes the keys without them. */
-  private static async _setAside(
-    tracker: Tracker,
-    damaged: ReadonlyArray<[Slot, PrefValue | null, Reading]>,
-  ): Promise<void> {
+  private static async _setAside(tracker: Tracker, damaged: readonly Damaged[]): Promise<void> {
     const keys = damaged.flatMap(([slot]) => [slot.key, slot.key + unreadableSuffix]);
     const written = new Map<string, PrefValue | null>();
     await tracker.prefs.transact(keys, (current) => {
@@ -488,6 +527,7 @@ export class Store {
   static async save(data: AppData): Promise<boolean> {
     const tracker = trackers.get(data) ?? trackerOf(data, await getPreferences());
     return enqueue(tracker, async () => {
+      await Store._setAsideLeftOver(tracker);
       const outcome = new Map<Slot, SaveOutcome>();
       let wrote = false;
       await tracker.prefs.transact(transactKeys, (current) => {

@@ -39,6 +39,12 @@ export interface NavigatorApi {
   readonly depth: number;
 }
 
+/** Whether the app holds input that a reload of the page would lose (an open editor with changes). */
+export interface UnsavedInput {
+  readonly unsavedInput: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Hosts {
   readonly dialogs: DialogApi;
   readonly messages: MessageApi;

@@ -79,7 +79,7 @@ export function readResponse(v: unknown): NotificationResponse | null {
 }
 
 // The DOM typings lag behind what Chromium takes.
-type ShowOptions = NotificationOptions & {
+export type ShowOptions = NotificationOptions & {
   actions?: { action: string; title: string }[];
   vibrate?: number[];
   timestamp?: number;

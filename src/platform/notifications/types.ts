@@ -129,3 +129,18 @@ export interface LocalNotifications {
   /** Whether the notification runtime permission is granted. */
   permissionGranted(): Promise<boolean>;
 }
+
+/**
+ * What a background entry throws when it could not record the action of a response (the store
+ * refused the write): the notification is shown again, with `notice` under its text and its
+ * buttons, so that the person can act again or open the app. It is never closed in silence.
+ */
+export class ActionNotRecorded extends Error {
+  constructor(
+    readonly notice: string,
+    options?: { cause?: unknown },
+  ) {
+    super('the notification action could not be recorded', options);
+    this.name = 'ActionNotRecorded';
+  }
+}

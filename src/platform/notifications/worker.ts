@@ -5,9 +5,10 @@ import {
   IndexedDbNotifications,
   RESPONSE_MESSAGE,
   readShownData,
+  type ShowOptions,
   storeLaunchResponse,
 } from './stored';
-import type { LaunchDetails, NotificationResponse } from './types';
+import { ActionNotRecorded, type LaunchDetails, type NotificationResponse } from './types';
 
 // The service worker is where a browser delivers a click on a notification, whether or not a page
 // of the app is open. An app page that runs the notification service accepts the response (the
@@ -87,6 +88,8 @@ async function respond(
   }
   try {
     await background(response);
+  } catch (error) {
+    await showAgain(scope, notification, error instanceof ActionNotRecorded ? error.notice : null);
   } finally {
     if (tap) {
       // The page that comes up takes the tap as the response that launched it.
@@ -96,6 +99,32 @@ async function respond(
       else await scope.clients.openWindow(scope.registration.scope).catch(() => null);
     }
   }
+}
+
+/**
+ * A press the background could not record: the notification comes back as it was, buttons and all,
+ * with `notice` under its text (once), quietly, since the person has just answered it.
+ */
+async function showAgain(
+  scope: ServiceWorkerGlobalScope,
+  notification: Notification,
+  notice: string | null,
+): Promise<void> {
+  const body =
+    notice === null || notification.body.endsWith(notice)
+      ? notification.body
+      : `${notification.body}\n${notice}`;
+  const shown = notification as Notification & { actions?: readonly { action: string; title: string }[] };
+  const options: ShowOptions = {
+    body,
+    tag: notification.tag,
+    icon: notification.icon,
+    data: notification.data,
+    actions: (shown.actions ?? []).map((a) => ({ action: a.action, title: a.title })),
+    requireInteraction: notification.requireInteraction,
+    silent: true,
+  };
+  await scope.registration.showNotification(notification.title, options).catch(() => undefined);
 }
 
 /** The worker's side: it keeps the same pending requests, but cannot fire them on time itself. */

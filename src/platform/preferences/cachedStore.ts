@@ -35,6 +35,9 @@ export class CachedPreferenceStore implements PreferenceStore {
   keys(): string[] {
     return [...this._cache.keys()];
   }
+  get asideRefused(): boolean {
+    return this._disk.asideRefused ?? false;
+  }
 
   setString(key: string, value: string): Promise<void> {
     return this._set(key, { type: 'string', value });

@@ -49,6 +49,8 @@ function exclusive<T>(plugin: PreferencesBridge, step: () => Promise<T>): Promis
 
 /** Preferences in the phone's own store (SharedPreferences on Android) through Capacitor. */
 export class NativePreferenceDisk implements PreferenceDisk {
+  asideRefused = false;
+
   constructor(private readonly _plugin: PreferencesBridge) {}
 
   readAll(): Promise<Map<string, PrefValue>> {
@@ -63,10 +65,16 @@ export class NativePreferenceDisk implements PreferenceDisk {
         if (typed !== null) all.set(key, typed);
         else unreadable.push([key, value]);
       }
-      // Never dropped: moved under its key + "_unreadable" before anything may overwrite it.
+      // Never dropped: moved under its key + "_unreadable" before anything may overwrite it. On a
+      // full disk it stays where it is, unread, until a reload can move it.
+      this.asideRefused = false;
       for (const [key, raw] of unreadable) {
-        all.set(key + unreadableSuffix, await this._setAside(key, raw));
-        await this._plugin.remove({ key });
+        try {
+          all.set(key + unreadableSuffix, await this._setAside(key, raw));
+          await this._plugin.remove({ key });
+        } catch {
+          this.asideRefused = true;
+        }
       }
       return all;
     });

@@ -18,6 +18,12 @@ export interface PreferenceStore {
   getDouble(key: string): number | null;
   get(key: string): PrefValue | null;
   keys(): string[];
+  /**
+   * True when the last reload met stored values that are no typed preference and could not set
+   * them aside, because the disk refused the write. They stay on disk as they are, unread, and the
+   * next reload tries again.
+   */
+  readonly asideRefused: boolean;
 
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -48,7 +54,13 @@ export type TransactChange = (
 
 /** What a store needs of its disk. Every operation is atomic on its own. */
 export interface PreferenceDisk {
+  /**
+   * Every typed value. A value that is no typed preference is set aside under its key +
+   * "_unreadable" on the way; when the disk refuses that write it stays as it is and is left out.
+   */
   readAll(): Promise<Map<string, PrefValue>>;
+  /** Whether the last `readAll` left such a value where it was. */
+  readonly asideRefused?: boolean;
   write(key: string, value: PrefValue | null): Promise<void>;
   clear(): Promise<void>;
   transact(keys: readonly string[], change: TransactChange): Promise<Map<string, PrefValue | null>>;

@@ -68,6 +68,7 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
   private readonly _database: LazyDatabase;
   /** Null when unknown: nothing read yet, a write failed, or a writer left no mark. */
   private _seen: Seen | null = null;
+  asideRefused = false;
 
   constructor(name: string, factory: IDBFactory = indexedDB) {
     this._database = new LazyDatabase(name, [STORE], factory);
@@ -100,9 +101,15 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
       if (isPrefValue(values[i])) all.set(k, values[i]);
       else untyped.push(k);
     });
+    this.asideRefused = false;
     if (untyped.length > 0) {
       this._seen = null;
-      await this._setAsideUntyped(untyped, all);
+      try {
+        await this._setAsideUntyped(untyped, all);
+      } catch {
+        // A full disk: they stay where they are, unread, until a reload can set them aside.
+        this.asideRefused = true;
+      }
     } else {
       this._seen = typeof mark === 'string' ? { mark, values: new Map(all) } : null;
     }

@@ -10,15 +10,29 @@ export { takeOverMessage } from './messages';
 
 // A new worker waits while pages of the old version are open: both would share one store with
 // different code. A page that is told of the waiting worker offers a reload; when the person
-// agrees, the worker takes over and every page reloads onto it.
+// agrees, the worker takes over and that page reloads onto it. Every other page is told that the
+// new version runs ("switched"); each reloads when it holds no input that a reload would lose.
 
-type Listener = (ready: boolean) => void;
+/**
+ * "waiting": a new version waits for a page's agreement; "switched": another page agreed and the
+ * new version runs, so this page runs old code until it reloads.
+ */
+export type WorkerUpdate = 'none' | 'waiting' | 'switched';
+
+type Listener = (update: WorkerUpdate) => void;
 const listeners = new Set<Listener>();
 let waiting: ServiceWorker | null = null;
+let switched = false;
+let agreed = false;
 let watching = false;
+let reloading = false;
+
+function current(): WorkerUpdate {
+  return switched ? 'switched' : waiting !== null ? 'waiting' : 'none';
+}
 
 function announce(): void {
-  for (const l of [...listeners]) l(waiting !== null);
+  for (const l of [...listeners]) l(current());
 }
 
 function track(registration: ServiceWorkerRegistration): void {
@@ -37,25 +51,27 @@ function track(registration: ServiceWorkerRegistration): void {
   });
 }
 
-/** Calls `listener` with true while a new version waits for this page's agreement. */
+/** Calls `listener` with the state of a new version now and at each change. */
 export function watchWorkerUpdate(listener: Listener): () => void {
   listeners.add(listener);
-  listener(waiting !== null);
+  listener(current());
   if (!watching && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
     watching = true;
     const container = navigator.serviceWorker;
-    // A page that had a worker and gets another runs old code against the new one: it reloads.
-    // The first worker of a fresh page taking it over is no change of version.
+    // A page that had a worker and gets another runs old code against the new one. The first
+    // worker of a fresh page taking it over is no change of version.
     let controlled = container.controller !== null;
-    let reloading = false;
     container.addEventListener('controllerchange', () => {
       if (!controlled) {
         controlled = true;
         return;
       }
-      if (reloading) return;
-      reloading = true;
-      location.reload();
+      if (agreed) {
+        reloadOntoNewVersion();
+        return;
+      }
+      switched = true;
+      announce();
     });
     void container.getRegistration().then((r) => r && track(r));
     void container.ready.then((r) => track(r));
@@ -63,7 +79,15 @@ export function watchWorkerUpdate(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The person agreed: the waiting worker takes over, and the page reloads when it has. */
+/** The person agreed here: the waiting worker takes over, and this page reloads when it has. */
 export function applyWorkerUpdate(): void {
+  agreed = true;
   waiting?.postMessage({ type: takeOverMessage });
+}
+
+/** Reloads the page onto the version that runs now; once. */
+export function reloadOntoNewVersion(): void {
+  if (reloading) return;
+  reloading = true;
+  location.reload();
 }
