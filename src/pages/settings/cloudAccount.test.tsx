@@ -96,7 +96,7 @@ describe('the account page signed out', () => {
 });
 
 describe('the account page signed in', () => {
-  it('syncs now and says so, also when the upload only queued behind a running one', async () => {
+  it('syncs now and says so only once its own upload went through, also behind a running one', async () => {
     const { data } = await signedIn();
     await userEvent.click(button('Sinchronizuoti dabar'));
     const line = await screen.findByText('Duomenys sinchronizuoti.');
@@ -105,9 +105,11 @@ describe('the account page signed in', () => {
     const release = cloud.documents().holdNext('set');
     const running = CloudSyncService.instance.syncNow(data);
     await userEvent.click(button('Sinchronizuoti dabar'));
-    expect(await screen.findByText('Duomenys sinchronizuoti.')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Duomenys sinchronizuoti.')).toBeNull();
     release();
     await running;
+    expect(await screen.findByText('Duomenys sinchronizuoti.')).toBeTruthy();
   });
 
   it('signs out, then hands over to the root’s reset', async () => {
