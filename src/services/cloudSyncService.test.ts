@@ -7,7 +7,13 @@ import { type CloudPhone, cloudConfigAsset, cloudPhone, ManualTimers, settle } f
 import { med, member, reminder } from '../testing/records';
 import { cloudPayload } from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
-import { CloudSyncService, CloudSyncState, fallbackErrorSentence } from './cloudSyncService';
+import {
+  CloudPayloadTooLargeError,
+  CloudSyncService,
+  CloudSyncState,
+  fallbackErrorSentence,
+  payloadTooLargeSentence,
+} from './cloudSyncService';
 import { pendingReminderActionsKey } from './pendingActions';
 import { Store } from './store';
 
@@ -183,15 +189,46 @@ describe('the debounced upload', () => {
     expect(names(payloadOf(p).meds as Array<{ id: string }>)).toEqual(['late']);
   });
 
-  it('shows an upload the database refuses as too large as an error, never as synced', async () => {
+  it('sends nothing past the document limit, says why, and tries again only after a change', async () => {
     const p = await withAccount();
-    p.data.shopping = [];
-    p.data.profile.notes = 'x'.repeat(1_100_000);
-    await expect(p.service.syncNow(p.data)).rejects.toThrow('invalid-argument');
+    const docs = p.platform.documents();
+    const sets = docs.counts.set;
+    p.data.profile.notes = 'ą'.repeat(600_000);
+    p.service.queueUpload(p.data);
+    await timers.advance(900);
+    await settle();
+    expect(docs.counts.set).toBe(sets);
     expect(p.service.state).toBe(CloudSyncState.error);
-    expect(CloudSyncService.readableError(new CloudError('invalid-argument', 'too large'))).toBe(
-      fallbackErrorSentence,
-    );
+    const problem = p.service.problem;
+    expect(problem?.kind === 'tooLarge' && problem.bytes).toBeGreaterThan(1_200_000);
+    await timers.advance(120_000);
+    await settle();
+    expect(docs.counts.set).toBe(sets);
+    const failure = await p.service.syncNow(p.data).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudPayloadTooLargeError);
+    expect(CloudSyncService.readableError(failure)).toBe(payloadTooLargeSentence.lt);
+    // The user makes room: the next change uploads.
+    p.data.profile.notes = '';
+    p.service.queueUpload(p.data);
+    await timers.advance(900);
+    await settle();
+    expect(docs.counts.set).toBe(sets + 1);
+    expect([p.service.state, p.service.problem]).toEqual([CloudSyncState.synced, null]);
+  });
+
+  it('connects a phone whose data no longer fits: it listens, takes others’ changes, says why', async () => {
+    const first = await withAccount({ meds: [med('m1')] });
+    const second = await phone(first);
+    second.data.meds = [med('mine', { notes: 'x'.repeat(1_100_000) })];
+    await signIn(second);
+    expect(second.service.state).toBe(CloudSyncState.error);
+    expect(second.service.problem?.kind).toBe('tooLarge');
+    expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['m1']);
+    first.data.meds.push(med('m2'));
+    await first.service.syncNow(first.data);
+    await settle();
+    expect(names(second.data.meds)).toEqual(['m1', 'm2']);
+    expect(second.service.state).toBe(CloudSyncState.synced);
   });
 });
 

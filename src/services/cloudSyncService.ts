@@ -10,9 +10,11 @@ import {
   type CloudUser,
   type DocumentPath,
   documentPath,
+  documentSize,
   type GoogleSignIn,
   getCloudPlatform,
   getGoogleSignIn,
+  maxDocumentBytes,
 } from '../platform/cloud';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import { inPackagedApp } from '../platform/shell';
@@ -116,7 +118,22 @@ export const cloudSyncedAtKey = 'tolvena_cloud_synced_at_v1';
 export type CloudSyncProblem =
   /** No first read of the cloud copy yet: nothing is uploaded, the connection is retried. */
   | { readonly kind: 'offline'; readonly error: unknown }
+  /** The document would be past the database's limit: nothing was sent, nor is until a change. */
+  | { readonly kind: 'tooLarge'; readonly bytes: number }
   | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The upload that was not sent: the state document would be larger than one document may be. */
+export class CloudPayloadTooLargeError extends CloudStateError {
+  constructor(readonly bytes: number) {
+    super('payload_too_large');
+  }
+}
+
+/** What the account page says when the data no longer fits one cloud copy. */
+export const payloadTooLargeSentence = {
+  lt: 'Duomenys išaugo daugiau, nei telpa į vieną debesies kopiją, todėl nebesinchronizuojami.',
+  en: 'The data has grown past what one cloud copy holds, so it is no longer synchronized.',
+} as const;
 
 const appEnvironment: CloudSyncEnvironment = {
   platform: getCloudPlatform,
@@ -134,6 +151,7 @@ const appEnvironment: CloudSyncEnvironment = {
 };
 
 const errorRows: ReadonlyArray<{ readonly test: (text: string) => boolean; readonly sentence: string }> = [
+  { test: has('payload_too_large'), sentence: payloadTooLargeSentence.lt },
   { test: has('invalid_invite'), sentence: 'Kvietimo kodas negalioja.' },
   { test: has('name_required'), sentence: 'Įrašykite namų ūkio pavadinimą.' },
   {
@@ -319,8 +337,11 @@ export class CloudSyncService {
     for (const l of [...this._stateListeners]) l(state);
   }
 
-  private _fail(state: CloudSyncState, kind: CloudSyncProblem['kind'], error: unknown): void {
-    this._setState(state, { kind, error } as CloudSyncProblem);
+  private _fail(state: CloudSyncState, kind: 'offline' | 'failed', error: unknown): void {
+    this._setState(
+      state,
+      error instanceof CloudPayloadTooLargeError ? { kind: 'tooLarge', bytes: error.bytes } : { kind, error },
+    );
   }
 
   private _noteSynced(): void {
@@ -531,7 +552,9 @@ export class CloudSyncService {
       this._uploadTimer = null;
       try {
         await this._uploadNow(data);
-      } catch {
+      } catch (error) {
+        // Too large it stays until the data changes, and every change queues an upload anyway.
+        if (error instanceof CloudPayloadTooLargeError) return;
         if (this.user === null || this._uploadGeneration !== generation) return;
         const retry = {};
         this._uploadTimer = retry;
@@ -591,14 +614,16 @@ export class CloudSyncService {
       this._applyPendingReminderActions(data, actions);
       this._setState(CloudSyncState.syncing);
       const inHousehold = data.householdId !== '';
-      await this._env
-        .platform()
-        .documents()
-        .set(this._activeDocument(data), {
-          payload: cloudPayload(data, !inHousehold),
-          updatedAt: CloudFieldValue.serverTimestamp(),
-          writer: this._writerFor(user),
-        });
+      const path = this._activeDocument(data);
+      const document = {
+        payload: cloudPayload(data, !inHousehold),
+        updatedAt: CloudFieldValue.serverTimestamp(),
+        writer: this._writerFor(user),
+      };
+      // The database would refuse it after a long wait, or hang on it: it is never sent.
+      const bytes = documentSize(path, document);
+      if (bytes > maxDocumentBytes) throw new CloudPayloadTooLargeError(bytes);
+      await this._env.platform().documents().set(path, document);
       if (inHousehold) {
         await this._savePersonalProfile(user.uid, data.profile);
         if (data.householdRole === 'owner') await this._syncHouseholdAccountNames(data);
@@ -655,13 +680,23 @@ export class CloudSyncService {
     } else {
       this._applyPendingReminderActions(data, actions);
     }
-    if (upload) await this._uploadNow(data);
+    // Grown too large, the phone still listens: it goes on taking in what the others write.
+    let tooLarge: CloudPayloadTooLargeError | null = null;
+    if (upload) {
+      try {
+        await this._uploadNow(data);
+      } catch (error) {
+        if (!(error instanceof CloudPayloadTooLargeError)) throw error;
+        tooLarge = error;
+      }
+    }
     // Merged reminders must be planned like adopted ones.
     if (merged) await onChanged();
     await this._repairMissingMemberLink(user, data);
     await this._listen(data, onChanged);
     this._connection = { data, onChanged };
-    this._setState(CloudSyncState.synced);
+    if (tooLarge === null) this._setState(CloudSyncState.synced);
+    else this._fail(CloudSyncState.error, 'failed', tooLarge);
   }
 
   /** Listens to the active state document; a snapshot of this run's own writes is skipped. */
