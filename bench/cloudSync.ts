@@ -1,16 +1,16 @@
 import type { AppData } from '../src/models/appData';
 import { FixedClock } from '../src/platform/clock';
-import { maxDocumentBytes } from '../src/platform/cloud/memory';
+import { CloudFieldValue, documentPath, documentSize, maxDocumentBytes } from '../src/platform/cloud';
 import { cloudPayload } from '../src/services/cloudPayload';
 import { Store } from '../src/services/store';
 import { cloudPhone, ManualTimers, settle } from '../src/testing/cloudPhones';
-import { makeLargeHousehold } from '../src/testing/sampleHousehold';
+import { type HouseholdSize, makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
 
-// One upload and one snapshot apply of the large household by the sync engine on the memory cloud,
-// each against JSON.stringify / JSON.parse of its payload in the same run. The database refuses a
-// document over 1 MiB, and this household's payload is larger: its upload ends at that refusal, as
-// it would on the real database, after all the engine's own work.
+// One upload and one snapshot apply by the sync engine on the memory cloud, of a household whose
+// state document fits the database's 1 MiB limit, each against JSON.stringify / JSON.parse of the
+// same payload in the same run. (The large sample household is past the limit: the engine refuses
+// it before sending anything, so there is no upload of it to time.)
 interface Applying {
   _applySnapshots(snapshot: {
     subscription: unknown;
@@ -21,18 +21,20 @@ interface Applying {
   _remoteSubscription: unknown;
 }
 
+const fitting: HouseholdSize = { medicines: 100, members: 6, reminders: 10, days: 2 * 365 };
+
 export default async function cloudSyncBench(): Promise<void> {
   const timers = new ManualTimers();
   const clock = new FixedClock('2026-03-04T10:00:00Z');
   const phone = await cloudPhone(timers, () => clock.now());
-  await phone.service.signInWithEmail(phone.data, {
+  const user = await phone.service.signInWithEmail(phone.data, {
     createAccount: true,
     email: 'bench@example.com',
     password: 'secret1',
     onChanged: () => {},
   });
   await settle();
-  const household = makeLargeHousehold();
+  const household = makeLargeHousehold(fitting);
   Object.assign(phone.data, {
     meds: household.meds,
     members: household.members,
@@ -44,25 +46,23 @@ export default async function cloudSyncBench(): Promise<void> {
   await Store.save(phone.data);
   const payload = cloudPayload(phone.data);
   const text = JSON.stringify(payload);
-  const bytes = new TextEncoder().encode(text).length;
+  const bytes = documentSize(documentPath('users', user.uid, 'tolvena', 'state'), {
+    payload,
+    updatedAt: CloudFieldValue.serverTimestamp(),
+    writer: phone.service._writer,
+  });
+  const name = `${fitting.medicines} medicines, ${fitting.reminders} daily reminders, 2 years of doses`;
   console.log(
-    `payload: ${(bytes / 1_048_576).toFixed(2)} MiB as JSON, ${(bytes / maxDocumentBytes).toFixed(2)}× the 1 MiB document limit`,
+    `payload (${name}): ${(bytes / maxDocumentBytes).toFixed(2)} of the 1 MiB document limit as the database counts it`,
   );
 
-  let refused = '';
   const upload = await compare(
-    async () => {
-      await phone.service.syncNow(phone.data).catch((e: unknown) => {
-        refused = String(e);
-      });
-    },
+    () => phone.service.syncNow(phone.data),
     () => JSON.stringify(cloudPayload(phone.data)),
     { samples: 5, warmup: 1 },
   );
-  // The memory database's deep copy and size count of the document are part of the upload here.
-  console.log(ratioLine('upload (to the refusal) vs JSON.stringify of the payload', upload, 4));
-  if (refused !== '')
-    console.log(`the database refused it: ${refused.slice(0, 90)}; state ${phone.service.state}`);
+  // The size count, the memory database's deep copy and its own size check are part of the upload.
+  console.log(ratioLine(`upload (${name}) vs JSON.stringify of the same payload`, upload, 4));
 
   const engine = phone.service as unknown as Applying;
   // A snapshot's payload arrives parsed; applying reads it without changing it.
@@ -78,5 +78,11 @@ export default async function cloudSyncBench(): Promise<void> {
     () => JSON.parse(text),
     { samples: 5, warmup: 1 },
   );
-  console.log(ratioLine('snapshot apply (read, photos kept, saved) vs JSON.parse of the payload', apply, 6));
+  console.log(
+    ratioLine(
+      `snapshot apply (${name}; read, photos kept, saved) vs JSON.parse of the same payload`,
+      apply,
+      6,
+    ),
+  );
 }

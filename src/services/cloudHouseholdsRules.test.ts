@@ -131,7 +131,8 @@ describe('the same steps from the wrong account are refused', () => {
     const id = ona.data.householdId;
     Object.assign(rasa.data, { householdId: id, householdName: 'Petraičiai', householdRole: 'owner' });
     await expect(rasa.service.householdInfo(rasa.data)).rejects.toThrow(refused);
-    await expect(rasa.service.syncNow(rasa.data)).rejects.toThrow(refused);
+    // The upload itself: "Sync now" would first connect her to her own document.
+    await expect(rasa.service._uploadNow(rasa.data)).rejects.toThrow(refused);
     await expect(rasa.service.transferOwnership(ona.uid, rasa.data)).rejects.toThrow(refused);
     await expect(rasa.service.leaveHousehold(rasa.data, noop)).rejects.toThrow(refused);
   }, 60_000);

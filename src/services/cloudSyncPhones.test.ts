@@ -1,6 +1,8 @@
 // Two or three phones of one account on one in-memory cloud, each with its own store and a
-// background context, under random edits, dose marks, delayed snapshots, held and failed writes
-// and timer steps. Once all is quiet, what the engine promises must hold.
+// background context, under random edits, dose marks, delayed snapshots, applies held while more
+// snapshots and changes come, held and failed writes and timer steps. Every write the engine makes
+// to the pending marks on disk is watched, however it is made. Once all is quiet, what the engine
+// promises must hold.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AppData } from '../models/appData';
@@ -8,7 +10,9 @@ import { FixedClock } from '../platform/clock';
 import type { CloudDocuments, CloudPlatform, CloudSnapshot } from '../platform/cloud';
 import type { MemoryCloudPlatform } from '../platform/cloud/memory';
 import type { PreferenceStore, PrefValue } from '../platform/preferences';
-import { openMemoryPreferences } from '../platform/preferences/memory';
+import { CachedPreferenceStore } from '../platform/preferences/cachedStore';
+import { type MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
+import type { PreferenceDisk } from '../platform/preferences/types';
 import { type CloudPhone, cloudPhone, ManualTimers, settle } from '../testing/cloudPhones';
 import { med, reminder } from '../testing/records';
 import { parseIsoDateTime } from '../time/localTime';
@@ -28,6 +32,8 @@ type Action =
   | { kind: 'holdWrite'; phone: number }
   | { kind: 'releaseWrite'; phone: number }
   | { kind: 'failWrite'; phone: number }
+  | { kind: 'holdApply'; phone: number }
+  | { kind: 'releaseApply'; phone: number }
   | { kind: 'advance'; ms: number };
 
 function actions(phones: number, writers: number): fc.Arbitrary<Action[]> {
@@ -51,6 +57,8 @@ function actions(phones: number, writers: number): fc.Arbitrary<Action[]> {
       { weight: 2, arbitrary: anyPhone.map((phone) => ({ kind: 'holdWrite' as const, phone })) },
       { weight: 2, arbitrary: anyPhone.map((phone) => ({ kind: 'releaseWrite' as const, phone })) },
       anyPhone.map((phone) => ({ kind: 'failWrite' as const, phone })),
+      anyPhone.map((phone) => ({ kind: 'holdApply' as const, phone })),
+      anyPhone.map((phone) => ({ kind: 'releaseApply' as const, phone })),
       {
         weight: 4,
         arbitrary: fc.constantFrom(100, 900, 5_000, 31_000).map((ms) => ({ kind: 'advance' as const, ms })),
@@ -65,6 +73,10 @@ interface BedPhone {
   readonly phone: CloudPhone;
   readonly snapshots: Array<() => void>;
   readonly releases: Array<() => void>;
+  /** Applies whose remote-change callback waits, oldest first. */
+  readonly applies: Array<() => void>;
+  /** The next apply's callback waits for `releaseApply`. */
+  holdNextApply: boolean;
   /** The payload of this phone's last successful write of the state document. */
   lastWrite: Record<string, unknown> | null;
   made: number;
@@ -112,6 +124,8 @@ async function makeBed(count: number): Promise<Bed> {
     const slot: Partial<BedPhone> = {
       snapshots: [],
       releases: [],
+      applies: [],
+      holdNextApply: false,
       lastWrite: null,
       made: 0,
       writing: false,
@@ -119,7 +133,8 @@ async function makeBed(count: number): Promise<Bed> {
     };
     const phone = await cloudPhone(timers, () => clock.now(), server?.platform ?? null, {
       platform: (platform) => watchedPlatform(platform, slot as BedPhone, writes),
-      preferences: (prefs) => checkedPending(prefs, slot as BedPhone, faults, i),
+      preferences: (_prefs, disk) =>
+        CachedPreferenceStore.open(watchedPending(disk, slot as BedPhone, faults, i)),
     });
     Object.assign(slot, { phone });
     phones.push(slot as BedPhone);
@@ -135,7 +150,7 @@ async function makeBed(count: number): Promise<Bed> {
       createAccount: i === 0,
       email: 'ann@example.com',
       password: 'secret1',
-      onChanged: () => {},
+      onChanged: () => changeRoad(p),
     });
     await quiet({ timers, phones, writes, faults });
   }
@@ -201,34 +216,65 @@ function watchedPlatform(
   });
 }
 
-/** Fails the run when the engine clears a pending mark its own last write did not carry. */
-function checkedPending(
-  prefs: PreferenceStore,
+/**
+ * The root's change road as the callback of a sign-in: save and queue, the replanning's wait held
+ * when the bed says so. So the apply that runs it may overlap with more snapshots and changes.
+ */
+function changeRoad(p: BedPhone): Promise<void> | void {
+  void Store.save(p.phone.data).catch(() => {});
+  p.phone.service.queueUpload(p.phone.data);
+  if (!p.holdNextApply) return;
+  p.holdNextApply = false;
+  return new Promise<void>((resolve) => p.applies.push(resolve));
+}
+
+/**
+ * The phone's disk as the engine's own store reaches it: every write of the pending marks, whole,
+ * removed, cleared or in an atomic step, fails the run when it drops a mark the engine's last
+ * successful write did not carry.
+ */
+function watchedPending(
+  disk: MemoryPreferenceDisk,
   slot: BedPhone,
   faults: string[],
   index: number,
-): PreferenceStore {
-  return new Proxy(prefs, {
-    get(target, key, receiver) {
-      if (key === 'update') {
-        return async (name: string, change: (current: PrefValue | null) => PrefValue | null) =>
-          target.update(name, (current) => {
-            const next = change(current);
-            if (name === pendingReminderActionsKey) {
-              const left = readPending(next).map((e) => JSON.stringify(e));
-              for (const entry of readPending(current)) {
-                if (left.includes(JSON.stringify(entry))) continue;
-                if (!markedIn(slot.lastWrite, entry))
-                  faults.push(`phone ${index} cleared ${JSON.stringify(entry)} before a write carried it`);
-              }
-            }
-            return next;
-          });
-      }
-      const value = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
+): PreferenceDisk {
+  const check = (before: PrefValue | null, after: PrefValue | null, how: string) => {
+    const left = readPending(after).map((e) => JSON.stringify(e));
+    for (const entry of readPending(before)) {
+      if (left.includes(JSON.stringify(entry))) continue;
+      if (!markedIn(slot.lastWrite, entry))
+        faults.push(`phone ${index} dropped ${JSON.stringify(entry)} by ${how} before a write carried it`);
+    }
+  };
+  const key = pendingReminderActionsKey;
+  return {
+    readAll: () => disk.readAll(),
+    async write(name, value) {
+      await Promise.resolve();
+      if (disk.failWrites) throw new Error('disk write failed');
+      const before = disk.entries.get(name) ?? null;
+      if (value === null) disk.entries.delete(name);
+      else disk.entries.set(name, value);
+      if (name === key) check(before, value, value === null ? 'remove' : 'a whole write');
     },
-  });
+    async clear() {
+      if (disk.failWrites) throw new Error('disk write failed');
+      const before = disk.entries.get(key) ?? null;
+      disk.entries.clear();
+      check(before, null, 'clear');
+    },
+    async transact(keys, change) {
+      let seen: [PrefValue | null, PrefValue | null] | null = null;
+      const after = await disk.transact(keys, (current) => {
+        const writes = change(current);
+        seen = writes.has(key) ? [current.get(key) ?? null, writes.get(key) ?? null] : null;
+        return writes;
+      });
+      if (seen !== null) check(seen[0], seen[1], 'an atomic step');
+      return after;
+    },
+  };
 }
 
 async function recordPending(prefs: PreferenceStore, action: string, day: number): Promise<void> {
@@ -290,6 +336,12 @@ async function run(bed: Bed, action: Action): Promise<void> {
     case 'failWrite':
       phone!.platform.documents().failNext('set', 'unavailable: network');
       break;
+    case 'holdApply':
+      p!.holdNextApply = true;
+      break;
+    case 'releaseApply':
+      p!.applies.shift()?.();
+      break;
     case 'advance':
       await bed.timers.advance(action.ms);
       break;
@@ -306,6 +358,11 @@ async function changed(phone: CloudPhone): Promise<void> {
 async function quiet(bed: Bed): Promise<void> {
   const letGo = async () => {
     for (const p of bed.phones) {
+      p.holdNextApply = false;
+      while (p.applies.length > 0) {
+        p.applies.shift()!();
+        await settle();
+      }
       while (p.releases.length > 0) p.releases.shift()!();
       while (p.snapshots.length > 0) {
         p.snapshots.shift()!();
@@ -327,6 +384,11 @@ function listsOf(payload: Record<string, unknown>): unknown {
 
 async function settled(bed: Bed): Promise<Record<string, unknown>> {
   await quiet(bed);
+  // Quiet means quiet: no phone answers another's write with one of its own for ever.
+  const written = bed.writes.length;
+  await bed.timers.advance(31_000);
+  await quiet(bed);
+  expect(bed.writes.length).toBe(written);
   const cloud = bed.phones[0].phone.platform.database.peek(statePath)?.payload as Record<string, unknown>;
   expect(bed.faults).toEqual([]);
   expect(cloud).toEqual(bed.writes[bed.writes.length - 1]);

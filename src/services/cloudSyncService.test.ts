@@ -7,7 +7,13 @@ import { type CloudPhone, cloudConfigAsset, cloudPhone, ManualTimers, settle } f
 import { med, member, reminder } from '../testing/records';
 import { cloudPayload } from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
-import { CloudSyncService, CloudSyncState, fallbackErrorSentence } from './cloudSyncService';
+import {
+  CloudPayloadTooLargeError,
+  CloudSyncService,
+  CloudSyncState,
+  fallbackErrorSentence,
+  payloadTooLargeSentence,
+} from './cloudSyncService';
 import { pendingReminderActionsKey } from './pendingActions';
 import { Store } from './store';
 
@@ -165,11 +171,11 @@ describe('the debounced upload', () => {
     const docs = p.platform.documents();
     const before = docs.counts.set;
     const release = docs.holdNext('set');
-    const first = p.service.syncNow(p.data);
+    const first = p.service._uploadNow(p.data);
     await settle();
     p.data.meds.push(med('late'));
-    await p.service.syncNow(p.data);
-    await p.service.syncNow(p.data);
+    await p.service._uploadNow(p.data);
+    await p.service._uploadNow(p.data);
     expect(p.service._uploadQueued).toBe(true);
     release();
     await first;
@@ -183,15 +189,46 @@ describe('the debounced upload', () => {
     expect(names(payloadOf(p).meds as Array<{ id: string }>)).toEqual(['late']);
   });
 
-  it('shows an upload the database refuses as too large as an error, never as synced', async () => {
+  it('sends nothing past the document limit, says why, and tries again only after a change', async () => {
     const p = await withAccount();
-    p.data.shopping = [];
-    p.data.profile.notes = 'x'.repeat(1_100_000);
-    await expect(p.service.syncNow(p.data)).rejects.toThrow('invalid-argument');
+    const docs = p.platform.documents();
+    const sets = docs.counts.set;
+    p.data.profile.notes = 'ą'.repeat(600_000);
+    p.service.queueUpload(p.data);
+    await timers.advance(900);
+    await settle();
+    expect(docs.counts.set).toBe(sets);
     expect(p.service.state).toBe(CloudSyncState.error);
-    expect(CloudSyncService.readableError(new CloudError('invalid-argument', 'too large'))).toBe(
-      fallbackErrorSentence,
-    );
+    const problem = p.service.problem;
+    expect(problem?.kind === 'tooLarge' && problem.bytes).toBeGreaterThan(1_200_000);
+    await timers.advance(120_000);
+    await settle();
+    expect(docs.counts.set).toBe(sets);
+    const failure = await p.service.syncNow(p.data).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudPayloadTooLargeError);
+    expect(CloudSyncService.readableError(failure)).toBe(payloadTooLargeSentence.lt);
+    // The user makes room: the next change uploads.
+    p.data.profile.notes = '';
+    p.service.queueUpload(p.data);
+    await timers.advance(900);
+    await settle();
+    expect(docs.counts.set).toBe(sets + 1);
+    expect([p.service.state, p.service.problem]).toEqual([CloudSyncState.synced, null]);
+  });
+
+  it('connects a phone whose data no longer fits: it listens, takes others’ changes, says why', async () => {
+    const first = await withAccount({ meds: [med('m1')] });
+    const second = await phone(first);
+    second.data.meds = [med('mine', { notes: 'x'.repeat(1_100_000) })];
+    await signIn(second);
+    expect(second.service.state).toBe(CloudSyncState.error);
+    expect(second.service.problem?.kind).toBe('tooLarge');
+    expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['m1']);
+    first.data.meds.push(med('m2'));
+    await first.service.syncNow(first.data);
+    await settle();
+    expect(names(second.data.meds)).toEqual(['m1', 'm2']);
+    expect(second.service.state).toBe(CloudSyncState.synced);
   });
 });
 
@@ -516,6 +553,168 @@ describe('remote snapshots', () => {
     await first.service.syncNow(first.data);
     await settle();
     expect(seenTimer).toBeNull();
+  });
+});
+
+describe('changes, syncs and connections around an apply or a failed start-up', () => {
+  /** A second phone whose remote-change callback waits while `hold` is set; runs the change road. */
+  async function holdingPair() {
+    const first = await withAccount({ meds: [med('m1')] });
+    const second = await phone(first);
+    const gate = { hold: false, release: () => {} };
+    await signIn(second, () => {
+      // The change road after a sign-in: saved and queued, as the root's `changed` does.
+      void Store.save(second.data);
+      second.service.queueUpload(second.data);
+      if (!gate.hold) return;
+      return new Promise<void>((resolve) => {
+        gate.release = resolve;
+      });
+    });
+    await settle();
+    await timers.advance(900);
+    await settle();
+    return { first, second, gate };
+  }
+
+  async function applyHeld(first: CloudPhone, meds: string[]) {
+    first.data.meds = meds.map((id) => med(id));
+    await first.service.syncNow(first.data);
+    await settle();
+  }
+
+  it('uploads a change made during an apply after it, and the apply’s own change road not at all', async () => {
+    const { first, second, gate } = await holdingPair();
+    const sets = () => first.platform.documents().counts.set + second.platform.documents().counts.set;
+    const ownWrites = second.platform.documents().counts.set;
+    await applyHeld(first, ['m1', 'before']);
+    await timers.advance(60_000);
+    await settle();
+    expect(names(second.data.meds)).toEqual(['m1', 'before']);
+    expect(second.platform.documents().counts.set).toBe(ownWrites);
+    gate.hold = true;
+    await applyHeld(first, ['m1', 'theirs']);
+    expect(names(second.data.meds)).toEqual(['m1', 'theirs']);
+    // The user adds a medicine while the apply still waits for its callback.
+    second.data.meds.push(med('mine'));
+    second.service.queueUpload(second.data);
+    const before = sets();
+    gate.hold = false;
+    gate.release();
+    await settle();
+    await timers.advance(900);
+    await settle();
+    expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['m1', 'theirs', 'mine']);
+    await settle();
+    expect(names(first.data.meds)).toEqual(['m1', 'theirs', 'mine']);
+    // The first phone's apply ran its change road too: no write answers it, so the phones go quiet.
+    const after = sets();
+    expect(after).toBe(before + 1);
+    await timers.advance(60_000);
+    await settle();
+    expect(sets()).toBe(after);
+  });
+
+  it('reports "Sync now" during an apply only after its own upload succeeded', async () => {
+    const { first, second, gate } = await holdingPair();
+    gate.hold = true;
+    await applyHeld(first, ['theirs']);
+    second.data.meds.push(med('mine'));
+    let done = false;
+    const sync = second.service.syncNow(second.data).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    gate.release();
+    await sync;
+    expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['theirs', 'mine']);
+  });
+
+  it('reports "Sync now" behind a running upload only after an upload of its own, and its failure', async () => {
+    const p = await withAccount();
+    const docs = p.platform.documents();
+    const release = docs.holdNext('set');
+    const running = p.service.syncNow(p.data);
+    await settle();
+    p.data.meds = [med('late')];
+    let writes = 0;
+    docs.gate = (operation) => {
+      if (operation === 'set' && ++writes === 2) throw new CloudError('unavailable', 'unavailable: network');
+    };
+    const mine = p.service.syncNow(p.data).catch((e: unknown) => e);
+    release();
+    await running;
+    expect(CloudSyncService.readableError(await mine)).toBe('Nėra interneto ryšio.');
+    expect(p.service.state).toBe(CloudSyncState.error);
+    await p.service.syncNow(p.data);
+    expect(names(payloadOf(p).meds as Array<{ id: string }>)).toEqual(['late']);
+  });
+
+  it('after a failed start-up connection writes nothing, retries every 30 s and says so', async () => {
+    const first = await withAccount({ meds: [med('cloud')] });
+    const second = await phone(first);
+    await second.platform.auth().signInWithEmail('ann@example.com', password);
+    second.data.meds = [med('stale')];
+    const docs = second.platform.documents();
+    docs.failNext('get', 'unavailable: network');
+    await second.service.resume(second.data, () => {});
+    expect(second.service.state).toBe(CloudSyncState.offline);
+    expect(second.service.problem?.kind).toBe('offline');
+    // A change of the stale phone waits for the first read.
+    second.service.queueUpload(second.data);
+    docs.failNext('get', 'unavailable: network');
+    await timers.advance(30_000);
+    await settle();
+    expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['cloud']);
+    expect(second.service.state).toBe(CloudSyncState.offline);
+    // The next try reads the cloud copy, merges and listens.
+    await timers.advance(30_000);
+    await settle();
+    expect(second.service.state).toBe(CloudSyncState.synced);
+    expect(second.service.problem).toBeNull();
+    expect(names(second.data.meds)).toEqual(['stale', 'cloud']);
+    first.data.meds.push(med('later'));
+    await first.service.syncNow(first.data);
+    await settle();
+    expect(names(second.data.meds)).toEqual(['stale', 'cloud', 'later']);
+  });
+
+  it('connects at "Sync now" after a failed start-up, and stops retrying at sign-out', async () => {
+    const p = await withAccount({ meds: [med('mine')] });
+    await p.service.signOut();
+    await p.platform.auth().signInWithEmail('ann@example.com', password);
+    const docs = p.platform.documents();
+    docs.failNext('get', 'unavailable: network');
+    await p.service.resume(p.data, () => {});
+    p.data.meds.push(med('new'));
+    await p.service.syncNow(p.data);
+    expect(names(payloadOf(p).meds as Array<{ id: string }>)).toEqual(['mine', 'new']);
+
+    docs.failNext('get', 'unavailable: network');
+    await p.service.signOut();
+    await p.platform.auth().signInWithEmail('ann@example.com', password);
+    await p.service.resume(p.data, () => {});
+    await p.service.signOut();
+    const gets = docs.counts.get;
+    await timers.advance(90_000);
+    await settle();
+    expect(docs.counts.get).toBe(gets);
+  });
+
+  it('retries the connection of a sign-in that failed after signing in', async () => {
+    const first = await withAccount({ meds: [med('cloud')] });
+    const second = await phone(first);
+    second.platform.documents().failNext('get', 'unavailable: network');
+    await expect(signIn(second)).rejects.toThrow('unavailable');
+    second.service.queueUpload(second.data);
+    await timers.advance(900);
+    await settle();
+    expect(first.platform.database.peek(personal())?.writer).toBe(first.service._writer);
+    await timers.advance(30_000);
+    await settle();
+    expect(second.service.state).toBe(CloudSyncState.synced);
+    expect(names(second.data.meds)).toEqual(['cloud']);
   });
 });
 
@@ -849,9 +1048,21 @@ describe('the writer id and the account record', () => {
       isAnonymous: false,
     });
     expect(p.platform.database.peek('users/user1/settings/clientInfo')).toMatchObject({
-      appPlatform: 'android',
+      appPlatform: 'web',
       appPackageName: 'lt.tolvena.app',
     });
+  });
+
+  it('names the Android package as the platform where its bridge says so', async () => {
+    const shell = globalThis as { Capacitor?: unknown };
+    shell.Capacitor = { isNativePlatform: () => true };
+    try {
+      const p = await withAccount();
+      await settle();
+      expect(p.platform.database.peek('users/user1/settings/clientInfo')?.appPlatform).toBe('android');
+    } finally {
+      delete shell.Capacitor;
+    }
   });
 });
 

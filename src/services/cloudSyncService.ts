@@ -10,11 +10,14 @@ import {
   type CloudUser,
   type DocumentPath,
   documentPath,
+  documentSize,
   type GoogleSignIn,
   getCloudPlatform,
   getGoogleSignIn,
+  maxDocumentBytes,
 } from '../platform/cloud';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { inPackagedApp } from '../platform/shell';
 import { delay } from '../platform/timers';
 import { parseIsoDateTime } from '../time/localTime';
 import type { HouseholdEngine, HouseholdInfo } from './cloudHouseholds';
@@ -54,6 +57,11 @@ import { Store } from './store';
 //   fired in the middle would write this phone's lists over the cloud's before they were read.
 // - Pending dose marks from the background context are cleared only as far as an upload loaded
 //   them; the background may have added more meanwhile.
+// - Nothing is written before the first read of the cloud copy (`_connected`): a phone whose
+//   start-up connection failed retries it, and a stale phone never writes over the cloud.
+// - A `queueUpload` during a snapshot apply runs after it, except the one the apply's own callback
+//   makes (the change road after a sign-in): answering every apply with a write would have two
+//   phones write to each other for ever.
 
 export const CloudSyncState = {
   signedOut: 'signedOut',
@@ -94,7 +102,38 @@ export interface CloudSyncEnvironment {
   readonly preferences: () => Promise<PreferenceStore>;
   readonly delay: (ms: number) => Promise<void>;
   readonly now: () => Date;
+  /** The platform the app runs on, as the client record names it; the shell's own by default. */
+  readonly appPlatform?: () => string;
 }
+
+/** "android" in the Android package, "web" in a browser. */
+export function runningPlatform(): string {
+  return inPackagedApp() ? 'android' : 'web';
+}
+
+/** Where the time of the last moment this phone and the cloud agreed is kept across runs. */
+export const cloudSyncedAtKey = 'tolvena_cloud_synced_at_v1';
+
+/** Why the phone is not in sync with the cloud, while the state is `offline` or `error`. */
+export type CloudSyncProblem =
+  /** No first read of the cloud copy yet: nothing is uploaded, the connection is retried. */
+  | { readonly kind: 'offline'; readonly error: unknown }
+  /** The document would be past the database's limit: nothing was sent, nor is until a change. */
+  | { readonly kind: 'tooLarge'; readonly bytes: number }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The upload that was not sent: the state document would be larger than one document may be. */
+export class CloudPayloadTooLargeError extends CloudStateError {
+  constructor(readonly bytes: number) {
+    super('payload_too_large');
+  }
+}
+
+/** What the account page says when the data no longer fits one cloud copy. */
+export const payloadTooLargeSentence = {
+  lt: 'Duomenys išaugo daugiau, nei telpa į vieną debesies kopiją, todėl nebesinchronizuojami.',
+  en: 'The data has grown past what one cloud copy holds, so it is no longer synchronized.',
+} as const;
 
 const appEnvironment: CloudSyncEnvironment = {
   platform: getCloudPlatform,
@@ -112,6 +151,7 @@ const appEnvironment: CloudSyncEnvironment = {
 };
 
 const errorRows: ReadonlyArray<{ readonly test: (text: string) => boolean; readonly sentence: string }> = [
+  { test: has('payload_too_large'), sentence: payloadTooLargeSentence.lt },
   { test: has('invalid_invite'), sentence: 'Kvietimo kodas negalioja.' },
   { test: has('name_required'), sentence: 'Įrašykite namų ūkio pavadinimą.' },
   {
@@ -242,6 +282,17 @@ export class CloudSyncService {
   private _queuedMeanwhile: AppData | null = null;
   private _heldSnapshot: HeldSnapshot | null = null;
   private _followingUser = false;
+  /** Set once the first connection read the cloud copy and its listener runs; uploads wait for it. */
+  private _connected = false;
+  /** The pending retry of a failed connection; a timer whose token is no longer here does nothing. */
+  private _reconnectTimer: object | null = null;
+  /** What a retried connection works on: the aggregate and the callback of the last attempt. */
+  private _connection: { readonly data: AppData; readonly onChanged: RemoteChangeCallback } | null = null;
+  /** Set while the apply's own callback runs: its change road's `queueUpload` is no change. */
+  private _callingBack = false;
+  private _queuedDuringApply: AppData | null = null;
+  private _problem: CloudSyncProblem | null = null;
+  private _lastSyncedAt: Date | null = null;
 
   constructor(private readonly _env: CloudSyncEnvironment = appEnvironment) {}
 
@@ -260,16 +311,57 @@ export class CloudSyncService {
     return this._state;
   }
 
-  /** Hears every change of `state`; gives the function that stops it. */
+  /** Why the last step failed, while the state is `offline` or `error`; null otherwise. */
+  get problem(): CloudSyncProblem | null {
+    return this._state === CloudSyncState.offline || this._state === CloudSyncState.error
+      ? this._problem
+      : null;
+  }
+
+  /** When this phone and the cloud last agreed (kept across runs); null when never. */
+  get lastSyncedAt(): Date | null {
+    return this._lastSyncedAt;
+  }
+
+  /** Hears every change of `state` and of its problem; gives the function that stops it. */
   onStateChanged(listener: (state: CloudSyncState) => void): () => void {
     this._stateListeners.add(listener);
     return () => this._stateListeners.delete(listener);
   }
 
-  protected _setState(state: CloudSyncState): void {
-    if (state === this._state) return;
+  protected _setState(state: CloudSyncState, problem: CloudSyncProblem | null = null): void {
+    if (state === CloudSyncState.synced) this._noteSynced();
+    if (state === this._state && problem === this._problem) return;
     this._state = state;
+    this._problem = problem;
     for (const l of [...this._stateListeners]) l(state);
+  }
+
+  private _fail(state: CloudSyncState, kind: 'offline' | 'failed', error: unknown): void {
+    this._setState(
+      state,
+      error instanceof CloudPayloadTooLargeError ? { kind: 'tooLarge', bytes: error.bytes } : { kind, error },
+    );
+  }
+
+  private _noteSynced(): void {
+    const at = this._env.now();
+    this._lastSyncedAt = at;
+    void this._env
+      .preferences()
+      .then((prefs) => prefs.setString(cloudSyncedAtKey, at.toISOString()))
+      .catch(() => {});
+  }
+
+  private async _readLastSyncedAt(): Promise<void> {
+    if (this._lastSyncedAt !== null) return;
+    try {
+      const stored = (await this._env.preferences()).getString(cloudSyncedAtKey);
+      const at = stored === null ? Number.NaN : Date.parse(stored);
+      if (!Number.isNaN(at) && this._lastSyncedAt === null) this._lastSyncedAt = new Date(at);
+    } catch {
+      // only the account page's "since when" needs it
+    }
   }
 
   // ---- start-up -------------------------------------------------------------------------------
@@ -341,7 +433,7 @@ export class CloudSyncService {
       {
         appVersion: config.appVersion,
         appBuildNumber: '',
-        appPlatform: 'android',
+        appPlatform: (this._env.appPlatform ?? runningPlatform)(),
         appPackageName: config.androidApplicationId,
         appLastSeenAt: CloudFieldValue.serverTimestamp(),
       },
@@ -349,8 +441,22 @@ export class CloudSyncService {
     );
   }
 
-  /** The start-up connection; never fails (a failure leaves `offline`). */
+  /**
+   * The start-up connection; never fails. A failure leaves `offline` and, while someone is signed
+   * in, the connection is tried again after the engine's retry wait until it succeeds; until then
+   * nothing is uploaded, so a phone that has not read the cloud copy never writes over it.
+   */
   async resume(data: AppData, onRemoteChange: RemoteChangeCallback): Promise<void> {
+    await this._readLastSyncedAt();
+    this._connection = { data, onChanged: onRemoteChange };
+    await this._reconnect().catch(() => {});
+  }
+
+  /** One attempt of the start-up connection; a failure is retried after `uploadRetryMs`. */
+  private async _reconnect(): Promise<void> {
+    const connection = this._connection;
+    if (connection === null) return;
+    this._reconnectTimer = null;
     try {
       await this._exclusive(async () => {
         await this.initialize();
@@ -360,12 +466,31 @@ export class CloudSyncService {
           return;
         }
         await this._ensureAccountActive(user.uid);
-        await this._loadMembership(user.uid, data);
-        await this._connect(data, onRemoteChange);
+        await this._loadMembership(user.uid, connection.data);
+        await this._connect(connection.data, connection.onChanged);
       });
-    } catch {
-      this._setState(CloudSyncState.offline);
+    } catch (error) {
+      this._fail(CloudSyncState.offline, 'offline', error);
+      this._retryConnection();
+      throw error;
     }
+  }
+
+  private _retryConnection(): void {
+    if (this.user === null || this._connection === null) return;
+    const timer = {};
+    this._reconnectTimer = timer;
+    void this._env.delay(uploadRetryMs).then(() => {
+      if (this._reconnectTimer === timer) this._reconnect().catch(() => {});
+    });
+  }
+
+  /** Ends the connection of the signed-in user: no upload and no retry follow. */
+  private _disconnect(): void {
+    this._connected = false;
+    this._reconnectTimer = null;
+    this._connection = null;
+    this._queuedDuringApply = null;
   }
 
   // ---- the exclusive section ------------------------------------------------------------------
@@ -406,11 +531,19 @@ export class CloudSyncService {
 
   /** An upload 900 ms after the last call; returns at once and never fails. */
   queueUpload(data: AppData): void {
-    if (this._applyingRemote || this.user === null) return;
+    if (this.user === null) return;
+    if (this._applyingRemote) {
+      // A change made while a snapshot is applied uploads after it; the apply's own callback
+      // (the change road after a sign-in) is no change of this phone's.
+      if (!this._callingBack) this._queuedDuringApply = data;
+      return;
+    }
     if (this._exclusiveDepth > 0) {
       this._queuedMeanwhile = data;
       return;
     }
+    // Before the first read of the cloud copy nothing is written; the connection's retry reads it.
+    if (!this._connected) return;
     const generation = this._cancelUploadTimer();
     const timer = {};
     this._uploadTimer = timer;
@@ -419,7 +552,9 @@ export class CloudSyncService {
       this._uploadTimer = null;
       try {
         await this._uploadNow(data);
-      } catch {
+      } catch (error) {
+        // Too large it stays until the data changes, and every change queues an upload anyway.
+        if (error instanceof CloudPayloadTooLargeError) return;
         if (this.user === null || this._uploadGeneration !== generation) return;
         const retry = {};
         this._uploadTimer = retry;
@@ -431,8 +566,22 @@ export class CloudSyncService {
     });
   }
 
-  /** The account page's "Sync now": an upload at once. */
+  /**
+   * The account page's "Sync now": an upload of its own, after a running apply or upload, and
+   * completes only when that upload succeeded. Without a connection it connects first.
+   */
   async syncNow(data: AppData): Promise<void> {
+    this._requireUser();
+    if (!this._connected && this._exclusiveDepth === 0) {
+      this._connection = { data, onChanged: this._connection?.onChanged ?? (() => {}) };
+      await this._reconnect();
+      if (!this._connected) throw new CloudStateError('not_connected');
+    }
+    for (;;) {
+      if (this._runningApply !== null) await this._runningApply;
+      else if (this._uploading) await this._runningUpload?.catch(() => {});
+      else break;
+    }
     await this._uploadNow(data);
   }
 
@@ -465,14 +614,16 @@ export class CloudSyncService {
       this._applyPendingReminderActions(data, actions);
       this._setState(CloudSyncState.syncing);
       const inHousehold = data.householdId !== '';
-      await this._env
-        .platform()
-        .documents()
-        .set(this._activeDocument(data), {
-          payload: cloudPayload(data, !inHousehold),
-          updatedAt: CloudFieldValue.serverTimestamp(),
-          writer: this._writerFor(user),
-        });
+      const path = this._activeDocument(data);
+      const document = {
+        payload: cloudPayload(data, !inHousehold),
+        updatedAt: CloudFieldValue.serverTimestamp(),
+        writer: this._writerFor(user),
+      };
+      // The database would refuse it after a long wait, or hang on it: it is never sent.
+      const bytes = documentSize(path, document);
+      if (bytes > maxDocumentBytes) throw new CloudPayloadTooLargeError(bytes);
+      await this._env.platform().documents().set(path, document);
       if (inHousehold) {
         await this._savePersonalProfile(user.uid, data.profile);
         if (data.householdRole === 'owner') await this._syncHouseholdAccountNames(data);
@@ -481,7 +632,7 @@ export class CloudSyncService {
       await clearReplayedReminderActions(actions, prefs);
       this._setState(CloudSyncState.synced);
     } catch (error) {
-      this._setState(CloudSyncState.error);
+      this._fail(CloudSyncState.error, 'failed', error);
       throw error;
     }
   }
@@ -504,6 +655,7 @@ export class CloudSyncService {
   /** The first synchronisation after a sign-in or at start-up: adopt, merge or upload; then listen. */
   async _connect(data: AppData, onChanged: RemoteChangeCallback): Promise<void> {
     const user = this._requireUser();
+    this._connected = false;
     this._setState(CloudSyncState.syncing);
     this._writerFor(user);
     const inHousehold = data.householdId !== '';
@@ -528,18 +680,32 @@ export class CloudSyncService {
     } else {
       this._applyPendingReminderActions(data, actions);
     }
-    if (upload) await this._uploadNow(data);
+    // Grown too large, the phone still listens: it goes on taking in what the others write.
+    let tooLarge: CloudPayloadTooLargeError | null = null;
+    if (upload) {
+      try {
+        await this._uploadNow(data);
+      } catch (error) {
+        if (!(error instanceof CloudPayloadTooLargeError)) throw error;
+        tooLarge = error;
+      }
+    }
     // Merged reminders must be planned like adopted ones.
     if (merged) await onChanged();
     await this._repairMissingMemberLink(user, data);
     await this._listen(data, onChanged);
-    this._setState(CloudSyncState.synced);
+    this._connection = { data, onChanged };
+    if (tooLarge === null) this._setState(CloudSyncState.synced);
+    else this._fail(CloudSyncState.error, 'failed', tooLarge);
   }
 
   /** Listens to the active state document; a snapshot of this run's own writes is skipped. */
   async _listen(data: AppData, onChanged: RemoteChangeCallback): Promise<void> {
     this._stopListening();
     const path = this._activeDocument(data);
+    // Every caller has read or written the document just before: this phone is in step with it.
+    this._connected = true;
+    this._reconnectTimer = null;
     const subscription: { stop: () => void } = { stop: () => {} };
     this._remoteSubscription = subscription;
     subscription.stop = this._env
@@ -573,7 +739,7 @@ export class CloudSyncService {
     const payload = document.payload;
     // A document without a payload map cannot be shown as in sync; nothing of it is taken.
     if (!isMap(payload)) {
-      this._setState(CloudSyncState.error);
+      this._fail(CloudSyncState.error, 'failed', new CloudStateError('payload_missing'));
       return;
     }
     // One apply at a time; the latest snapshot that came meanwhile is applied right after.
@@ -597,17 +763,31 @@ export class CloudSyncService {
         try {
           await this._takePayload(data, payload, data.householdId === '');
           await Store.save(data);
-          await onChanged();
+          await this._callBack(onChanged);
           if (subscription === this._remoteSubscription) this._setState(CloudSyncState.synced);
-        } catch {
-          if (subscription === this._remoteSubscription) this._setState(CloudSyncState.error);
+        } catch (error) {
+          if (subscription === this._remoteSubscription) this._fail(CloudSyncState.error, 'failed', error);
         }
         next = this._heldSnapshot;
         this._heldSnapshot = null;
       }
     } finally {
       this._applyingRemote = false;
+      const queued = this._queuedDuringApply;
+      this._queuedDuringApply = null;
+      if (queued !== null) this.queueUpload(queued);
     }
+  }
+
+  private async _callBack(onChanged: RemoteChangeCallback): Promise<void> {
+    let result: Promise<void> | void;
+    this._callingBack = true;
+    try {
+      result = onChanged();
+    } finally {
+      this._callingBack = false;
+    }
+    await result;
   }
 
   /** Only in a household: links the account to its likely member; households fill this in. */
@@ -844,7 +1024,15 @@ export class CloudSyncService {
         return user;
       } catch (error) {
         // Left `syncing`, the root would hold its member prompt back for good.
-        this._setState(this.user === null ? CloudSyncState.signedOut : CloudSyncState.error);
+        if (this.user === null) this._setState(CloudSyncState.signedOut);
+        else {
+          // Signed in but not connected: the connection is retried, with this sign-in's callback.
+          this._fail(CloudSyncState.error, 'failed', error);
+          if (!this._connected) {
+            this._connection = { data, onChanged };
+            this._retryConnection();
+          }
+        }
         throw error;
       }
     });
@@ -860,6 +1048,7 @@ export class CloudSyncService {
   /** Stops uploads and the listener and signs out; the aggregate on the phone is not touched. */
   async signOut(): Promise<void> {
     await this._exclusive(async () => {
+      this._disconnect();
       this._stopListening();
       await this._env.platform().auth().signOut();
       await this._signOutOfGoogle();
@@ -889,6 +1078,7 @@ export class CloudSyncService {
       await docs.delete(this._membershipDocument(user.uid));
       await auth.deleteUser();
       await this._signOutOfGoogle();
+      this._disconnect();
       this._stopListening();
       this._setState(CloudSyncState.signedOut);
     });

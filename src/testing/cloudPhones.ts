@@ -51,9 +51,15 @@ export async function cloudPhone(
   options: {
     readonly start?: boolean;
     readonly googleSignIn?: boolean;
-    /** What the engine sees of the platform and of the store of pending marks, for a test to watch. */
+    /**
+     * What the engine sees of the platform and of the preference store (the app's, or one of its
+     * own over the phone's disk), for a test to watch.
+     */
     readonly platform?: (platform: MemoryCloudPlatform) => CloudPlatform;
-    readonly preferences?: (prefs: PreferenceStore) => PreferenceStore;
+    readonly preferences?: (
+      prefs: PreferenceStore,
+      disk: MemoryPreferenceDisk,
+    ) => PreferenceStore | Promise<PreferenceStore>;
   } = {},
 ): Promise<CloudPhone> {
   const platform = server === null ? new MemoryCloudPlatform(now) : server.phone();
@@ -70,7 +76,7 @@ export async function cloudPhone(
   const disk = new MemoryPreferenceDisk();
   const prefs = await openMemoryPreferences(disk);
   const seen = options.platform?.(platform) ?? platform;
-  const pending = options.preferences?.(prefs) ?? prefs;
+  const pending = (await options.preferences?.(prefs, disk)) ?? prefs;
   const service = new CloudSyncService({
     platform: () => seen,
     googleSignIn: () => (options.googleSignIn === false ? null : google),

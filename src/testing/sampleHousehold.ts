@@ -12,7 +12,7 @@ import {
 
 // A large, deterministic household for the store bench and the browser tests: 300 medicines with
 // packages (or as many as asked for), 12 members, 60 reminders with two years of taken days, a few
-// shopping items and visits.
+// shopping items and visits. Smaller ones of the same kind measure how much fits in one cloud copy.
 
 const relations = [
   'self',
@@ -72,9 +72,25 @@ function leafletFor(med: number): LeafletRecord | null {
   });
 }
 
-export function makeLargeHousehold(medicines = 300): AppData {
+/** How many of each the household has; the large household's counts by default. */
+export interface HouseholdSize {
+  readonly medicines?: number;
+  readonly members?: number;
+  readonly reminders?: number;
+  /** Days of dose history of every reminder, from 2023-01-01. */
+  readonly days?: number;
+}
+
+export function makeLargeHousehold(sizeOrMedicines: HouseholdSize | number = {}): AppData {
+  const size = typeof sizeOrMedicines === 'number' ? { medicines: sizeOrMedicines } : sizeOrMedicines;
+  const {
+    medicines = 300,
+    members: memberCount = 12,
+    reminders: reminderCount = 60,
+    days: dayCount = 730,
+  } = size;
   const members: Member[] = [];
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < memberCount; i++) {
     const relation = relations[i % relations.length];
     members.push(
       new Member({
@@ -131,7 +147,7 @@ export function makeLargeHousehold(medicines = 300): AppData {
         sideEffects: sentence(i + 5, 25),
         interactions: sentence(i + 6, 15),
         storageLocation: 'Laikyti žemesnėje kaip 25 °C temperatūroje.',
-        memberIds: [`member-${i % 12}`, `member-${(i + 5) % 12}`],
+        memberIds: [`member-${i % memberCount}`, `member-${(i + 5) % memberCount}`],
         atcCode: `N02BE0${i % 10}`,
         registrationNumber: `LT/1/${10000 + i}/001`,
         supplyStatus: 'Tiekiamas',
@@ -151,10 +167,10 @@ export function makeLargeHousehold(medicines = 300): AppData {
     );
   }
 
-  const days = calendarDays(2023, 1, 1, 730);
+  const days = calendarDays(2023, 1, 1, dayCount);
   const reminders: Reminder[] = [];
-  for (let r = 0; r < 60; r++) {
-    const med = meds[r * 5];
+  for (let r = 0; r < reminderCount; r++) {
+    const med = meds[(r * 5) % meds.length];
     const takenDates: string[] = [];
     const skippedDates: string[] = [];
     const takenTimes: Record<string, string> = {};
@@ -175,13 +191,13 @@ export function makeLargeHousehold(medicines = 300): AppData {
         id: `reminder-${r}`,
         title: med.name,
         medId: med.id,
-        memberId: `member-${r % 12}`,
+        memberId: `member-${r % memberCount}`,
         time,
         dose: '1',
         instructions: 'Po valgio',
         startDate: days[0],
         weekdays: [1, 2, 3, 4, 5, 6, 7],
-        notificationMemberIds: [`member-${r % 12}`],
+        notificationMemberIds: [`member-${r % memberCount}`],
         takenDates,
         skippedDates,
         takenTimes,
@@ -209,13 +225,13 @@ export function makeLargeHousehold(medicines = 300): AppData {
     appointments.push(
       new HealthAppointment({
         id: `visit-${i}`,
-        memberId: `member-${i % 12}`,
+        memberId: `member-${i % memberCount}`,
         title: `Vizitas ${i}`,
         doctor: 'Dr. Petraitis',
         facility: 'Santaros klinikos',
         date: days[(i * 37) % days.length],
         time: '10:30',
-        notificationMemberIds: [`member-${i % 12}`],
+        notificationMemberIds: [`member-${i % memberCount}`],
       }),
     );
   }

@@ -115,7 +115,7 @@ describe('the account page signed out', () => {
 });
 
 describe('the account page signed in', () => {
-  it('syncs now and says so, also when the upload only queued behind a running one', async () => {
+  it('syncs now and says so only once its own upload went through, also behind a running one', async () => {
     const { data } = await signedIn();
     await userEvent.click(button('Sinchronizuoti dabar'));
     const line = await screen.findByText('Duomenys sinchronizuoti.');
@@ -124,9 +124,41 @@ describe('the account page signed in', () => {
     const release = cloud.documents().holdNext('set');
     const running = CloudSyncService.instance.syncNow(data);
     await userEvent.click(button('Sinchronizuoti dabar'));
-    expect(await screen.findByText('Duomenys sinchronizuoti.')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Duomenys sinchronizuoti.')).toBeNull();
     release();
     await running;
+    expect(await screen.findByText('Duomenys sinchronizuoti.')).toBeTruthy();
+  });
+
+  it('tells the sync state: synchronized at a time, or not since then and why', async () => {
+    const { data } = await signedIn();
+    expect(screen.getByTestId('sync-state').textContent).toBe('Sinchronizuota 2026-03-04 12:00.');
+    cloud.documents().failNext('set', 'unavailable: network');
+    await userEvent.click(button('Sinchronizuoti dabar'));
+    await screen.findByText('Nėra interneto ryšio.', { selector: '[data-testid="account-message"]' });
+    expect(screen.getByTestId('sync-state').textContent).toBe(
+      'Nesinchronizuota nuo 2026-03-04 12:00.Nėra interneto ryšio.',
+    );
+    data.meds = [];
+    await userEvent.click(button('Sinchronizuoti dabar'));
+    await screen.findByText('Duomenys sinchronizuoti.');
+    expect(screen.getByTestId('sync-state').textContent).toBe('Sinchronizuota 2026-03-04 12:00.');
+  });
+
+  it('says in English that the data no longer fits one cloud copy, with its size', async () => {
+    const data = aggregate({ meds: [med('m1')] });
+    open(data, 'en');
+    await userEvent.click(button('Sign in with Google'));
+    await screen.findByRole('button', { name: 'Sync now' });
+    data.profile.notes = 'x'.repeat(1_500_000);
+    await userEvent.click(button('Sync now'));
+    const sentence =
+      'The data has grown past what one cloud copy holds, so it is no longer synchronized. (1.43 MiB of 1 MiB)';
+    expect((await screen.findByTestId('account-message')).textContent).toBe(sentence);
+    expect(screen.getByTestId('sync-state').textContent).toBe(
+      `Not synchronized since 2026-03-04 12:00.${sentence}`,
+    );
   });
 
   it('signs out, then hands over to the root’s reset', async () => {

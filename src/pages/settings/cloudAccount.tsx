@@ -16,7 +16,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
-import { CloudSyncService } from '../../services/cloudSyncService';
+import { CloudPayloadTooLargeError, CloudSyncService } from '../../services/cloudSyncService';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
@@ -25,6 +25,7 @@ import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { HouseholdSettingsPage } from '../household/householdSettings';
 import { AccountsNotSetUpNote, accountsConfigured } from './accountsNotSetUp';
+import { CloudSyncStatus, syncProblemText } from './cloudSyncStatus';
 import { showEmailAccountDialog } from './emailAccountDialog';
 
 /** The account and sync page: the three ways in while signed out; sync, sharing, out and deletion while in. */
@@ -53,7 +54,13 @@ export function CloudAccountPage(props: {
       await action();
       if (context.mounted) rebuild();
     } catch (failure) {
-      if (context.mounted) setMessage(CloudSyncService.readableError(failure));
+      if (!context.mounted) return;
+      // A payload too large for the cloud is told in the screen's language, with its figures.
+      setMessage(
+        failure instanceof CloudPayloadTooLargeError
+          ? syncProblemText({ kind: 'tooLarge', bytes: failure.bytes }, t)
+          : CloudSyncService.readableError(failure),
+      );
     } finally {
       if (context.mounted) setBusy(false);
     }
@@ -117,6 +124,11 @@ export function CloudAccountPage(props: {
                 'Medicines, photos, family members, reminders, dose history, appointments, profile and shopping list are synchronized.',
               )}
             </Typography>
+            {signedIn ? (
+              <Box sx={{ mt: 1.5 }}>
+                <CloudSyncStatus />
+              </Box>
+            ) : null}
           </>,
         )}
         {message !== '' ? (

@@ -21,5 +21,6 @@ export function setGoogleSignIn(value: GoogleSignIn | null): void {
   googleSignInSeam.choose(value);
 }
 
+export { documentSize, fieldValueSize, maxDocumentBytes } from './documentSize';
 export { collectionPath, documentPath } from './paths';
 export * from './types';

@@ -1,3 +1,4 @@
+import { documentSize, maxDocumentBytes } from './documentSize';
 import { fieldSegments, pathText } from './paths';
 import {
   type AppleCredential,
@@ -16,8 +17,7 @@ import {
   type GoogleSignIn,
 } from './types';
 
-/** The database's limit on one document. */
-export const maxDocumentBytes = 1_048_576;
+export { maxDocumentBytes } from './documentSize';
 
 export type CloudOperation = 'get' | 'set' | 'update' | 'delete' | 'watch';
 
@@ -51,23 +51,6 @@ function sameValue(a: unknown, b: unknown): boolean {
     return ka.length === Object.keys(b).length && ka.every((k) => k in b && sameValue(a[k], b[k]));
   }
   return a === b;
-}
-
-// The database's own way of counting a document's size: names and texts as UTF-8 plus one byte,
-// numbers and times eight bytes, and the document's name.
-function sizeOf(value: unknown): number {
-  if (typeof value === 'string') return new TextEncoder().encode(value).length + 1;
-  if (typeof value === 'number' || value instanceof Date) return 8;
-  if (typeof value === 'boolean' || value === null || value === undefined) return 1;
-  if (Array.isArray(value)) return value.reduce((n: number, v) => n + sizeOf(v), 0);
-  if (isMap(value)) {
-    return Object.entries(value).reduce((n, [k, v]) => n + sizeOf(k) + sizeOf(v), 0);
-  }
-  return 8;
-}
-
-function documentSize(path: DocumentPath, data: CloudData): number {
-  return path.reduce((n, s) => n + sizeOf(s), 16) + sizeOf(data);
 }
 
 /** What a field value does to the value that is there. */

@@ -11,8 +11,9 @@ import { cloudDocumentsContract } from '../../testing/cloudContract';
 import { type RunningEmulator, startFirestoreEmulator } from '../../testing/firestoreEmulator';
 import { setTimers } from '../timers';
 import { ManualTimers } from '../timers/memory';
+import { documentSize, maxDocumentBytes } from './documentSize';
 import { documentPath } from './paths';
-import type { CloudAppOptions, CloudUser } from './types';
+import { type CloudAppOptions, CloudFieldValue, type CloudUser } from './types';
 import { type CloudSdk, cloudError, loadCloudSdk, WebCloudPlatform, type WebCloudSettings } from './web';
 
 const projectId = 'demo-tolvena';
@@ -244,6 +245,36 @@ describe('the browser platform: accounts on the emulator', () => {
     } finally {
       await sdk.firestore.enableNetwork(db);
     }
+  });
+});
+
+describe('the browser platform: the document limit on the emulator', () => {
+  // Every kind the state document holds: nested maps and lists, Lithuanian texts, whole and
+  // fractional numbers, booleans, null and the server's time.
+  const base = {
+    payload: {
+      schemaVersion: 1,
+      meds: [{ id: 'ą-1', name: 'Vaistas „Ąžuolas“ 💊', stock: 12.5, prescription: true, leaflet: null }],
+      reminders: [{ id: 'r', takenDates: ['2026-03-04'], stockDeductions: { '2026-03-04': { _total: 1 } } }],
+      profile: { notes: '' },
+    },
+    updatedAt: CloudFieldValue.serverTimestamp(),
+    writer: '1772618400000000-42',
+  };
+  const path = documentPath('sized', 'state');
+  function sized(bytes: number) {
+    const fill = bytes - documentSize(path, base);
+    const notes = 'ė'.repeat(Math.floor(fill / 2)) + 'x'.repeat(fill % 2);
+    const fields = { ...base, payload: { ...base.payload, profile: { notes } } };
+    expect(documentSize(path, fields)).toBe(bytes);
+    return fields;
+  }
+
+  it.each([
+    ['takes a document exactly at the limit', maxDocumentBytes, 'no failure'],
+    ['refuses one a byte past it', maxDocumentBytes + 1, 'invalid-argument'],
+  ])('%s, counted as the size function counts it', async (_case, bytes, outcome) => {
+    expect(await failure(a.documents().set(path, sized(bytes)))).toContain(outcome);
   });
 });
 
