@@ -5,7 +5,6 @@ import { setLocalNotifications } from '../src/platform/notifications';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../src/platform/notifications/memory';
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
-import { schedulingRelevantData } from '../src/services/notificationPlanner';
 import { ReminderNotifications } from '../src/services/reminderNotifications';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
@@ -26,8 +25,6 @@ export default async function plannerBench(): Promise<void> {
   data.reminders = data.reminders.slice(0, 40);
   data.appointmentNotificationsGranted = true;
   data.loudMedicationReminders = true;
-  const relevant = schedulingRelevantData(data);
-
   const plain = () => JSON.stringify(data.reminders);
   const full = await compare(async () => {
     device.calls.length = 0;
@@ -37,7 +34,7 @@ export default async function plannerBench(): Promise<void> {
   const skipped = await compare(() => ReminderNotifications.scheduleAll(data), plain);
 
   console.log(
-    `planned: ${device.pending.size} notifications; planning data ${(JSON.stringify(relevant).length / 1024).toFixed(0)} KiB`,
+    `planned: ${device.pending.size} notifications; the reminders' JSON ${(plain().length / 1024).toFixed(0)} KiB`,
   );
   console.log(ratioLine('full replanning run vs JSON.stringify of the 40 reminders', full, 2));
   console.log(ratioLine('skipped run (data unchanged) vs the same', skipped, 0.5));

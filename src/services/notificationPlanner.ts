@@ -234,20 +234,21 @@ export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBe
     .filter(({ at }) => at.getTime() > now.getTime());
 }
 
-/** What planning depends on; the shopping list, the profile and the other settings are not in it. */
-export function schedulingRelevantData(data: AppData) {
-  return planningData(
-    data,
-    (m) => m.toJson(),
-    (r) => r.toJson(),
-  );
-}
-
-function planningData(data: AppData, med: (m: Med) => object, reminder: (r: Reminder) => object) {
-  return {
-    meds: data.meds.map(med),
+/**
+ * What planning depends on, as text, to tell whether a run may be skipped (the shopping list, the
+ * profile and the other settings are not in it). The reminders' marked days are
+ * their own lists, not copies, and their taken times and stock deductions are left out: planning
+ * never reads them, and with two years of doses they are most of the text. Of a medicine only
+ * what its deadline notices show is read: its leaflet texts and packages would be most of the rest.
+ */
+export function scheduleFingerprint(data: AppData): string {
+  return JSON.stringify({
+    meds: data.meds.map(deadlineFields),
     members: data.members.map((m) => m.toJson()),
-    reminders: data.reminders.map(reminder),
+    reminders: data.reminders.map((r) => {
+      const { takenTimes: _times, stockDeductions: _deductions, ...read } = r.toJsonShared();
+      return read;
+    }),
     appointments: data.appointments.map((a) => a.toJson()),
     language: data.language,
     householdId: data.householdId,
@@ -256,22 +257,7 @@ function planningData(data: AppData, med: (m: Med) => object, reminder: (r: Remi
     appointmentNotificationsGranted: data.appointmentNotificationsGranted,
     repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
     loudMedicationReminders: data.loudMedicationReminders,
-  };
-}
-
-/**
- * The planning data as text, to tell whether a run may be skipped. The reminders' marked days are
- * their own lists, not copies, and their taken times and stock deductions are left out: planning
- * never reads them, and with two years of doses they are most of the text. Of a medicine only
- * what its deadline notices show is read: its leaflet texts and packages would be most of the rest.
- */
-export function scheduleFingerprint(data: AppData): string {
-  return JSON.stringify(
-    planningData(data, deadlineFields, (r) => {
-      const { takenTimes: _times, stockDeductions: _deductions, ...read } = r.toJsonShared();
-      return read;
-    }),
-  );
+  });
 }
 
 function deadlineFields(med: Med) {
