@@ -4,7 +4,7 @@
 import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { getPreferences } from '../src/platform/preferences';
-import { Store } from '../src/services/store';
+import { Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 installSeams(browserSeams());

@@ -1,8 +1,8 @@
 import type { AppData } from '../src/models/appData';
 import { FixedClock } from '../src/platform/clock';
 import { CloudFieldValue, documentPath, documentSize, maxDocumentBytes } from '../src/platform/cloud';
-import { cloudPayload } from '../src/services/cloudPayload';
-import { Store } from '../src/services/store';
+import { cloudPayload } from '../src/services/cloud/cloudPayload';
+import { Store } from '../src/services/store/store';
 import { cloudPhone, ManualTimers, settle } from '../src/testing/cloudPhones';
 import { type HouseholdSize, makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';

@@ -5,7 +5,7 @@ import { setLocalNotifications } from '../src/platform/notifications';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../src/platform/notifications/memory';
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
-import { ReminderNotifications } from '../src/services/reminderNotifications';
+import { ReminderNotifications } from '../src/services/reminders/reminderNotifications';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
 

@@ -1,6 +1,6 @@
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
-import { Store } from '../src/services/store';
+import { Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
 

@@ -6,8 +6,8 @@ import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams } from './platform/shell';
-import { AppUpdateService } from './services/appUpdateService';
-import { ReminderNotifications } from './services/reminderNotifications';
+import { AppUpdateService } from './services/device/appUpdateService';
+import { ReminderNotifications } from './services/reminders/reminderNotifications';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);

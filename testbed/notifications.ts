@@ -8,8 +8,8 @@ import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { getLocalNotifications } from '../src/platform/notifications';
 import { registerServiceWorker } from '../src/platform/serviceWorker';
-import { ReminderNotifications } from '../src/services/reminderNotifications';
-import { Store } from '../src/services/store';
+import { ReminderNotifications } from '../src/services/reminders/reminderNotifications';
+import { Store } from '../src/services/store/store';
 
 installSeams(browserSeams());
 

@@ -11,10 +11,10 @@ import { getAppFiles } from '../src/platform/files';
 import { parseHtml } from '../src/platform/html';
 import { getImageCodec } from '../src/platform/imageCodec';
 import { getPreferences } from '../src/platform/preferences';
-import { FirebaseLeafletService } from '../src/services/firebaseLeafletService';
-import { MedicineImageService } from '../src/services/medicineImageService';
-import { MedicineLeafletLookup } from '../src/services/medicineLeafletLookup';
-import { Store } from '../src/services/store';
+import { FirebaseLeafletService } from '../src/services/cloud/firebaseLeafletService';
+import { MedicineImageService } from '../src/services/medicines/medicineImageService';
+import { MedicineLeafletLookup } from '../src/services/register/medicineLeafletLookup';
+import { Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 installSeams(browserSeams());

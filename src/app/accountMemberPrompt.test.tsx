@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../models/appData';
 import type { Member } from '../models/models';
-import { ReminderNotifications } from '../services/reminderNotifications';
+import { ReminderNotifications } from '../services/reminders/reminderNotifications';
 import { household, resetAppSeams, type Started, startApp } from '../testing/app';
 import { aggregate, member } from '../testing/records';
 import { type AccountMemberLink, accountPromptDue } from './rootState';

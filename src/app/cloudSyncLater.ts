@@ -1,18 +1,18 @@
 import type { AppData } from '../models/appData';
-import type { CloudAccount, CloudSyncState, RemoteChangeCallback } from '../services/cloudSyncService';
+import type { CloudAccount, CloudSyncState, RemoteChangeCallback } from '../services/cloud/cloudSyncService';
 
 // The sync engine, with the household and invitation code it carries, is not on the first screen:
 // the root fetches it beside the store load, and what it asks of the engine before the code is
 // there runs as soon as it is.
 
-type Engine = typeof import('../services/cloudSyncService');
+type Engine = typeof import('../services/cloud/cloudSyncService');
 
 let loading: Promise<Engine> | null = null;
 let loaded: Engine | null = null;
 
 /** Fetches the engine's code once; a failed fetch is tried again by the next caller. */
 export function loadCloudSync(): Promise<Engine> {
-  loading ??= import('../services/cloudSyncService').then(
+  loading ??= import('../services/cloud/cloudSyncService').then(
     (engine) => {
       loaded = engine;
       return engine;

@@ -7,8 +7,8 @@ import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platf
 import { answer, stall, startTestServer, type TestServer } from '../platform/http/testServer';
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
-import { updateCheckLimitMs } from '../services/appUpdateService';
-import { Store, storeKeys } from '../services/store';
+import { updateCheckLimitMs } from '../services/device/appUpdateService';
+import { Store, storeKeys } from '../services/store/store';
 import { household, resetAppSeams, resetAppUpdateService, type Started, startApp } from '../testing/app';
 
 let server: TestServer;

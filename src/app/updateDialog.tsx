@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { getExternalLinks } from '../platform/links';
-import type { AppUpdate } from '../services/appUpdateService';
+import type { AppUpdate } from '../services/device/appUpdateService';
 import { colors } from '../ui/colors';
 import type { DialogApi } from '../ui/hosts';
 import { type TextContext, tx } from '../ui/tx';

@@ -4,7 +4,7 @@ import { installNotificationResponder } from '../platform/notifications/worker';
 import { takeOverMessage } from '../platform/serviceWorker/messages';
 import { installScanEngineCache } from '../platform/serviceWorker/scanEngineCache';
 import { workerSeams } from '../platform/workerSeams';
-import { notificationTapBackground } from '../services/reminderNotifications';
+import { notificationTapBackground } from '../services/reminders/reminderNotifications';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;

@@ -7,7 +7,7 @@ import { setGenerativeModel } from '../platform/generativeModel';
 import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
-import { FirebaseLeafletService } from '../services/firebaseLeafletService';
+import { FirebaseLeafletService } from '../services/cloud/firebaseLeafletService';
 import { med } from './records';
 
 /** A google-services.json for the project `projectId` with one client per package name. */

@@ -7,9 +7,9 @@ import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memor
 import type { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
 import { ManualTimers } from '../platform/timers/memory';
-import { CloudSyncService } from '../services/cloudSyncService';
-import { optionsFromConfig } from '../services/firebaseLeafletService';
-import { Store } from '../services/store';
+import { CloudSyncService } from '../services/cloud/cloudSyncService';
+import { optionsFromConfig } from '../services/cloud/firebaseLeafletService';
+import { Store } from '../services/store/store';
 
 /** A configuration asset for this build with a web OAuth client, as a working project has. */
 export function cloudConfigAsset(

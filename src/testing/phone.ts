@@ -6,7 +6,7 @@ import { setLocalNotifications } from '../platform/notifications';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/notifications/memory';
 import { type PreferenceStore, setPreferences } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
-import { ReminderNotifications } from '../services/reminderNotifications';
+import { ReminderNotifications } from '../services/reminders/reminderNotifications';
 
 /**
  * One phone for tests: the app's context wired to in-memory stand-ins, and a device that runs each
@@ -67,7 +67,7 @@ export async function testPhone(at: Date): Promise<TestPhone> {
       new notificationsMemory.MemoryLocalNotifications(device, 'background'),
     );
     alarm.setAlarmChannel(new alarmMemory.MemoryAlarmChannel(alarms, 'background'));
-    const fresh = await import('../services/reminderNotifications');
+    const fresh = await import('../services/reminders/reminderNotifications');
     await fresh.notificationTapBackground(response);
   };
   return phone;

@@ -2,7 +2,7 @@
 
 import { AppData } from '../models/appData';
 import { Med, MedicineStockBatch, Member, Reminder, UserProfile } from '../models/models';
-import { VvktMedicine, type VvktMedicineFields } from '../services/vvktService';
+import { VvktMedicine, type VvktMedicineFields } from '../services/register/vvktService';
 
 export function med(id: string, init: Partial<Med> = {}): Med {
   return new Med({

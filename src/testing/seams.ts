@@ -28,8 +28,8 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
-import { CloudSyncService } from '../services/cloudSyncService';
-import { FirebaseLeafletService } from '../services/firebaseLeafletService';
+import { CloudSyncService } from '../services/cloud/cloudSyncService';
+import { FirebaseLeafletService } from '../services/cloud/firebaseLeafletService';
 
 function unsupportedShake(): MemoryEmergencyShakeChannel {
   const channel = new MemoryEmergencyShakeChannel();

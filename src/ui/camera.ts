@@ -1,6 +1,6 @@
 import type { AppData } from '../models/appData';
 import { getCameraAccess } from '../platform/camera';
-import { Store } from '../services/store';
+import { Store } from '../services/store/store';
 import type { UiContext } from './context';
 import { tx } from './tx';
 

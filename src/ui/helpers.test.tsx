@@ -9,7 +9,7 @@ import { MemoryCameraAccess } from '../platform/camera/memory';
 import { FixedClock, setClock } from '../platform/clock';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
-import { Store } from '../services/store';
+import { Store } from '../services/store/store';
 import { mount } from '../testing/mount';
 import { localDateTime } from '../time/localTime';
 import { _cameraAvailable } from './camera';

@@ -34,7 +34,7 @@ export function doseUnitLabel(context: TextContext, unit: string): string {
 }
 
 // The summary text counts with it too, so it lives with the services.
-export { quantityLabel } from '../services/quantityLabel';
+export { quantityLabel } from '../services/medicines/quantityLabel';
 
 /** When the stock may run out, counted in the app's calendar days from today. */
 export function _stockRunwayLabel(context: TextContext, runOut: Date, now: Date): string {

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { parseTimeOfDay, type TimeOfDay } from '../services/reminderLogic';
+import { parseTimeOfDay, type TimeOfDay } from '../services/reminders/reminderLogic';
 import type { UiContext } from './context';
 import { type TextContext, tx } from './tx';
 

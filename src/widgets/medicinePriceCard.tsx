@@ -21,7 +21,7 @@ import {
   type MedicinePriceComparison,
   MedicinePriceService,
   type PricedMedicine,
-} from '../services/medicinePriceService';
+} from '../services/register/medicinePriceService';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
 import { card } from '../ui/layout';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useReducer } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
-import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/expiryStatus';
+import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/medicines/expiryStatus';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _expiryDetail } from '../../ui/labels';

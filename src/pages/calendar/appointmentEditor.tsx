@@ -12,7 +12,7 @@ import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { HealthAppointment } from '../../models/models';
 import { now } from '../../platform/clock';
-import { appointmentReminderTimes, parseTimeOfDay } from '../../services/reminderLogic';
+import { appointmentReminderTimes, parseTimeOfDay } from '../../services/reminders/reminderLogic';
 import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';

@@ -1,8 +1,8 @@
 import type { TZDate } from '@date-fns/tz';
 import type { AppData } from '../../models/appData';
 import type { HealthAppointment, Med, Reminder } from '../../models/models';
-import { reminderMatchesMember } from '../../services/reminderDisplay';
-import { reminderAppliesOn } from '../../services/reminderLogic';
+import { reminderMatchesMember } from '../../services/reminders/reminderDisplay';
+import { reminderAppliesOn } from '../../services/reminders/reminderLogic';
 import { dateKey, localDateTime, startOfLocalDay, toLocal } from '../../time/localTime';
 import { type TextContext, tx } from '../../ui/tx';
 

@@ -5,7 +5,7 @@ import type { AppData } from '../../models/appData';
 import { setClipboard } from '../../platform/clipboard';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { setClock } from '../../platform/clock';
-import { _doctorSummary } from '../../services/doseStatistics';
+import { _doctorSummary } from '../../services/reminders/doseStatistics';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';

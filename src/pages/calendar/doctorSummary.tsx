@@ -24,7 +24,7 @@ import {
   _doctorSummary,
   _dosePeriodStats,
   _summaryMedicines,
-} from '../../services/doseStatistics';
+} from '../../services/reminders/doseStatistics';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { _memberEmoji, doseUnitLabel, quantityLabel } from '../../ui/labels';

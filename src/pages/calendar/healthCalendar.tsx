@@ -20,7 +20,7 @@ import { type ReactNode, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { HealthAppointment, Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
-import { markDoseTaken, undoDoseTaken } from '../../services/reminderLogic';
+import { markDoseTaken, undoDoseTaken } from '../../services/reminders/reminderLogic';
 import { dateKey, toLocal } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';

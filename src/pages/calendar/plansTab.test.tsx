@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { Store } from '../../services/store';
+import { Store } from '../../services/store/store';
 import { household, resetAppSeams, startApp } from '../../testing/app';
 import { formatLocalDateTime } from '../../time/localTime';
 

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Member } from '../../models/models';
-import { memberRelationName } from '../../services/relationLabels';
+import { memberRelationName } from '../../services/household/relationLabels';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _FamilyAvatar } from '../../ui/familyAvatar';

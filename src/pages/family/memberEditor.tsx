@@ -13,7 +13,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { relationCodes, relationName } from '../../services/relationLabels';
+import { relationCodes, relationName } from '../../services/household/relationLabels';
 import { DeleteAction, PhotoSourceButtons } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';

@@ -2,7 +2,7 @@ import type { AppData } from '../../models/appData';
 import { Member, type Reminder } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
-import { photoFileName } from '../../services/appFiles';
+import { photoFileName } from '../../services/store/appFiles';
 import { _cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';

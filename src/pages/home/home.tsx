@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
-import { markDoseTaken, undoDoseTaken } from '../../services/reminderLogic';
+import { markDoseTaken, undoDoseTaken } from '../../services/reminders/reminderLogic';
 import { card, readablePage, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import { tx } from '../../ui/tx';

@@ -1,8 +1,12 @@
 import type { AppData } from '../../models/appData';
 import type { HealthAppointment, Med, Member, Reminder } from '../../models/models';
-import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/expiryStatus';
-import { reminderMatchesMember } from '../../services/reminderDisplay';
-import { appointmentVisibleOnHome, reminderAppliesOn, reminderDateTime } from '../../services/reminderLogic';
+import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/medicines/expiryStatus';
+import { reminderMatchesMember } from '../../services/reminders/reminderDisplay';
+import {
+  appointmentVisibleOnHome,
+  reminderAppliesOn,
+  reminderDateTime,
+} from '../../services/reminders/reminderLogic';
 import { dateKey } from '../../time/localTime';
 import { _doseStatusColor } from './homeLabels';
 

@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
-import { DoseStatus, reminderStatus } from '../../services/reminderLogic';
+import { DoseStatus, reminderStatus } from '../../services/reminders/reminderLogic';
 import { _who } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { enUS, lt } from 'date-fns/locale';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
-import { reminderDateTime } from '../../services/reminderLogic';
+import { reminderDateTime } from '../../services/reminders/reminderLogic';
 import { dateKey, toLocal } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type TextContext, tx } from '../../ui/tx';

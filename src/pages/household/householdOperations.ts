@@ -1,9 +1,9 @@
 import type { AppData } from '../../models/appData';
-import type { HouseholdChanged, HouseholdInfo } from '../../services/cloudHouseholds';
-import { CloudSyncService } from '../../services/cloudSyncService';
-import type { FamilyInvitation, InvitationToSend } from '../../services/familyInvitations';
+import { CloudSyncService } from '../../services/cloud/cloudSyncService';
+import type { HouseholdChanged, HouseholdInfo } from '../../services/household/cloudHouseholds';
+import type { FamilyInvitation, InvitationToSend } from '../../services/household/familyInvitations';
 
-export type { HouseholdChanged } from '../../services/cloudHouseholds';
+export type { HouseholdChanged } from '../../services/household/cloudHouseholds';
 
 /** What the household page asks of the cloud sync service. */
 export interface HouseholdOperations {

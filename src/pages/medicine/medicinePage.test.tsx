@@ -7,7 +7,7 @@ import { type Med, ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setExternalLinks } from '../../platform/links';
 import { MemoryLinks } from '../../platform/links/memory';
-import { AiMedicineProfileService, MedicineAiProfile } from '../../services/aiMedicineProfileService';
+import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';

@@ -12,7 +12,7 @@ import type { AppData } from '../../models/appData';
 import type { Med, Member } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getExternalLinks, httpUrl } from '../../platform/links';
-import { calculateDoseGuidance, type DoseGuidance } from '../../services/doseGuidance';
+import { calculateDoseGuidance, type DoseGuidance } from '../../services/medicines/doseGuidance';
 import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';

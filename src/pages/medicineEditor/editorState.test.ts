@@ -10,9 +10,9 @@ import { setPhotoPicker } from '../../platform/photoPicker';
 import { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { AiMedicineProfileService, MedicineAiProfile } from '../../services/aiMedicineProfileService';
-import { imagePathFor, MedicineImageService } from '../../services/medicineImageService';
-import { VvktMedicine, type VvktMedicineFields } from '../../services/vvktService';
+import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
+import { imagePathFor, MedicineImageService } from '../../services/medicines/medicineImageService';
+import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
 import type { UiContext } from '../../ui/context';
 import {
   _MedicineEditor,

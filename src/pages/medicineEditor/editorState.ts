@@ -8,18 +8,18 @@ import {
   AiMedicineProfileService,
   copyLocalized,
   startsWithRoute,
-} from '../../services/aiMedicineProfileService';
-import { photoFileName } from '../../services/appFiles';
-import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
-import { MedicineImageService } from '../../services/medicineImageService';
-import { MedicineMatcher } from '../../services/medicineMatcher';
+} from '../../services/ai/aiMedicineProfileService';
+import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
+import { MedicineImageService } from '../../services/medicines/medicineImageService';
+import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
 import {
   _guessName,
   _guessPackageSize,
   _guessStrength,
   _registryTitleCase,
-} from '../../services/packageTextGuessers';
-import { VvktMedicine, VvktService } from '../../services/vvktService';
+} from '../../services/medicines/packageTextGuessers';
+import { VvktMedicine, VvktService } from '../../services/register/vvktService';
+import { photoFileName } from '../../services/store/appFiles';
 import { _cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';

@@ -6,7 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { DoseStatus, markDoseTaken, reminderAppliesOn, reminderStatus } from '../../services/reminderLogic';
+import {
+  DoseStatus,
+  markDoseTaken,
+  reminderAppliesOn,
+  reminderStatus,
+} from '../../services/reminders/reminderLogic';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { addLocalDays, dateKey, localDateTime, startOfLocalDay } from '../../time/localTime';

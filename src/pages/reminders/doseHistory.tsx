@@ -19,7 +19,7 @@ import {
   reminderDays,
   reminderStatus,
   undoDoseTaken,
-} from '../../services/reminderLogic';
+} from '../../services/reminders/reminderLogic';
 import { localCalendarDay, localTimeMs } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';

@@ -1,6 +1,6 @@
 import { type TextContext, tx } from '../../ui/tx';
 
-export { reminderMatchesMember } from '../../services/reminderDisplay';
+export { reminderMatchesMember } from '../../services/reminders/reminderDisplay';
 
 /** Weekday 1 (Monday) to 7 (Sunday) at index 1 to 7. */
 const shortDaysLt = ['', 'Pr', 'An', 'Tr', 'Kt', 'Pn', 'Št', 'Sk'];

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
-import { ReminderNotifications } from '../../services/reminderNotifications';
+import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { _who } from '../../ui/labels';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type VvktMedicine, VvktService } from '../../services/vvktService';
+import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
 import { vvktRow } from '../../testing/records';
 import { lookUpPackageText, registerCandidates } from './scanLookup';
 

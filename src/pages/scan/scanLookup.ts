@@ -1,5 +1,9 @@
-import { _guessRegistryName, _guessStrength, _registryTitleCase } from '../../services/packageTextGuessers';
-import { type VvktMedicine, VvktService } from '../../services/vvktService';
+import {
+  _guessRegistryName,
+  _guessStrength,
+  _registryTitleCase,
+} from '../../services/medicines/packageTextGuessers';
+import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
 
 /** The names tried in the register, in order and without repeats: the name, then its first word. */
 export function registerCandidates(name: string): string[] {

@@ -14,7 +14,7 @@ import { getPhotoPicker } from '../../platform/photoPicker';
 import type { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTextRecognizer } from '../../platform/textRecognizer';
 import { MemoryTextRecognizer } from '../../platform/textRecognizer/memory';
-import { type VvktMedicine, VvktService } from '../../services/vvktService';
+import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, vvktRow } from '../../testing/records';
 import { ScanPage } from './scanPage';

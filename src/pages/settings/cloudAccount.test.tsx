@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
 import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/cloud/memory';
-import { CloudSyncService, CloudSyncState } from '../../services/cloudSyncService';
+import { CloudSyncService, CloudSyncState } from '../../services/cloud/cloudSyncService';
 import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { mount } from '../../testing/mount';
 import { aggregate, med } from '../../testing/records';

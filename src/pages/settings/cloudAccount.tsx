@@ -16,7 +16,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
-import { CloudPayloadTooLargeError, CloudSyncService } from '../../services/cloudSyncService';
+import { CloudPayloadTooLargeError, CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';

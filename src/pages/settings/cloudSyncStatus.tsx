@@ -10,7 +10,7 @@ import {
   CloudSyncService,
   CloudSyncState,
   payloadTooLargeSentence,
-} from '../../services/cloudSyncService';
+} from '../../services/cloud/cloudSyncService';
 import { toLocal } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCloudPlatform } from '../../platform/cloud';
 import type { MemoryCloudPlatform } from '../../platform/cloud/memory';
-import { CloudSyncService, CloudSyncState } from '../../services/cloudSyncService';
+import { CloudSyncService, CloudSyncState } from '../../services/cloud/cloudSyncService';
 import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { mount } from '../../testing/mount';
 import { aggregate } from '../../testing/records';

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
-import { CloudSyncService } from '../../services/cloudSyncService';
+import { CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { type TextContext, tx } from '../../ui/tx';

@@ -9,10 +9,10 @@ import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/clo
 import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
-import { AppUpdateService } from '../../services/appUpdateService';
-import { type CloudAccount, CloudSyncService } from '../../services/cloudSyncService';
-import { ReminderNotifications } from '../../services/reminderNotifications';
-import { Store } from '../../services/store';
+import { type CloudAccount, CloudSyncService } from '../../services/cloud/cloudSyncService';
+import { AppUpdateService } from '../../services/device/appUpdateService';
+import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { Store } from '../../services/store/store';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { resetAppUpdateService } from '../../testing/app';
 import { cloudConfigAsset as signInConfigAsset } from '../../testing/cloudPhones';

@@ -2,7 +2,7 @@
 // Texts are compared in Unicode lower case as plain substrings; nothing typed becomes a pattern.
 
 import type { Med, Member } from '../../models/models';
-import { daysUntilMedicineExpiry } from '../../services/expiryStatus';
+import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
 import { _splitCategories } from '../cabinet/cabinetFilter';
 import { lowerText } from './wizardAnswers';
 

@@ -7,8 +7,8 @@ import {
   fillCandidates,
   patientJson,
   type SymptomExplanation,
-} from '../../services/aiSymptomService';
-import { Store } from '../../services/store';
+} from '../../services/ai/aiSymptomService';
+import { Store } from '../../services/store/store';
 import { localCalendarDay } from '../../time/localTime';
 import { inMembersCabinet } from './cabinetMatching';
 import { type WizardAnswers, wizardMember } from './wizardAnswers';

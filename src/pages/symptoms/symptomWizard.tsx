@@ -22,7 +22,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
-import type { SymptomExplanation } from '../../services/aiSymptomService';
+import type { SymptomExplanation } from '../../services/ai/aiSymptomService';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { card, formWidth, title } from '../../ui/layout';

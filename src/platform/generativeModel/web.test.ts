@@ -1,6 +1,6 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FirebaseLeafletService } from '../../services/firebaseLeafletService';
+import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { type ModelServer, startModelServer, textReply } from '../../testing/modelServer';
 import { setTimers } from '../timers';
 import { ManualTimers } from '../timers/memory';

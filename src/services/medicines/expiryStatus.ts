@@ -1,0 +1,36 @@
+import type { TZDate } from '@date-fns/tz';
+import { daysInMonth, localDateTime, localDaysBetween } from '../../time/localTime';
+
+/** At this many days left, or fewer, a medicine is flagged for its expiry. */
+const attentionDays = 7;
+
+const wholeNumber = /^\d+$/;
+
+/**
+ * Local midnight of the last day a medicine may be used: "yyyy-MM" means the month's last day,
+ * "yyyy-MM-dd" that day. Anything unreadable or impossible (2026-02-30) gives null.
+ */
+export function medicineExpiryDate(expiry: string): TZDate | null {
+  const parts = expiry.split('-');
+  if ((parts.length !== 2 && parts.length !== 3) || !parts.every((p) => wholeNumber.test(p))) return null;
+  const [year, month, day] = parts.map(Number);
+  if (month < 1 || month > 12) return null;
+  const last = daysInMonth(year, month);
+  if (parts.length === 3 && (day < 1 || day > last)) return null;
+  const date = localDateTime(year, month, parts.length === 3 ? day : last);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * Calendar days from today to the last day of use: 0 on that day, negative once it has passed.
+ * Counted by local dates, so the 23- and 25-hour days of the clock changes count as one day each.
+ */
+export function daysUntilMedicineExpiry(expiry: string, now: Date): number | null {
+  const end = medicineExpiryDate(expiry);
+  return end === null ? null : localDaysBetween(now, end);
+}
+
+export function medicineNeedsExpiryAttention(expiry: string, now: Date): boolean {
+  const days = daysUntilMedicineExpiry(expiry, now);
+  return days !== null && days <= attentionDays;
+}
