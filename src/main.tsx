@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { _App } from './app/rootState';
+import { RootState } from './app/rootState';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -12,7 +12,7 @@ import { ReminderNotifications } from './services/reminders/reminderNotification
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
   // The store is read while the first screen is built: the launch screen's wait runs beside it.
-  const app = new _App();
+  const app = new RootState();
   void app.beginLoad();
   // The installed version is a constant of the build; every check waits for it to be read.
   void AppUpdateService.initialize();

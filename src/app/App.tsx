@@ -12,7 +12,7 @@ import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
 import { onDemand, prefetchOnDemand } from './onDemand';
 import { OnboardingPage, PageLoading, Shell } from './pages';
-import { _App } from './rootState';
+import { RootState } from './rootState';
 import { appTheme, focusRing } from './theme';
 
 const launchTheme = createTheme({ components: focusRing });
@@ -22,8 +22,8 @@ const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFaile
 const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateReadyBanner', 'hosts');
 
 /** The root view: the launch screen until the app is opened, then the shell or onboarding. */
-export function App(props: { root?: _App }) {
-  const [root] = useState(() => props.root ?? new _App());
+export function App(props: { root?: RootState }) {
+  const [root] = useState(() => props.root ?? new RootState());
   useSyncExternalStore(root.subscribe, root.version, root.version);
   useEffect(() => root.attach(), [root]);
   useEffect(() => root.frameDone());

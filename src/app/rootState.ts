@@ -69,7 +69,7 @@ export function accountPromptDue(conditions: {
  * identity, so each rebuild shows what it holds now. Kept apart from React so that the start-up
  * runs once, also when a strict mode mounts the view twice.
  */
-export class _App {
+export class RootState {
   data: AppData | null = null;
   opened = false;
   opening = false;
@@ -410,8 +410,8 @@ export class _App {
   /** The required permission and consent centre; the app opens after it whatever its result. */
   async _showPermissionsCenter(data: AppData): Promise<void> {
     // A page's code: it comes on demand, after the launch screen has painted.
-    const { _showPermissionsCenter } = await import('../pages/settings/permissionsCenter');
-    await _showPermissionsCenter(this._dialogContext, data, true);
+    const { showPermissionsCenter } = await import('../pages/settings/permissionsCenter');
+    await showPermissionsCenter(this._dialogContext, data, true);
   }
 
   /** Where the root shows its own dialogs and messages, in the screen's language of the moment. */

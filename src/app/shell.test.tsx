@@ -17,7 +17,7 @@ import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
 import { prefetchPages } from './pages';
-import { _validHomeMember, Shell } from './shell';
+import { Shell, validHomeMember } from './shell';
 
 beforeAll(() => prefetchPages());
 
@@ -106,7 +106,7 @@ describe('the Home member', () => {
       '',
     ],
   ])('%s', (_case, settings, expected) => {
-    expect(_validHomeMember(aggregate(settings))).toBe(expected);
+    expect(validHomeMember(aggregate(settings))).toBe(expected);
   });
 
   it('a choice is stored under its own key only: no save, no replan, no change callback', async () => {

@@ -24,7 +24,7 @@ export interface ShellProps {
 }
 
 /** The member the Home tab should show: the stored choice while it is valid, else the preferred one. */
-export function _validHomeMember(data: AppData): string {
+export function validHomeMember(data: AppData): string {
   const id = data.homeMemberId;
   if (id !== null && id === '') return '';
   if (id !== null && data.members.some((m) => m.id === id)) return id;
@@ -52,7 +52,7 @@ export function Shell(props: ShellProps) {
   const context = useUiContext();
   const backStack = useContext(BackStackContext);
   const [tabIndex, setTabIndex] = useState(0);
-  const [selectedMemberId, setSelectedMemberId] = useState(() => _validHomeMember(data));
+  const [selectedMemberId, setSelectedMemberId] = useState(() => validHomeMember(data));
   const [calendar, setCalendar] = useState<CalendarStart>({ date: null, memberId: '', key: 0 });
   // Scroll positions of the tab pages, so that switching tabs keeps each one's place.
   const pageBucket = useRef(new Map<string, number>());
@@ -60,7 +60,7 @@ export function Shell(props: ShellProps) {
 
   // A member that is gone stops being the Home filter on the next rebuild.
   if (selectedMemberId !== '' && !data.members.some((m) => m.id === selectedMemberId)) {
-    setSelectedMemberId(_validHomeMember(data));
+    setSelectedMemberId(validHomeMember(data));
   }
 
   const onHome = tabIndex === 0;

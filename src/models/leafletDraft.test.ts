@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _identityText,
-  _spaces,
+  collapseSpaces,
+  identityText,
   isLeafletUrl,
   LeafletIdentity,
   LeafletRecord,
@@ -238,8 +238,8 @@ describe('LeafletIdentity', () => {
     },
   );
 
-  it('_spaces and _identityText', () => {
-    expect(_spaces('  a \t\n b\u2003c  ')).toBe('a b c');
-    expect(_identityText(' 400  MG ')).toBe('400 mg');
+  it('collapseSpaces and identityText', () => {
+    expect(collapseSpaces('  a \t\n b\u2003c  ')).toBe('a b c');
+    expect(identityText(' 400  MG ')).toBe('400 mg');
   });
 });

@@ -29,13 +29,13 @@ export const minSectionLength = 20;
 export const maxSectionLength = 18_000;
 
 /** Every run of white space (ECMAScript `\s`) made one blank, trimmed. */
-export function _spaces(text: string): string {
+export function collapseSpaces(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** `_spaces` in lower case: the form in which identities are compared. */
-export function _identityText(text: string): string {
-  return _spaces(text).toLowerCase();
+/** `collapseSpaces` in lower case: the form in which identities are compared. */
+export function identityText(text: string): string {
+  return collapseSpaces(text).toLowerCase();
 }
 
 /** The package a leaflet belongs to. */
@@ -71,9 +71,9 @@ export class LeafletIdentity {
   /** True when both name the same package, ignoring letter case and white-space runs. */
   matches(other: LeafletIdentity): boolean {
     return (
-      _identityText(this.name) === _identityText(other.name) &&
-      _identityText(this.strength) === _identityText(other.strength) &&
-      _identityText(this.form) === _identityText(other.form)
+      identityText(this.name) === identityText(other.name) &&
+      identityText(this.strength) === identityText(other.strength) &&
+      identityText(this.form) === identityText(other.form)
     );
   }
 }

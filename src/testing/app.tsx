@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { App } from '../app/App';
 import { prefetchPages } from '../app/pages';
-import { _App } from '../app/rootState';
+import { RootState } from '../app/rootState';
 import { AppData } from '../models/appData';
 import { Member, Reminder, UserProfile } from '../models/models';
 import { setDeviceAuthentication } from '../platform/deviceAuth';
@@ -49,7 +49,7 @@ export function resetAppUpdateService(version = '', origin: string | null = null
 
 export interface Started {
   readonly phone: TestPhone;
-  readonly root: _App;
+  readonly root: RootState;
   readonly timers: ManualTimers;
   readonly lifecycle: MemoryAppLifecycle;
   readonly back: MemoryBackButton;
@@ -79,7 +79,7 @@ export async function startApp(
   setDeviceAuthentication(auth);
   const locale = new MemoryDeviceLocale(['lt-LT']);
   setDeviceLocale(locale);
-  const root = new _App();
+  const root = new RootState();
   render(
     <StrictMode>
       <App root={root} />

@@ -9,7 +9,7 @@ import { tx } from './tx';
  * permission centre; with it, a permission the platform refuses withdraws the consent (saved at
  * once), so the next attempt points there instead of asking the platform again.
  */
-export async function _cameraAvailable(context: UiContext, data: AppData): Promise<boolean> {
+export async function cameraAvailable(context: UiContext, data: AppData): Promise<boolean> {
   if (data.cameraConsentGranted) {
     const answer = await getCameraAccess().requestPermission();
     if (answer === 'granted') return true;

@@ -27,7 +27,7 @@ function isLeapYear(year: number): boolean {
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Whether the text is a real month ("YYYY-MM") or a real day ("YYYY-MM-DD"). */
-export function _validDate(text: string, options: { monthOnly?: boolean } = {}): boolean {
+export function validDate(text: string, options: { monthOnly?: boolean } = {}): boolean {
   if (options.monthOnly) return monthPattern.test(text);
   const m = datePattern.exec(text);
   if (!m) return false;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { Member } from '../models/models';
 import { colors } from './colors';
-import { _memberEmoji } from './labels';
+import { memberEmoji } from './labels';
 import { useStoredImageUrl } from './storedImage';
 
 const placeholderFaces = ['👨', '👩', '👦'];
@@ -59,12 +59,12 @@ export function MemberPicture(props: { imagePath: string; face: string; size?: n
  * A member's 48-unit avatar: its photo, else its emoji; without a member a stand-in face. `index`
  * is the member's place in its list, or the avatar's in its row.
  */
-export function _FamilyAvatar(props: { member: Member | null; index: number }) {
+export function FamilyAvatar(props: { member: Member | null; index: number }) {
   const { member } = props;
   return (
     <MemberPicture
       imagePath={member?.imagePath ?? ''}
-      face={member ? _memberEmoji(member.gender, member.ageGroup) : placeholderFace(props.index)}
+      face={member ? memberEmoji(member.gender, member.ageGroup) : placeholderFace(props.index)}
     />
   );
 }

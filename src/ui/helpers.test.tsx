@@ -12,12 +12,19 @@ import { openMemoryPreferences } from '../platform/preferences/memory';
 import { Store } from '../services/store/store';
 import { mount } from '../testing/mount';
 import { localDateTime } from '../time/localTime';
-import { _cameraAvailable } from './camera';
+import { cameraAvailable } from './camera';
 import { confirmDelete } from './confirmDelete';
-import { _validDate, DateDashFormatter } from './dates';
+import { DateDashFormatter, validDate } from './dates';
 import { dateField, field } from './field';
 import { dateKey, newId } from './ids';
-import { _expiryDetail, _memberEmoji, _stockRunwayLabel, _who, doseUnitLabel, quantityLabel } from './labels';
+import {
+  doseUnitLabel,
+  expiryDetail,
+  memberEmoji,
+  quantityLabel,
+  reminderPersonName,
+  stockRunwayLabel,
+} from './labels';
 import { TextController } from './textController';
 import { resolveLanguageCode, tx } from './tx';
 
@@ -71,8 +78,8 @@ describe('dates typed by hand', () => {
     ['2025-12', true, true],
     ['2025-13', true, false],
     ['2025-12-01', true, false],
-  ])('_validDate(%s, monthOnly %s) is %s', (text, monthOnly, valid) => {
-    expect(_validDate(text, { monthOnly })).toBe(valid);
+  ])('validDate(%s, monthOnly %s) is %s', (text, monthOnly, valid) => {
+    expect(validDate(text, { monthOnly })).toBe(valid);
   });
 
   it('dateField keeps only a month when typed digit by digit', async () => {
@@ -146,8 +153,8 @@ describe('labels', () => {
     [localDateTime(2025, 3, 5, 8, 0), localDateTime(2025, 3, 12, 8, 0), 'about 7 days left'],
     // the night of the spring clock change has 23 hours
     [localDateTime(2025, 3, 29, 12, 0), localDateTime(2025, 3, 31, 1, 0), 'about 2 days left'],
-  ])('_stockRunwayLabel from %s to %s', (now, runOut, label) => {
-    expect(_stockRunwayLabel(en, runOut, now)).toBe(label);
+  ])('stockRunwayLabel from %s to %s', (now, runOut, label) => {
+    expect(stockRunwayLabel(en, runOut, now)).toBe(label);
   });
 
   it.each([
@@ -155,9 +162,9 @@ describe('labels', () => {
     [-1, 'galiojimas pasibaigė', 'expired'],
     [0, 'galioja iki šiandien', 'expires today'],
     [1, 'liko 1 d.', '1 days left'],
-  ])('_expiryDetail with %s days', (days, ltText, enText) => {
-    expect(_expiryDetail(lt, '2025-05', days)).toBe(ltText);
-    expect(_expiryDetail(en, '2025-05', days)).toBe(enText);
+  ])('expiryDetail with %s days', (days, ltText, enText) => {
+    expect(expiryDetail(lt, '2025-05', days)).toBe(ltText);
+    expect(expiryDetail(en, '2025-05', days)).toBe(enText);
   });
 
   it.each([
@@ -167,11 +174,11 @@ describe('labels', () => {
     ['female', 'adult', '👩'],
     ['male', 'adult', '👨'],
     ['', '', '🧑'],
-  ])('_memberEmoji(%s, %s) is %s', (gender, ageGroup, emoji) => {
-    expect(_memberEmoji(gender, ageGroup)).toBe(emoji);
+  ])('memberEmoji(%s, %s) is %s', (gender, ageGroup, emoji) => {
+    expect(memberEmoji(gender, ageGroup)).toBe(emoji);
   });
 
-  it('_who names the reminder’s member, the linked member in a household, else the fallback', () => {
+  it('reminderPersonName names the reminder’s member, the linked member in a household, else the fallback', () => {
     const data = new AppData({
       meds: [],
       members: [
@@ -183,14 +190,14 @@ describe('labels', () => {
     });
     const forMember = (memberId: string) =>
       new Reminder({ id: 'r', title: 'Vitaminai', time: '08:00', memberId });
-    expect(_who(data, forMember('b'), '—')).toBe('Jonas');
-    expect(_who(data, forMember(''), '—')).toBe('—');
+    expect(reminderPersonName(data, forMember('b'), '—')).toBe('Jonas');
+    expect(reminderPersonName(data, forMember(''), '—')).toBe('—');
     data.householdId = 'h1';
     data.linkedMemberId = 'a';
-    expect(_who(data, forMember(''), '—')).toBe('Ona');
-    expect(_who(data, forMember('deleted'), '—')).toBe('—');
+    expect(reminderPersonName(data, forMember(''), '—')).toBe('Ona');
+    expect(reminderPersonName(data, forMember('deleted'), '—')).toBe('—');
     data.linkedMemberId = 'deleted';
-    expect(_who(data, forMember(''), '—')).toBe('—');
+    expect(reminderPersonName(data, forMember(''), '—')).toBe('—');
   });
 });
 
@@ -238,7 +245,7 @@ describe('the camera gate', () => {
   it('with consent asks the platform and passes when granted', async () => {
     const { data, camera } = await aggregate(true);
     const { context } = mount();
-    expect(await _cameraAvailable(context, data)).toBe(true);
+    expect(await cameraAvailable(context, data)).toBe(true);
     expect(camera.requests).toBe(1);
   });
 
@@ -246,7 +253,7 @@ describe('the camera gate', () => {
     const { data, camera } = await aggregate(true);
     camera.answer = 'denied';
     const { context, messages } = mount();
-    expect(await _cameraAvailable(context, data)).toBe(false);
+    expect(await cameraAvailable(context, data)).toBe(false);
     expect(data.cameraConsentGranted).toBe(false);
     expect((await Store.load()).cameraConsentGranted).toBe(false);
     expect(messages.current).toBeUndefined();
@@ -255,7 +262,7 @@ describe('the camera gate', () => {
   it('without consent points to the permission centre and asks nothing', async () => {
     const { data, camera } = await aggregate(false);
     const { context } = mount({ language: 'en' });
-    expect(await _cameraAvailable(context, data)).toBe(false);
+    expect(await cameraAvailable(context, data)).toBe(false);
     await waitFor(() => screen.getByText('Enable the camera in Profile → Permissions and consent.'));
     expect(camera.requests).toBe(0);
     expect(data.cameraPermissionAsked).toBe(false);

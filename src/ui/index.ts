@@ -1,23 +1,23 @@
 export { DeleteAction, PhotoSourceButtons } from './barActions';
-export { _cameraAvailable } from './camera';
+export { cameraAvailable } from './camera';
 
 export { colors } from './colors';
 export { confirmDelete } from './confirmDelete';
 export { type UiContext, useUiContext } from './context';
 export { dateLocale } from './dateLocale';
-export { _validDate, DateDashFormatter } from './dates';
-export { _FamilyAvatar } from './familyAvatar';
+export { DateDashFormatter, validDate } from './dates';
+export { FamilyAvatar } from './familyAvatar';
 export { dateField, field } from './field';
 export type { Close, DialogApi, DialogOptions, MessageApi, NavigatorApi } from './hosts';
 export { dateKey, newId } from './ids';
 export {
-  _expiryDetail,
-  _memberEmoji,
-  _memberName,
-  _stockRunwayLabel,
-  _who,
   doseUnitLabel,
+  expiryDetail,
+  memberEmoji,
+  memberName,
   quantityLabel,
+  reminderPersonName,
+  stockRunwayLabel,
 } from './labels';
 export {
   card,

@@ -37,7 +37,7 @@ export function doseUnitLabel(context: TextContext, unit: string): string {
 export { quantityLabel } from '../services/medicines/quantityLabel';
 
 /** When the stock may run out, counted in the app's calendar days from today. */
-export function _stockRunwayLabel(context: TextContext, runOut: Date, now: Date): string {
+export function stockRunwayLabel(context: TextContext, runOut: Date, now: Date): string {
   // Calendar days, not 24-hour spans: across the spring clock change a day has 23 hours.
   const n = Math.max(0, localDaysBetween(now, runOut));
   if (n === 0) return tx(context, 'gali pritrūkti šiandien', 'may run out today');
@@ -46,14 +46,14 @@ export function _stockRunwayLabel(context: TextContext, runOut: Date, now: Date)
 }
 
 /** How long a medicine keeps; the expiry text itself when its days are unknown. */
-export function _expiryDetail(context: TextContext, expiry: string, days: number | null): string {
+export function expiryDetail(context: TextContext, expiry: string, days: number | null): string {
   if (days === null) return expiry;
   if (days < 0) return tx(context, 'galiojimas pasibaigė', 'expired');
   if (days === 0) return tx(context, 'galioja iki šiandien', 'expires today');
   return tx(context, `liko ${days} d.`, `${days} days left`);
 }
 
-export function _memberEmoji(gender: string, ageGroup: string): string {
+export function memberEmoji(gender: string, ageGroup: string): string {
   if (ageGroup === 'child') {
     if (gender === 'female') return '👧';
     if (gender === 'male') return '👦';
@@ -64,18 +64,18 @@ export function _memberEmoji(gender: string, ageGroup: string): string {
   return '🧑';
 }
 
-export function _memberName(data: AppData, memberId: string): string {
+export function memberName(data: AppData, memberId: string): string {
   return data.members.find((m) => m.id === memberId)?.name ?? '';
 }
 
 /** The person a reminder is for, by name; `fallback` when it names nobody who exists. */
-export function _who(data: AppData, reminder: Reminder, fallback: string): string {
+export function reminderPersonName(data: AppData, reminder: Reminder, fallback: string): string {
   if (reminder.memberId !== '') {
     return data.members.find((m) => m.id === reminder.memberId)?.name ?? fallback;
   }
   if (data.householdId === '') return fallback;
   if (data.linkedMemberId !== '') {
-    const name = _memberName(data, data.linkedMemberId);
+    const name = memberName(data, data.linkedMemberId);
     if (name !== '') return name;
   }
   return fallback;

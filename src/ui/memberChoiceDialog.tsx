@@ -10,7 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Member } from '../models/models';
 import { colors } from './colors';
 import type { DialogApi } from './hosts';
-import { _memberEmoji } from './labels';
+import { memberEmoji } from './labels';
 import { type TextContext, tx } from './tx';
 
 export interface MemberChoiceOptions {
@@ -58,7 +58,7 @@ export function showMemberChoiceDialog(
                         fontSize: 22,
                       }}
                     >
-                      {_memberEmoji(member.gender, member.ageGroup)}
+                      {memberEmoji(member.gender, member.ageGroup)}
                     </Box>
                   </ListItemIcon>
                   <ListItemText primary={member.name} />

@@ -9,7 +9,7 @@ import { setNearScreen } from '../../platform/visibility';
 import { MemoryNearScreen } from '../../platform/visibility/memory';
 import { mount } from '../../testing/mount';
 import { CabinetPage } from './cabinet';
-import { _splitCategories, cabinetCategories, cabinetList } from './cabinetFilter';
+import { cabinetCategories, cabinetList, splitCategories } from './cabinetFilter';
 import { ExpiringMedicinesPage } from './expiringList';
 
 function med(id: string, init: Partial<Med> = {}): Med {
@@ -34,9 +34,9 @@ function cabinet(meds: Med[], reminders: Reminder[] = []): AppData {
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
 afterEach(cleanup);
 
-describe('_splitCategories and the category order', () => {
+describe('splitCategories and the category order', () => {
   it('splits on both separators, trims, and keeps each name once in first order', () => {
-    expect([..._splitCategories(' Alergija ; Oda,Alergija ,, ;')]).toEqual(['Alergija', 'Oda']);
+    expect([...splitCategories(' Alergija ; Oda,Alergija ,, ;')]).toEqual(['Alergija', 'Oda']);
     expect(
       cabinetCategories([med('a', { category: 'kita; Širdis' }), med('b', { category: 'Kita,Alergija' })]),
     ).toEqual(['Alergija', 'Kita', 'kita', 'Širdis']);

@@ -43,7 +43,7 @@ import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { BackStackContext } from '../../ui/backStackContext';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
+import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel } from '../../ui/labels';
 import { card, readablePage, title } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
 import { PageAppBar } from '../../ui/pageAppBar';
@@ -53,9 +53,9 @@ import { MedicinePage } from '../medicine/medicinePage';
 import { MedicineEditor } from '../medicineEditor';
 import { ScanPage } from '../scan';
 import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
-import { _medicineImage } from './cabinetPhoto';
+import { medicineImage } from './cabinetPhoto';
 
-export { _splitCategories } from './cabinetFilter';
+export { splitCategories } from './cabinetFilter';
 
 export interface CabinetPageProps {
   data: AppData;
@@ -169,8 +169,8 @@ function tileFace(med: Med, data: AppData, context: UiContext, at: Date): TileFa
     substance: med.substance,
     imagePath: med.imagePath,
     stock: tx(context, stock, `${stock} left`),
-    runway: runOut === null ? null : _stockRunwayLabel(context, runOut, at),
-    expiry: med.expiry === '' ? null : _expiryDetail(context, med.expiry, days),
+    runway: runOut === null ? null : stockRunwayLabel(context, runOut, at),
+    expiry: med.expiry === '' ? null : expiryDetail(context, med.expiry, days),
     expiryTone: expiryTone(days),
     prescription: med.prescription ? tx(context, 'Receptinis', 'Prescription') : null,
   };
@@ -180,7 +180,7 @@ const MedicineTile = memo(function MedicineTile(props: TileFace & { onOpen: (id:
   return (
     <TileCard data-testid="medicine-tile">
       <ButtonBase className="tile-button" onClick={() => props.onOpen(props.id)}>
-        {_medicineImage(props.imagePath)}
+        {medicineImage(props.imagePath)}
         <div className="tile-text">
           <p className="tile-heading">{props.heading}</p>
           {props.substance !== '' ? <p className="tile-substance">{props.substance}</p> : null}

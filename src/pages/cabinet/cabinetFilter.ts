@@ -3,7 +3,7 @@ import type { Med } from '../../models/models';
 export type CabinetSort = 'name' | 'expiry' | 'stock';
 
 /** The categories of a category text, each once, in the order they first appear. */
-export function _splitCategories(text: string): Set<string> {
+export function splitCategories(text: string): Set<string> {
   const out = new Set<string>();
   for (const part of text.split(/[;,]/)) {
     const name = part.trim();
@@ -20,7 +20,7 @@ export function codeUnitOrder(a: string, b: string): number {
 /** Every category any medicine has, each once, in code-unit order. */
 export function cabinetCategories(meds: readonly Med[]): string[] {
   const all = new Set<string>();
-  for (const med of meds) for (const c of _splitCategories(med.category)) all.add(c);
+  for (const med of meds) for (const c of splitCategories(med.category)) all.add(c);
   return [...all].sort(codeUnitOrder);
 }
 
@@ -48,7 +48,7 @@ export function cabinetList(
 ): Med[] {
   const query = search.trim().toLowerCase();
   let list = meds.slice();
-  if (category !== '') list = list.filter((m) => _splitCategories(m.category).has(category));
+  if (category !== '') list = list.filter((m) => splitCategories(m.category).has(category));
   if (query !== '') {
     list = list.filter((m) =>
       `${m.name} ${m.substance} ${m.purpose} ${m.barcode}`.toLowerCase().includes(query),

@@ -28,14 +28,14 @@ const Photo = styled('img')({
 const placeholderIcon = <MedicationOutlined />;
 
 /** The box shown where a medicine has no photo. */
-export function _medicinePlaceholder() {
+export function medicinePlaceholder() {
   return <Placeholder data-testid="medicine-placeholder">{placeholderIcon}</Placeholder>;
 }
 
 function MedicineImage(props: { path: string }) {
   const url = useStoredImageUrl(props.path);
   const [failed, setFailed] = useState<string | null>(null);
-  if (url === null || failed === url) return _medicinePlaceholder();
+  if (url === null || failed === url) return medicinePlaceholder();
   return (
     <Photo
       src={url}
@@ -49,6 +49,6 @@ function MedicineImage(props: { path: string }) {
 }
 
 /** A tile's photo, or the placeholder when there is none or it cannot be shown. */
-export function _medicineImage(imagePath: string) {
-  return imagePath === '' ? _medicinePlaceholder() : <MedicineImage path={imagePath} />;
+export function medicineImage(imagePath: string) {
+  return imagePath === '' ? medicinePlaceholder() : <MedicineImage path={imagePath} />;
 }

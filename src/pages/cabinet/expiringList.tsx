@@ -10,7 +10,7 @@ import type { Med } from '../../models/models';
 import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/medicines/expiryStatus';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { _expiryDetail } from '../../ui/labels';
+import { expiryDetail } from '../../ui/labels';
 import { pageColumn } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
@@ -81,7 +81,7 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
                       color: days !== null && days < 0 ? colors.expired : colors.urgent,
                     }}
                   >
-                    {_expiryDetail(context, med.expiry, days)}
+                    {expiryDetail(context, med.expiry, days)}
                   </Typography>
                 </Box>
                 <ChevronRight color="action" />

@@ -10,9 +10,9 @@ import { testPhone } from '../../testing/phone';
 import { aggregate, member } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import {
-  _AppointmentEditorState,
   AppointmentEditor,
   type AppointmentEditorProps,
+  AppointmentEditorState,
   remindBeforeChoices,
 } from './appointmentEditor';
 
@@ -32,7 +32,7 @@ const family = (init: Partial<AppData> = {}) =>
   aggregate({ members: [member('ona', 'Ona'), member('jonas', 'Jonas')], ...init });
 
 function editor(data: AppData, init: Partial<AppointmentEditorProps> = {}) {
-  return new _AppointmentEditorState({ data, appointment: null, onChanged: () => {}, ...init });
+  return new AppointmentEditorState({ data, appointment: null, onChanged: () => {}, ...init });
 }
 
 describe('the form state', () => {
@@ -91,7 +91,7 @@ describe('the form state', () => {
     expect(editor(aggregate()).notificationMemberIds.size).toBe(0);
   });
 
-  it.each<[string, (s: _AppointmentEditorState) => void, string]>([
+  it.each<[string, (s: AppointmentEditorState) => void, string]>([
     ['an empty title', (s) => (s.titleC.text = '  '), 'incomplete'],
     ['a day that does not exist', (s) => (s.date.text = '2025-02-30'), 'incomplete'],
     ['a partly typed date', (s) => (s.date.text = '2025-02'), 'incomplete'],

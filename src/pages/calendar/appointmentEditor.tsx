@@ -17,17 +17,17 @@ import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
-import { _validDate } from '../../ui/dates';
+import { validDate } from '../../ui/dates';
 import { dateField, field } from '../../ui/field';
 import { newId } from '../../ui/ids';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
 import { type TextContext, tx } from '../../ui/tx';
 import { notificationRecipientsField } from '../reminders/recipientsField';
-import { _showPermissionsCenter } from '../settings/permissionsCenter';
+import { showPermissionsCenter } from '../settings/permissionsCenter';
 
 export interface AppointmentEditorProps {
   readonly data: AppData;
@@ -54,7 +54,7 @@ export const remindBeforeChoices: ReadonlyArray<{ minutes: number; lt: string; e
 export type AppointmentSave = 'saved' | 'incomplete' | 'noticesPassed';
 
 /** The form's state: filled once from the appointment or the presets, then only by the user. */
-export class _AppointmentEditorState {
+export class AppointmentEditorState {
   readonly titleC: TextController;
   readonly doctor: TextController;
   readonly facility: TextController;
@@ -121,7 +121,7 @@ export class _AppointmentEditorState {
     const date = this.date.text.trim();
     if (
       title === '' ||
-      !_validDate(date) ||
+      !validDate(date) ||
       (data.members.length > 0 && this.notificationMemberIds.size === 0)
     ) {
       return 'incomplete';
@@ -187,7 +187,7 @@ const noticeOffCard = {
 export function AppointmentEditor(props: AppointmentEditorProps) {
   const context = useUiContext();
   const { data } = props;
-  const [state] = useState(() => new _AppointmentEditorState(props));
+  const [state] = useState(() => new AppointmentEditorState(props));
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
   const member = data.members.find((m) => m.id === state.memberId);
@@ -205,7 +205,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   };
 
   const enableNotices = async () => {
-    const saved = await _showPermissionsCenter(context, data, false);
+    const saved = await showPermissionsCenter(context, data, false);
     if (!saved || !context.mounted) return;
     props.onChanged();
     refresh();
@@ -257,7 +257,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
           >
             {data.members.map((m) => (
               <MenuItem key={m.id} value={m.id}>
-                {`${_memberEmoji(m.gender, m.ageGroup)} ${m.name}`}
+                {`${memberEmoji(m.gender, m.ageGroup)} ${m.name}`}
               </MenuItem>
             ))}
           </TextField>

@@ -5,7 +5,7 @@ import type { AppData } from '../../models/appData';
 import { setClipboard } from '../../platform/clipboard';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { setClock } from '../../platform/clock';
-import { _doctorSummary } from '../../services/reminders/doseStatistics';
+import { doctorSummary } from '../../services/reminders/doseStatistics';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
@@ -116,7 +116,7 @@ describe('the doctor summary page', () => {
       'Euthyrox 50 µgPrescription valid until 2026-06-30',
       'Concor 5 mgPrescription validity not entered',
     ]);
-    expect(screen.getByTestId('summary-text').textContent).toBe(_doctorSummary(family(), 'ona', 30, at));
+    expect(screen.getByTestId('summary-text').textContent).toBe(doctorSummary(family(), 'ona', 30, at));
     expect(screen.queryByTestId('summary-household')).toBeNull();
   });
 
@@ -168,7 +168,7 @@ describe('the doctor summary page', () => {
     open(data, 'lt');
     fireEvent.click(screen.getByRole('button', { name: 'Kopijuoti santrauką' }));
     expect(await screen.findByText('Santrauka nukopijuota.')).toBeTruthy();
-    expect(clipboard.written).toEqual([_doctorSummary(data, 'ona', 30, at)]);
+    expect(clipboard.written).toEqual([doctorSummary(data, 'ona', 30, at)]);
     expect(clipboard.text.startsWith('TOLVENA – SVEIKATOS SANTRAUKA\n\nASMUO: Ona\n')).toBe(true);
   });
 

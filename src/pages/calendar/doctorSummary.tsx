@@ -20,14 +20,14 @@ import type { Med } from '../../models/models';
 import { getClipboard } from '../../platform/clipboard';
 import { now } from '../../platform/clock';
 import {
-  _consumedMedicineAmount,
-  _doctorSummary,
-  _dosePeriodStats,
-  _summaryMedicines,
+  consumedMedicineAmount,
+  doctorSummary,
+  dosePeriodStats,
+  summaryMedicines,
 } from '../../services/reminders/doseStatistics';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { _memberEmoji, doseUnitLabel, quantityLabel } from '../../ui/labels';
+import { doseUnitLabel, memberEmoji, quantityLabel } from '../../ui/labels';
 import { card, formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
@@ -132,11 +132,11 @@ export function DoctorSummaryPage(props: { data: AppData }) {
 
   const at = now();
   const id = household ? '' : memberId;
-  const stats = _dosePeriodStats(data, id, days, at);
-  const medicines = _summaryMedicines(data, id);
+  const stats = dosePeriodStats(data, id, days, at);
+  const medicines = summaryMedicines(data, id);
   const prescriptions = medicines.filter((m) => m.prescription);
   const lowStock = medicines.filter((m) => m.stock < m.lowStockThreshold).length;
-  const summary = household ? '' : _doctorSummary(data, memberId, days, at);
+  const summary = household ? '' : doctorSummary(data, memberId, days, at);
   copied.current = summary;
   const member = data.members.find((m) => m.id === memberId);
 
@@ -269,7 +269,7 @@ export function DoctorSummaryPage(props: { data: AppData }) {
                 subtitle={`${tx(context, 'Likutis: ', 'Stock: ')}${quantityLabel(m.stock)} ${doseUnitLabel(context, m.stockUnit)}`}
                 trailing={
                   <Typography sx={{ fontWeight: 800, color: colors.title, flex: 'none' }}>
-                    {`${quantityLabel(_consumedMedicineAmount(data, id, m.id, days, at))} ${doseUnitLabel(context, m.stockUnit)}`}
+                    {`${quantityLabel(consumedMedicineAmount(data, id, m.id, days, at))} ${doseUnitLabel(context, m.stockUnit)}`}
                   </Typography>
                 }
               />
@@ -321,12 +321,12 @@ export function DoctorSummaryPage(props: { data: AppData }) {
                 </Typography>
                 <Divider sx={{ my: 1 }} />
                 {data.members.map((m) => {
-                  const own = _dosePeriodStats(data, m.id, days, at);
+                  const own = dosePeriodStats(data, m.id, days, at);
                   return (
                     <Row
                       key={m.id}
                       icon={
-                        <Typography sx={{ fontSize: 26 }}>{_memberEmoji(m.gender, m.ageGroup)}</Typography>
+                        <Typography sx={{ fontSize: 26 }}>{memberEmoji(m.gender, m.ageGroup)}</Typography>
                       }
                       title={m.name}
                       subtitle={`${own.taken}/${own.scheduled} ${tx(context, 'dozių', 'doses')}`}

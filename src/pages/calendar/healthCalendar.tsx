@@ -25,7 +25,7 @@ import { dateKey, toLocal } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { dateLocale } from '../../ui/dateLocale';
-import { _memberName, _who, doseUnitLabel, quantityLabel } from '../../ui/labels';
+import { doseUnitLabel, memberName, quantityLabel, reminderPersonName } from '../../ui/labels';
 import { card, scrollPagePadding, title } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { ReminderEditor } from '../reminders/reminderEditor';
@@ -153,7 +153,7 @@ export function HealthCalendarPage(props: HealthCalendarProps) {
       dimmed={appointment.completed}
       leading={<LocalHospitalOutlined sx={{ color: colors.information }} />}
       heading={`${appointment.time} • ${appointment.title}`}
-      detail={[_memberName(data, appointment.memberId), appointment.doctor, appointment.facility]
+      detail={[memberName(data, appointment.memberId), appointment.doctor, appointment.facility]
         .filter((t) => t !== '')
         .join(' • ')}
       trailing={
@@ -186,7 +186,7 @@ export function HealthCalendarPage(props: HealthCalendarProps) {
         }
         heading={`${reminder.time} • ${reminder.title}`}
         detail={[
-          _who(data, reminder, tx(context, 'Aš', 'Me')),
+          reminderPersonName(data, reminder, tx(context, 'Aš', 'Me')),
           `${quantityLabel(reminder.quantityPerDose)} ${doseUnitLabel(context, reminder.doseUnit)}`,
         ]
           .filter((t) => t.trim() !== '')

@@ -2,7 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import type { Member } from '../../models/models';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { type TextContext, tx } from '../../ui/tx';
 
 /**
@@ -50,7 +50,7 @@ export function MemberChips(props: {
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, scrollbarWidth: 'none' }}
     >
       {chip('', tx(context, 'Visa šeima', 'Whole family'), null)}
-      {members.map((m) => chip(m.id, m.name, _memberEmoji(m.gender, m.ageGroup)))}
+      {members.map((m) => chip(m.id, m.name, memberEmoji(m.gender, m.ageGroup)))}
     </Box>
   );
 }

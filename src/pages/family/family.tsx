@@ -11,7 +11,7 @@ import type { Member } from '../../models/models';
 import { memberRelationName } from '../../services/household/relationLabels';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { _FamilyAvatar } from '../../ui/familyAvatar';
+import { FamilyAvatar } from '../../ui/familyAvatar';
 import { card, scrollPagePadding, title } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
@@ -43,7 +43,7 @@ function openEditor(context: UiContext, data: AppData, member: Member | null, on
   ));
 }
 
-export function _familyGroupTitle(context: UiContext, lt: string, en: string): ReactNode {
+export function familyGroupTitle(context: UiContext, lt: string, en: string): ReactNode {
   return (
     <Typography component="h2" sx={{ fontWeight: 700, color: colors.title, fontSize: '1.05rem', mt: 1 }}>
       {tx(context, lt, en)}
@@ -51,7 +51,7 @@ export function _familyGroupTitle(context: UiContext, lt: string, en: string): R
   );
 }
 
-export function _familyMemberCard(
+export function familyMemberCard(
   context: UiContext,
   data: AppData,
   member: Member,
@@ -64,7 +64,7 @@ export function _familyMemberCard(
         onClick={() => openEditor(context, data, member, onChanged)}
         sx={{ gap: 2, py: 1.5, px: 2 }}
       >
-        <_FamilyAvatar member={member} index={data.members.indexOf(member)} />
+        <FamilyAvatar member={member} index={data.members.indexOf(member)} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: colors.title, overflowWrap: 'anywhere' }}>
             {member.name}
@@ -101,10 +101,10 @@ export function FamilyPage(props: FamilyPageProps) {
               </Typography>,
             )
           : null}
-        {adults.length > 0 ? _familyGroupTitle(context, 'Suaugusieji', 'Adults') : null}
-        {adults.map((m) => _familyMemberCard(context, data, m, onChanged))}
-        {children.length > 0 ? _familyGroupTitle(context, 'Vaikai', 'Children') : null}
-        {children.map((m) => _familyMemberCard(context, data, m, onChanged))}
+        {adults.length > 0 ? familyGroupTitle(context, 'Suaugusieji', 'Adults') : null}
+        {adults.map((m) => familyMemberCard(context, data, m, onChanged))}
+        {children.length > 0 ? familyGroupTitle(context, 'Vaikai', 'Children') : null}
+        {children.map((m) => familyMemberCard(context, data, m, onChanged))}
         <Button
           variant="contained"
           startIcon={<PersonAddOutlined />}

@@ -20,13 +20,13 @@ import { confirmDelete } from '../../ui/confirmDelete';
 import { useUiContext } from '../../ui/context';
 import { MemberPicture } from '../../ui/familyAvatar';
 import { dateField, field } from '../../ui/field';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
 import { ReminderEditor } from '../reminders/reminderEditor';
-import { _MemberEditor, type MemberEditorProps } from './memberEditorState';
+import { type MemberEditorProps, MemberEditorState } from './memberEditorState';
 
 export type { MemberEditorProps } from './memberEditorState';
 
@@ -51,7 +51,7 @@ function heading(text: string): ReactNode {
  */
 export function MemberEditor(props: MemberEditorProps) {
   const context = useUiContext();
-  const [state] = useState(() => new _MemberEditor(props));
+  const [state] = useState(() => new MemberEditorState(props));
   const [, setVersion] = useState(0);
   useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   const redraw = () => setVersion((v) => v + 1);
@@ -96,7 +96,7 @@ export function MemberEditor(props: MemberEditorProps) {
           <MemberPicture
             key={state.photoVersion}
             imagePath={state.imagePath}
-            face={_memberEmoji(state.gender, state.ageGroup)}
+            face={memberEmoji(state.gender, state.ageGroup)}
             size={108}
           />
         </Box>

@@ -3,7 +3,7 @@ import { Member, type Reminder } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
 import { photoFileName } from '../../services/store/appFiles';
-import { _cameraAvailable } from '../../ui/camera';
+import { cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';
 import { TextController } from '../../ui/textController';
@@ -64,7 +64,7 @@ export type SaveOutcome = { readonly saved: string } | 'blank' | 'secondSelf';
  * The member editor's state: the form's texts and choices, taken once from the member. The member
  * record changes only at Save; medicine assignments and deletion act on the aggregate at once.
  */
-export class _MemberEditor {
+export class MemberEditorState {
   readonly data: AppData;
   readonly member: Member | null;
   readonly onChanged: () => void;
@@ -230,7 +230,7 @@ export class _MemberEditor {
 
   /** Copies a photo from the camera or the gallery into the documents directory; the record takes it at Save. */
   async _pickMemberPhoto(source: PhotoSource, context: UiContext): Promise<void> {
-    if (source === 'camera' && !(await _cameraAvailable(context, this.data))) return;
+    if (source === 'camera' && !(await cameraAvailable(context, this.data))) return;
     let path: string;
     try {
       const picked = await getPhotoPicker().pick({ source, ...photoRequest });

@@ -13,7 +13,7 @@ import { tx } from '../../ui/tx';
 import { CabinetPage } from '../cabinet/cabinet';
 import { ExpiringMedicinesPage } from '../cabinet/expiringList';
 import { ReminderRoutePage } from '../reminders/reminders';
-import { _familyStatusCard, MedicineStatusCard } from './homeCards';
+import { familyStatusCard, MedicineStatusCard } from './homeCards';
 import { homeDashboard } from './homeData';
 import { DosesList } from './homeDoses';
 import { expiringTitle, isEvening } from './homeLabels';
@@ -166,7 +166,7 @@ export function HomePage(props: HomePageProps) {
           />
         ) : null}
         <HomeActions data={data} large={large} onChanged={onChanged} />
-        {_familyStatusCard(context, data, onChanged)}
+        {familyStatusCard(context, data, onChanged)}
       </Box>
     </Box>
   );

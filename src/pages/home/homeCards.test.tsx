@@ -7,7 +7,7 @@ import { aggregate, med, member, reminder } from '../../testing/homeFixture';
 import { mount } from '../../testing/mount';
 import { localDateTime } from '../../time/localTime';
 import type { LanguageCode } from '../../ui/tx';
-import { _familyStatusCard, MedicineStatusCard, type MedicineStatusOptions } from './homeCards';
+import { familyStatusCard, MedicineStatusCard, type MedicineStatusOptions } from './homeCards';
 
 afterEach(cleanup);
 
@@ -47,7 +47,7 @@ describe('the family card', () => {
   ])('with %i members', async (n, label, faces) => {
     const { context } = mount();
     const data = aggregate({ members: Array.from({ length: n }, (_, i) => member(`m${i}`, `Narys ${i}`)) });
-    render(_familyStatusCard(context, data, () => {}));
+    render(familyStatusCard(context, data, () => {}));
     const cardView = screen.getByTestId('family-card');
     expect(within(cardView).getByText(label)).toBeTruthy();
     expect(

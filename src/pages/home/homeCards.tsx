@@ -10,10 +10,10 @@ import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
-import { _expiryDetail, _stockRunwayLabel, doseUnitLabel, quantityLabel, useUiContext } from '../../ui';
+import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
-import { _FamilyAvatar } from '../../ui/familyAvatar';
+import { FamilyAvatar } from '../../ui/familyAvatar';
 import { tx } from '../../ui/tx';
 import { FamilyPage } from '../family/family';
 
@@ -22,12 +22,12 @@ const avatarStep = 34;
 const shownMeds = 4;
 
 /** The family at a glance; opens the family page. */
-export function _familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
+export function familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
   const n = data.members.length;
   const avatars: Array<{ key: string; view: ReactNode }> =
     n === 0
-      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <_FamilyAvatar member={null} index={i} /> }))
-      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <_FamilyAvatar member={m} index={i} /> }));
+      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <FamilyAvatar member={null} index={i} /> }))
+      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <FamilyAvatar member={m} index={i} /> }));
   if (n > 3) {
     avatars.push({
       key: 'more',
@@ -96,13 +96,13 @@ function medicineDetail(
 ): { text: string; expired: boolean } {
   if (options.expiry) {
     const days = daysUntilMedicineExpiry(med.expiry, now);
-    return { text: _expiryDetail(context, med.expiry, days), expired: days !== null && days < 0 };
+    return { text: expiryDetail(context, med.expiry, days), expired: days !== null && days < 0 };
   }
   const amount = `${quantityLabel(med.stock)} ${doseUnitLabel(context, med.stockUnit)}`;
   const detail = tx(context, `liko ${amount}`, `${amount} remaining`);
   const runOut = nextUnfillableDose(med, options.reminders ?? [], now);
   return {
-    text: runOut === null ? detail : `${detail} · ${_stockRunwayLabel(context, runOut, now)}`,
+    text: runOut === null ? detail : `${detail} · ${stockRunwayLabel(context, runOut, now)}`,
     expired: false,
   };
 }

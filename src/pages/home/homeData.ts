@@ -8,7 +8,7 @@ import {
   reminderDateTime,
 } from '../../services/reminders/reminderLogic';
 import { dateKey } from '../../time/localTime';
-import { _doseStatusColor } from './homeLabels';
+import { doseStatusColor } from './homeLabels';
 
 /** A medicine of nobody in particular concerns everyone. */
 export function medicineConcernsMember(med: Med, memberId: string): boolean {
@@ -62,7 +62,7 @@ export function homeDashboard(data: AppData, memberId: string, now: Date): HomeD
     pending,
     next,
     nextDue,
-    ringColors: today.map((r) => _doseStatusColor(r, now, r.takenDates.includes(todayKey))),
+    ringColors: today.map((r) => doseStatusColor(r, now, r.takenDates.includes(todayKey))),
     lowStock: concerned.filter((m) => m.stock < m.lowStockThreshold),
     expiring: concerned
       .filter((m) => medicineNeedsExpiryAttention(m.expiry, now))

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { DoseStatus, reminderStatus } from '../../services/reminders/reminderLogic';
-import { _who } from '../../ui';
+import { reminderPersonName } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';
 import { tx } from '../../ui/tx';
@@ -29,7 +29,7 @@ export interface HomeDoseStatus {
 }
 
 /** The colour, icon and words of a dose's state at now. */
-export function _homeDoseStatus(context: TextContext, reminder: Reminder, now: Date): HomeDoseStatus {
+export function homeDoseStatus(context: TextContext, reminder: Reminder, now: Date): HomeDoseStatus {
   switch (reminderStatus(reminder, now)) {
     case DoseStatus.taken:
       return { color: colors.brand, icon: CheckCircle, label: tx(context, 'Išgerta', 'Taken') };
@@ -96,7 +96,7 @@ export function DosesList(props: DosesCardProps) {
         }}
       >
         {shown.map((reminder) => {
-          const status = _homeDoseStatus(context, reminder, now);
+          const status = homeDoseStatus(context, reminder, now);
           const Icon = status.icon;
           const taken = reminder.takenDates.includes(todayKey);
           return (
@@ -121,7 +121,7 @@ export function DosesList(props: DosesCardProps) {
                 </Typography>
                 {namesPerson ? (
                   <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
-                    {_who(data, reminder, tx(context, 'Aš', 'Me'))}
+                    {reminderPersonName(data, reminder, tx(context, 'Aš', 'Me'))}
                   </Typography>
                 ) : null}
               </Box>

@@ -4,14 +4,14 @@ import { aggregate, med } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { homeDashboard } from './homeData';
 import {
-  _doseStatusColor,
-  _homeGreeting,
-  _todayLabel,
   accountDisplayName,
+  doseStatusColor,
   expiringTitle,
+  homeGreeting,
   isEvening,
+  todayLabel,
 } from './homeLabels';
-import { _DoseProgressPainter } from './homeRing';
+import { DoseProgressPainter } from './homeRing';
 
 const lt = { languageCode: 'lt' } as const;
 const en = { languageCode: 'en' } as const;
@@ -24,17 +24,17 @@ describe('greeting and date line', () => {
     [17, 59, 'Laba diena, Ona! 🌿', 'Good afternoon, Ona! 🌿'],
     [18, 0, 'Labas vakaras, Ona! 🌙', 'Good evening, Ona! 🌙'],
   ])('at %i:%i', (hour, minute, ltText, enText) => {
-    expect(_homeGreeting(lt, at(hour, minute), 'Ona')).toBe(ltText);
-    expect(_homeGreeting(en, at(hour, minute), 'Ona')).toBe(enText);
+    expect(homeGreeting(lt, at(hour, minute), 'Ona')).toBe(ltText);
+    expect(homeGreeting(en, at(hour, minute), 'Ona')).toBe(enText);
   });
 
   it('has no comma without a name, and the sun carries its emoji selector', () => {
-    expect(_homeGreeting(lt, at(12), '')).toBe('Laba diena! 🌿');
-    expect(_homeGreeting(en, at(8), '')).toBe('Good morning! \u2600\uFE0F');
+    expect(homeGreeting(lt, at(12), '')).toBe('Laba diena! 🌿');
+    expect(homeGreeting(en, at(8), '')).toBe('Good morning! \u2600\uFE0F');
   });
 
   it('turns the palette to evening an hour before the greeting', () => {
-    expect([isEvening(at(16, 59)), isEvening(at(17, 30)), _homeGreeting(lt, at(17, 30), '')]).toEqual([
+    expect([isEvening(at(16, 59)), isEvening(at(17, 30)), homeGreeting(lt, at(17, 30), '')]).toEqual([
       false,
       true,
       'Laba diena! 🌿',
@@ -42,13 +42,11 @@ describe('greeting and date line', () => {
   });
 
   it('writes the day in Lithuanian words and in English, in the app zone', () => {
-    expect(_todayLabel(lt, at(9))).toBe('Šiandien, ketvirtadienis, kovo 5\u00A0d.');
-    expect(_todayLabel(en, at(9))).toBe('Thursday, March 5');
+    expect(todayLabel(lt, at(9))).toBe('Šiandien, ketvirtadienis, kovo 5\u00A0d.');
+    expect(todayLabel(en, at(9))).toBe('Thursday, March 5');
     // 00:30 on the 6th in Vilnius is still the 5th in UTC.
-    expect(_todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6\u00A0d.');
-    expect(_todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe(
-      'Šiandien, sekmadienis, rugpjūčio 16\u00A0d.',
-    );
+    expect(todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6\u00A0d.');
+    expect(todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe('Šiandien, sekmadienis, rugpjūčio 16\u00A0d.');
   });
 
   it('greets the linked member, else the profile name, both trimmed', () => {
@@ -87,21 +85,21 @@ describe('ring colours', () => {
     ['later today', reminder('12:01'), false, '#FFB62E'],
     ['a time that does not read', reminder('noon'), false, '#FFB62E'],
   ])('%s', (_case, r, taken, colour) => {
-    expect(_doseStatusColor(r, at(12), taken)).toBe(colour);
+    expect(doseStatusColor(r, at(12), taken)).toBe(colour);
   });
 });
 
 describe('the dose ring', () => {
   const quarter = Math.PI / 2;
   it('draws only the track without doses, one closed circle for one dose', () => {
-    expect(new _DoseProgressPainter([]).geometry(96)).toEqual({ centre: 48, radius: 42, arcs: [] });
-    expect(new _DoseProgressPainter(['#079B7A']).geometry(96).arcs).toEqual([
+    expect(new DoseProgressPainter([]).geometry(96)).toEqual({ centre: 48, radius: 42, arcs: [] });
+    expect(new DoseProgressPainter(['#079B7A']).geometry(96).arcs).toEqual([
       { color: '#079B7A', start: -quarter, sweep: 2 * Math.PI },
     ]);
   });
 
   it('splits four doses into quarters from 12 o’clock, each 0.045 rad short', () => {
-    const arcs = new _DoseProgressPainter(['a', 'b', 'c', 'd']).geometry(112).arcs;
+    const arcs = new DoseProgressPainter(['a', 'b', 'c', 'd']).geometry(112).arcs;
     arcs.forEach((arc, i) => {
       expect(arc.color).toBe('abcd'[i]);
       expect(arc.start).toBeCloseTo(-quarter + i * quarter + 0.0225, 12);
@@ -110,10 +108,10 @@ describe('the dose ring', () => {
   });
 
   it('repaints only when the colours differ in length or at a position', () => {
-    const old = new _DoseProgressPainter(['a', 'b']);
-    expect(new _DoseProgressPainter(['a', 'b']).shouldRepaint(old)).toBe(false);
-    expect(new _DoseProgressPainter(['a', 'c']).shouldRepaint(old)).toBe(true);
-    expect(new _DoseProgressPainter(['a']).shouldRepaint(old)).toBe(true);
+    const old = new DoseProgressPainter(['a', 'b']);
+    expect(new DoseProgressPainter(['a', 'b']).shouldRepaint(old)).toBe(false);
+    expect(new DoseProgressPainter(['a', 'c']).shouldRepaint(old)).toBe(true);
+    expect(new DoseProgressPainter(['a']).shouldRepaint(old)).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@ import { type TextContext, tx } from '../../ui/tx';
 // Words and colours of the home dashboard that follow rules of their own.
 
 /** The header's date line: "Šiandien, ketvirtadienis, kovo 5 d." / "Thursday, March 5". */
-export function _todayLabel(context: TextContext, now: Date): string {
+export function todayLabel(context: TextContext, now: Date): string {
   const local = toLocal(now);
   if (context.languageCode === 'en') return format(local, 'EEEE, MMMM d', { locale: enUS });
   // The weekday stands alone (nominative), the month goes with the day (genitive); a no-break space
@@ -18,7 +18,7 @@ export function _todayLabel(context: TextContext, now: Date): string {
   return `Šiandien, ${format(local, "cccc, MMMM d'\u00A0d.'", { locale: lt })}`;
 }
 
-export function _homeGreeting(context: TextContext, now: Date, name: string): string {
+export function homeGreeting(context: TextContext, now: Date, name: string): string {
   const suffix = name === '' ? '' : `, ${name}`;
   const hour = toLocal(now).getHours();
   if (hour < 11) return tx(context, `Labas rytas${suffix}! ☀️`, `Good morning${suffix}! ☀️`);
@@ -50,7 +50,7 @@ export const ringColors = {
 } as const;
 
 /** The colour of a dose's segment in the ring. */
-export function _doseStatusColor(reminder: Reminder, now: Date, takenToday: boolean): string {
+export function doseStatusColor(reminder: Reminder, now: Date, takenToday: boolean): string {
   if (takenToday) return ringColors.taken;
   if (reminder.skippedDates.includes(dateKey(now))) return ringColors.skipped;
   const due = reminderDateTime(reminder, now);

@@ -18,7 +18,7 @@ export interface RingGeometry {
 }
 
 /** Today's doses as equal coloured segments of one ring, the first at 12 o'clock. */
-export class _DoseProgressPainter {
+export class DoseProgressPainter {
   constructor(readonly colors: readonly string[]) {}
 
   geometry(size: number): RingGeometry {
@@ -36,7 +36,7 @@ export class _DoseProgressPainter {
     return { centre, radius, arcs };
   }
 
-  shouldRepaint(old: _DoseProgressPainter): boolean {
+  shouldRepaint(old: DoseProgressPainter): boolean {
     return old.colors.length !== this.colors.length || old.colors.some((c, i) => c !== this.colors[i]);
   }
 }
@@ -49,7 +49,7 @@ function arcPath(centre: number, radius: number, arc: RingArc): string {
 }
 
 function Ring(props: { colors: readonly string[]; size: number }) {
-  const { centre, radius, arcs } = new _DoseProgressPainter(props.colors).geometry(props.size);
+  const { centre, radius, arcs } = new DoseProgressPainter(props.colors).geometry(props.size);
   const stroke = { fill: 'none', strokeWidth, strokeLinecap: 'round' } as const;
   return (
     <svg
@@ -79,5 +79,5 @@ export const DoseProgressRing = memo(
   Ring,
   (before, after) =>
     before.size === after.size &&
-    !new _DoseProgressPainter(after.colors).shouldRepaint(new _DoseProgressPainter(before.colors)),
+    !new DoseProgressPainter(after.colors).shouldRepaint(new DoseProgressPainter(before.colors)),
 );

@@ -23,14 +23,14 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { localDateTime, parseDateKey } from '../../time/localTime';
-import { _memberEmoji, _memberName, useUiContext } from '../../ui';
+import { memberEmoji, memberName, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { ProfilePage } from '../settings/profile';
 import { SymptomsPage } from '../symptoms/symptoms';
 import type { HomeDashboard } from './homeData';
-import { _homeGreeting, _todayLabel, accountDisplayName } from './homeLabels';
+import { accountDisplayName, homeGreeting, todayLabel } from './homeLabels';
 import { DoseProgressRing } from './homeRing';
 import { ScanPage } from './homeTargets';
 
@@ -195,9 +195,9 @@ export function HomeHeader(
   return (
     <Box className="full" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <FitLine text={_homeGreeting(context, at, accountDisplayName(data))} fontSize={24} />
+        <FitLine text={homeGreeting(context, at, accountDisplayName(data))} fontSize={24} />
         <Typography data-testid="home-date" sx={{ color: 'text.secondary', fontSize: '0.9rem', mt: 0.25 }}>
-          {_todayLabel(context, at)}
+          {todayLabel(context, at)}
         </Typography>
       </Box>
       <Tooltip title={tx(context, 'Priminimai', 'Reminders')}>
@@ -285,7 +285,7 @@ export function MemberChips(props: {
             key={member.id}
             avatar={
               <Avatar sx={{ bgcolor: 'transparent', fontSize: 18 }}>
-                {_memberEmoji(member.gender, member.ageGroup)}
+                {memberEmoji(member.gender, member.ageGroup)}
               </Avatar>
             }
             label={member.name + me}
@@ -386,7 +386,7 @@ export function ProgressCard(props: HomeSectionProps & { memberId: string; onOpe
   const { data, home, large, memberId } = props;
   const openReminders = props.onOpenReminders;
   const context = useUiContext();
-  const showing = memberId !== '' ? _memberName(data, memberId) : tx(context, 'Visa šeima', 'Whole family');
+  const showing = memberId !== '' ? memberName(data, memberId) : tx(context, 'Visa šeima', 'Whole family');
   return (
     <Card data-testid="progress-card" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -440,7 +440,7 @@ export function AppointmentCard(
           <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', fontSize: '0.9rem' }}>
             {[
               `${appointment.date} ${appointment.time} • ${appointment.title}`,
-              [_memberName(data, appointment.memberId), appointment.doctor, appointment.facility]
+              [memberName(data, appointment.memberId), appointment.doctor, appointment.facility]
                 .filter((part) => part !== '')
                 .join(' • '),
               home.sameDay.length > 1

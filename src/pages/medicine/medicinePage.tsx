@@ -41,7 +41,7 @@ import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { dateKey } from '../../ui/ids';
-import { _stockRunwayLabel, doseUnitLabel, quantityLabel } from '../../ui/labels';
+import { doseUnitLabel, quantityLabel, stockRunwayLabel } from '../../ui/labels';
 import { card, scrollPagePadding } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { useStoredImageUrl } from '../../ui/storedImage';
@@ -96,7 +96,7 @@ interface SectionPair {
 }
 
 /** A scrolling tab of titled cards, one per section, in the order given. */
-export function _medicineSectionsTab(context: TextContext, sections: readonly SectionPair[]): ReactNode {
+export function medicineSectionsTab(context: TextContext, sections: readonly SectionPair[]): ReactNode {
   return (
     <Stack
       spacing={1.5}
@@ -334,12 +334,12 @@ export function MedicinePage(props: MedicinePageProps) {
       />
     );
   } else if (tab === 1) {
-    body = _medicineSectionsTab(context, [
+    body = medicineSectionsTab(context, [
       { title: tx(context, 'Kaip vartoti?', 'How to use?'), body: info('dosage') },
       { title: tx(context, 'Priminimai', 'Reminders'), body: reminderLines(context, data, id) },
     ]);
   } else if (tab === 2) {
-    body = _medicineSectionsTab(context, [
+    body = medicineSectionsTab(context, [
       { title: tx(context, 'Svarbu žinoti', 'Important'), body: info('warnings') },
       {
         title: tx(context, 'Dažnesni šalutiniai poveikiai', 'Common side effects'),
@@ -347,14 +347,14 @@ export function MedicinePage(props: MedicinePageProps) {
       },
     ]);
   } else if (tab === 3) {
-    body = _medicineSectionsTab(context, [
+    body = medicineSectionsTab(context, [
       {
         title: tx(context, 'Sąveikos su kitais vaistais', 'Interactions with medicines'),
         body: info('interactions'),
       },
     ]);
   } else {
-    body = _medicineSectionsTab(context, [
+    body = medicineSectionsTab(context, [
       { title: tx(context, 'Pakuotės dydis', 'Package size'), body: med.packageSize },
       { title: tx(context, 'Gamintojas', 'Manufacturer'), body: med.manufacturer },
       { title: tx(context, 'ATC kodas', 'ATC code'), body: med.atcCode },
@@ -545,7 +545,7 @@ function Overview(props: {
             {line(tx(context, 'Perspėjimo riba', 'Warning threshold'), quantityLabel(med.lowStockThreshold))}
             {runOut !== null ? (
               <Typography sx={{ my: 0.5 }} data-testid="runway-line">
-                {`${tx(context, 'Pagal priminimus ', 'Based on reminders, ')}${_stockRunwayLabel(context, runOut, at)} `}
+                {`${tx(context, 'Pagal priminimus ', 'Based on reminders, ')}${stockRunwayLabel(context, runOut, at)} `}
                 <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`(${dateKey(runOut)})`}</Box>
               </Typography>
             ) : null}

@@ -8,12 +8,12 @@ import { FixedClock, setClock } from '../../platform/clock';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med } from '../../testing/records';
 import {
-  _addLowStock,
-  _changeQuantity,
-  _setPurchased,
   addByHand,
+  addLowStockItems,
+  changeQuantity,
   editItem,
   ShoppingPage,
+  setPurchased,
 } from './shoppingList';
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
@@ -38,12 +38,12 @@ function linked(stock: number, init: Partial<ShoppingItem> = {}): AppData {
 
 describe('stock moved by the list', () => {
   it.each<[string, number, Partial<ShoppingItem>, (d: AppData, i: ShoppingItem) => void, number, number]>([
-    ['marking bought adds the quantity', 2, { quantity: 3 }, (d, i) => _setPurchased(d, i, true), 5, 3],
+    ['marking bought adds the quantity', 2, { quantity: 3 }, (d, i) => setPurchased(d, i, true), 5, 3],
     [
       'unmarking takes it away, not below 0',
       1,
       { quantity: 3, purchased: true },
-      (d, i) => _setPurchased(d, i, false),
+      (d, i) => setPurchased(d, i, false),
       0,
       3,
     ],
@@ -51,7 +51,7 @@ describe('stock moved by the list', () => {
       'marking again what is marked changes nothing',
       4,
       { quantity: 3, purchased: true },
-      (d, i) => _setPurchased(d, i, true),
+      (d, i) => setPurchased(d, i, true),
       4,
       3,
     ],
@@ -59,7 +59,7 @@ describe('stock moved by the list', () => {
       'up on a bought item moves by one',
       4,
       { quantity: 3, purchased: true },
-      (d, i) => _changeQuantity(d, i, 1),
+      (d, i) => changeQuantity(d, i, 1),
       5,
       4,
     ],
@@ -67,7 +67,7 @@ describe('stock moved by the list', () => {
       'up from 0.5 moves by one',
       4,
       { quantity: 0.5, purchased: true },
-      (d, i) => _changeQuantity(d, i, 1),
+      (d, i) => changeQuantity(d, i, 1),
       5,
       1.5,
     ],
@@ -75,7 +75,7 @@ describe('stock moved by the list', () => {
       'down from 0.5 is raised to 1',
       4,
       { quantity: 0.5, purchased: true },
-      (d, i) => _changeQuantity(d, i, -1),
+      (d, i) => changeQuantity(d, i, -1),
       4.5,
       1,
     ],
@@ -83,7 +83,7 @@ describe('stock moved by the list', () => {
       'down from 1500 is clamped to 999',
       600,
       { quantity: 1500, purchased: true },
-      (d, i) => _changeQuantity(d, i, -1),
+      (d, i) => changeQuantity(d, i, -1),
       99,
       999,
     ],
@@ -91,7 +91,7 @@ describe('stock moved by the list', () => {
       'up from 1500 is clamped to 999 too',
       600,
       { quantity: 1500, purchased: true },
-      (d, i) => _changeQuantity(d, i, 1),
+      (d, i) => changeQuantity(d, i, 1),
       99,
       999,
     ],
@@ -99,7 +99,7 @@ describe('stock moved by the list', () => {
       'down at 1 changes nothing',
       4,
       { quantity: 1, purchased: true },
-      (d, i) => _changeQuantity(d, i, -1),
+      (d, i) => changeQuantity(d, i, -1),
       4,
       1,
     ],
@@ -107,7 +107,7 @@ describe('stock moved by the list', () => {
       'up at 999 changes nothing',
       4,
       { quantity: 999, purchased: true },
-      (d, i) => _changeQuantity(d, i, 1),
+      (d, i) => changeQuantity(d, i, 1),
       4,
       999,
     ],
@@ -115,7 +115,7 @@ describe('stock moved by the list', () => {
       'a step on an item still to buy leaves the stock',
       4,
       { quantity: 2 },
-      (d, i) => _changeQuantity(d, i, 1),
+      (d, i) => changeQuantity(d, i, 1),
       4,
       3,
     ],
@@ -152,23 +152,23 @@ describe('stock moved by the list', () => {
   it('bought, used down and unmarked: the stock stops at 0, and marking again adds the quantity', () => {
     const data = linked(2, { quantity: 3 });
     const [i] = data.shopping;
-    _setPurchased(data, i, true);
+    setPurchased(data, i, true);
     expect(data.meds[0].stock).toBe(5);
     data.meds[0].stock = 1;
-    _setPurchased(data, i, false);
+    setPurchased(data, i, false);
     expect(data.meds[0].stock).toBe(0);
-    _setPurchased(data, i, true);
+    setPurchased(data, i, true);
     expect(data.meds[0].stock).toBe(3);
   });
 
   it('marks an item whose medicine is gone, moving nothing, and moves the medicine that holds its id now', () => {
     const data = linked(2, { quantity: 3 });
     data.meds = [];
-    expect(_setPurchased(data, data.shopping[0], true)).toBe(true);
+    expect(setPurchased(data, data.shopping[0], true)).toBe(true);
     expect(data.shopping[0].purchased).toBe(true);
     const replacement = med('m', { stock: 10 });
     data.meds = [replacement];
-    _setPurchased(data, data.shopping[0], false);
+    setPurchased(data, data.shopping[0], false);
     expect(replacement.stock).toBe(7);
   });
 });
@@ -215,7 +215,7 @@ describe('low-stock medicines', () => {
       ],
       shopping: [item('s1', { medId: 'open' }), item('s2', { medId: 'bought', purchased: true })],
     });
-    expect(_addLowStock(data)).toBe(3);
+    expect(addLowStockItems(data)).toBe(3);
     const added = data.shopping.slice(2);
     expect(added.map((i) => [i.medId, i.name, i.quantity, i.prescription, i.purchased])).toEqual([
       ['at', 'Ties 5 mg', 1, true, false],
@@ -225,7 +225,7 @@ describe('low-stock medicines', () => {
     // The clock stands still: the ids still differ and grow.
     const ids = added.map((i) => BigInt(i.id));
     expect(ids[0] < ids[1] && ids[1] < ids[2]).toBe(true);
-    expect(_addLowStock(data)).toBe(0);
+    expect(addLowStockItems(data)).toBe(0);
     expect(data.shopping).toHaveLength(5);
   });
 });

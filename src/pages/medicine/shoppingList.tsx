@@ -53,25 +53,25 @@ const maxQuantity = 999;
 // aggregate as it is now; an item without one (added by hand, or its medicine deleted) moves no stock.
 
 /** Moves the linked medicine's stock by `delta`, never below 0. Does not save. */
-export function _adjustMedicineStock(data: AppData, item: ShoppingItem, delta: number): void {
+export function adjustMedicineStock(data: AppData, item: ShoppingItem, delta: number): void {
   const med = currentMedicine(data, item.medId);
   if (med !== null && item.medId !== '') med.stock = movedStock(med.stock, delta);
 }
 
 /** Marks or unmarks an item bought, moving the linked stock; false when nothing changed. */
-export function _setPurchased(data: AppData, item: ShoppingItem, value: boolean): boolean {
+export function setPurchased(data: AppData, item: ShoppingItem, value: boolean): boolean {
   if (value === item.purchased) return false;
-  _adjustMedicineStock(data, item, value ? item.quantity : -item.quantity);
+  adjustMedicineStock(data, item, value ? item.quantity : -item.quantity);
   item.purchased = value;
   return true;
 }
 
 /** One step down or up within 1..999; a bought item moves the stock by the change made. */
-export function _changeQuantity(data: AppData, item: ShoppingItem, delta: number): boolean {
+export function changeQuantity(data: AppData, item: ShoppingItem, delta: number): boolean {
   const next = Math.min(maxQuantity, Math.max(minQuantity, item.quantity + delta));
   const difference = next - item.quantity;
   if (difference === 0 || !Number.isFinite(difference)) return false;
-  if (item.purchased) _adjustMedicineStock(data, item, difference);
+  if (item.purchased) adjustMedicineStock(data, item, difference);
   item.quantity = next;
   return true;
 }
@@ -113,14 +113,14 @@ export function addByHand(data: AppData, values: ItemValues): boolean {
 
 /** Changes an item in place; a bought item moves the linked stock by new − old. */
 export function editItem(data: AppData, item: ShoppingItem, values: ItemValues): void {
-  if (item.purchased) _adjustMedicineStock(data, item, values.quantity - item.quantity);
+  if (item.purchased) adjustMedicineStock(data, item, values.quantity - item.quantity);
   item.name = values.name.trim();
   item.quantity = values.quantity;
   item.prescription = values.prescription;
 }
 
 /** Puts every medicine at or below its threshold on the list, once while it is still to buy. */
-export function _addLowStock(data: AppData): number {
+export function addLowStockItems(data: AppData): number {
   let added = 0;
   for (const med of data.meds) {
     if (!(med.stock <= med.lowStockThreshold)) continue;
@@ -245,7 +245,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
   };
 
   const addLowStock = () => {
-    _addLowStock(data);
+    addLowStockItems(data);
     changed();
   };
 
@@ -254,7 +254,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Checkbox
           checked={item.purchased}
-          onChange={(_e, on) => withItem(item, (now) => _setPurchased(data, now, on === true))}
+          onChange={(_e, on) => withItem(item, (now) => setPurchased(data, now, on === true))}
           slotProps={{ input: { 'aria-label': item.name } }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -290,7 +290,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
         <Tooltip title={tx(context, 'Sumažinti', 'Decrease')}>
           <IconButton
             aria-label={tx(context, 'Sumažinti', 'Decrease')}
-            onClick={() => withItem(item, (now) => _changeQuantity(data, now, -1))}
+            onClick={() => withItem(item, (now) => changeQuantity(data, now, -1))}
           >
             <Remove />
           </IconButton>
@@ -301,7 +301,7 @@ export function ShoppingPage(props: ShoppingPageProps) {
         <Tooltip title={tx(context, 'Padidinti', 'Increase')}>
           <IconButton
             aria-label={tx(context, 'Padidinti', 'Increase')}
-            onClick={() => withItem(item, (now) => _changeQuantity(data, now, 1))}
+            onClick={() => withItem(item, (now) => changeQuantity(data, now, 1))}
           >
             <Add />
           </IconButton>

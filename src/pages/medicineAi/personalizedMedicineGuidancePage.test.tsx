@@ -10,8 +10,8 @@ import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, member } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import {
-  _age,
-  _mentionsMedicine,
+  ageInYears,
+  mentionsMedicine,
   PersonalizedMedicineGuidancePage,
 } from './personalizedMedicineGuidancePage';
 
@@ -61,7 +61,7 @@ const selectedChips = () =>
     .map((c) => c.textContent);
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 
-describe('_age', () => {
+describe('ageInYears', () => {
   // The test clock's today in Vilnius is 2026-03-04.
   const at = new Date('2026-03-04T10:00:00Z');
   it.each<[string, string, number | null]>([
@@ -78,16 +78,16 @@ describe('_age', () => {
     ['an impossible day', '2016-02-30', null],
     ['empty', '', null],
   ])('%s: %j is %s', (_case, birthDate, age) => {
-    expect(_age(birthDate, at)).toBe(age);
+    expect(ageInYears(birthDate, at)).toBe(age);
   });
 
   it('counts on the day in Vilnius, not in UTC', () => {
     // 23:30 UTC on 3 March is already 4 March in Vilnius.
-    expect(_age('2016-03-04', new Date('2026-03-03T23:30:00Z'))).toBe(10);
+    expect(ageInYears('2016-03-04', new Date('2026-03-03T23:30:00Z'))).toBe(10);
   });
 });
 
-describe('_mentionsMedicine', () => {
+describe('mentionsMedicine', () => {
   it.each<[string, Partial<Med>, string, boolean]>([
     ['the substance in full', { substance: 'Ibuprofenas' }, 'Alergija: ibuprofenas, penicilinas', true],
     ['a longer Latin name of it is not the whole term', { substance: 'Ibuprofenum' }, 'ibuprofenas', false],
@@ -104,7 +104,7 @@ describe('_mentionsMedicine', () => {
     ['blank record', { substance: 'Ibuprofenas' }, '   ', false],
     ['empty names', { name: '', substance: '' }, 'ibuprofenas', false],
   ])('%s', (_case, init, record, expected) => {
-    expect(_mentionsMedicine(med('m', { name: '', ...init }), record)).toBe(expected);
+    expect(mentionsMedicine(med('m', { name: '', ...init }), record)).toBe(expected);
   });
 });
 

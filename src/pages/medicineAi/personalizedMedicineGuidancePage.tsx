@@ -16,7 +16,7 @@ import { calculateDoseGuidance, type DoseGuidance } from '../../services/medicin
 import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { _memberEmoji, quantityLabel } from '../../ui/labels';
+import { memberEmoji, quantityLabel } from '../../ui/labels';
 import { card, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
@@ -31,7 +31,7 @@ export function initialMemberId(data: AppData, med: Med): string {
  * Whole years since a birth date ("yyyy-MM-dd" or a date-time), counted on today's date in the
  * app's zone; null when the text does not read or lies in the future.
  */
-export function _age(birthDate: string, at: Date = now()): number | null {
+export function ageInYears(birthDate: string, at: Date = now()): number | null {
   const text = birthDate.trim();
   if (parseIsoDateTime(text) === null) return null;
   // The day as written: a birthday stored with a time or zone is still that calendar day.
@@ -47,7 +47,7 @@ export function _age(birthDate: string, at: Date = now()): number | null {
 }
 
 /** Whether an allergy or intolerance record names the card's medicine or its active ingredient. */
-export function _mentionsMedicine(med: Med, record: string): boolean {
+export function mentionsMedicine(med: Med, record: string): boolean {
   const text = record.toLowerCase();
   if (text.trim() === '') return false;
   // Short names ("AD", "Ibu") would match inside unrelated words.
@@ -59,7 +59,7 @@ export function _mentionsMedicine(med: Med, record: string): boolean {
 }
 
 /** Opens the card's leaflet link; only a web address is opened, anything else says it cannot be. */
-export async function _openLeaflet(context: UiContext, med: Med): Promise<void> {
+export async function openLeaflet(context: UiContext, med: Med): Promise<void> {
   const link = med.leaflet.trim();
   // The link may come from a household peer: a script, file or app scheme is never handed on.
   if (httpUrl(link) !== null && (await getExternalLinks().open(link))) return;
@@ -77,7 +77,7 @@ const heading = { fontWeight: 700, color: colors.title, fontSize: 18 } as const;
 
 function PersonCard(props: { context: TextContext; person: Member; warned: boolean }) {
   const { context, person } = props;
-  const age = _age(person.birthDate);
+  const age = ageInYears(person.birthDate);
   const weight = person.weight.trim();
   const parts = [
     person.ageGroup === 'child' ? tx(context, 'Vaikas', 'Child') : tx(context, 'Suaugęs', 'Adult'),
@@ -182,7 +182,7 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
   const person = data.members.find((m) => m.id === selectedMemberId) ?? null;
   const warned =
     person !== null &&
-    (_mentionsMedicine(med, person.allergies) || _mentionsMedicine(med, person.intolerantMedicines));
+    (mentionsMedicine(med, person.allergies) || mentionsMedicine(med, person.intolerantMedicines));
   const dose = person !== null ? calculateDoseGuidance(med, person) : null;
   const dosage = med.dosage.trim();
   const identity = `${med.name} ${med.strength}`.trim();
@@ -235,7 +235,7 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
                     aria-pressed={selected}
                     avatar={
                       <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
-                        {_memberEmoji(member.gender, member.ageGroup)}
+                        {memberEmoji(member.gender, member.ageGroup)}
                       </Avatar>
                     }
                     label={member.name}
@@ -321,7 +321,7 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
             variant="outlined"
             size="large"
             startIcon={<DescriptionOutlined />}
-            onClick={() => void _openLeaflet(context, med)}
+            onClick={() => void openLeaflet(context, med)}
           >
             {tx(context, 'Atidaryti oficialų lapelį', 'Open official leaflet')}
           </Button>

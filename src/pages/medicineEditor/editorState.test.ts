@@ -15,8 +15,8 @@ import { imagePathFor, MedicineImageService } from '../../services/medicines/med
 import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
 import type { UiContext } from '../../ui/context';
 import {
-  _MedicineEditor,
   type MedicineEditorArgs,
+  MedicineEditorState,
   medicinePhotoPath,
   type RegisterLookup,
 } from './editorState';
@@ -107,7 +107,7 @@ afterEach(() => {
 });
 
 function open(args: Partial<MedicineEditorArgs> = {}, ui: { languageCode: 'lt' | 'en' } = lt) {
-  const state = new _MedicineEditor({ data: household(), onChanged: () => changes++, ...args }, ui);
+  const state = new MedicineEditorState({ data: household(), onChanged: () => changes++, ...args }, ui);
   const detach = state.attach();
   return { state, detach, data: state.data };
 }

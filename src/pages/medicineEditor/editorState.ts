@@ -13,25 +13,25 @@ import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletServ
 import { MedicineImageService } from '../../services/medicines/medicineImageService';
 import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
 import {
-  _guessName,
-  _guessPackageSize,
-  _guessStrength,
-  _registryTitleCase,
+  guessName,
+  guessPackageSize,
+  guessStrength,
+  registryTitleCase,
 } from '../../services/medicines/packageTextGuessers';
 import { VvktMedicine, VvktService } from '../../services/register/vvktService';
 import { photoFileName } from '../../services/store/appFiles';
-import { _cameraAvailable } from '../../ui/camera';
+import { cameraAvailable } from '../../ui/camera';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';
 import { quantityLabel } from '../../ui/labels';
 import { TextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
-import { _splitCategories, codeUnitOrder } from '../cabinet/cabinetFilter';
+import { codeUnitOrder, splitCategories } from '../cabinet/cabinetFilter';
 import {
-  _suggestMedicineCategories,
   medicineCategories,
   otherCategory,
   suggestedMedicineQuantityUnit,
+  suggestMedicineCategories,
 } from './suggestions';
 import {
   categoryText,
@@ -134,7 +134,7 @@ function distinct(texts: readonly string[]): string[] {
  * It writes the aggregate only in `save`. Views subscribe to rebuild on its changes; the texts
  * notify through their own controllers.
  */
-export class _MedicineEditor {
+export class MedicineEditorState {
   readonly data: AppData;
   readonly onChanged: () => void;
   readonly rawValue: string;
@@ -189,12 +189,12 @@ export class _MedicineEditor {
 
     const info = (section: string) => (med ? med.information(section, ui.languageCode) : '');
     const initial: Record<TextKey, string> = {
-      name: med ? med.name : row ? row.name : _guessName(raw),
+      name: med ? med.name : row ? row.name : guessName(raw),
       sub: med ? med.substance : row ? row.substance : '',
-      strength: med ? med.strength : row ? row.strength : _guessStrength(raw),
+      strength: med ? med.strength : row ? row.strength : guessStrength(raw),
       manufacturer: med ? med.manufacturer : row ? row.manufacturer : '',
       dosageForm: med ? med.dosageForm : row ? row.form : '',
-      packageSize: med ? med.packageSize : row ? row.package : _guessPackageSize(raw),
+      packageSize: med ? med.packageSize : row ? row.package : guessPackageSize(raw),
       _newCategory: '',
       purpose: info('purpose'),
       dosage: info('dosage'),
@@ -229,8 +229,8 @@ export class _MedicineEditor {
     this.doseRuleVerified = med?.doseRuleVerified ?? false;
     this.stockUnit = med ? med.stockUnit : suggestedMedicineQuantityUnit(row?.form ?? '');
     this.selectedCategories = med
-      ? _splitCategories(med.category)
-      : _suggestMedicineCategories(row?.atc ?? '', `${row?.name ?? ''} ${row?.substance ?? ''} ${raw}`);
+      ? splitCategories(med.category)
+      : suggestMedicineCategories(row?.atc ?? '', `${row?.name ?? ''} ${row?.substance ?? ''} ${raw}`);
     this.selectedMemberIds = new Set(med?.memberIds ?? []);
     if (args.memberId) this.selectedMemberIds.add(args.memberId);
     this._registryMedicine = row ?? (med?.registryVerified ? registryIdentity(med) : null);
@@ -317,7 +317,7 @@ export class _MedicineEditor {
     try {
       let rows = await this._registry.search(query);
       if (rows.length === 0) {
-        for (const text of distinct([query, _registryTitleCase(query), query.toUpperCase()])) {
+        for (const text of distinct([query, registryTitleCase(query), query.toUpperCase()])) {
           if (!this._stillWanted(query, search)) break;
           rows = await this._registry.searchByPrefix(text);
           if (rows.length > 0) break;
@@ -358,7 +358,7 @@ export class _MedicineEditor {
         this.t.dosage.text = `${tx(this.ui, 'Vartojimo būdas', 'Administration route')}: ${row.route}`;
       }
       this.selectedCategories.delete(otherCategory);
-      for (const c of _suggestMedicineCategories(row.atc, `${row.name} ${row.substance}`)) {
+      for (const c of suggestMedicineCategories(row.atc, `${row.name} ${row.substance}`)) {
         this.selectedCategories.add(c);
       }
       this._registryMedicine = row;
@@ -484,7 +484,7 @@ export class _MedicineEditor {
   /** The chips offered: the fixed categories, those in use and those chosen, in code-unit order. */
   categoryChips(): string[] {
     const all = new Set(medicineCategories);
-    for (const med of this.data.meds) for (const c of _splitCategories(med.category)) all.add(c);
+    for (const med of this.data.meds) for (const c of splitCategories(med.category)) all.add(c);
     for (const c of this.selectedCategories) all.add(c);
     return [...all].sort(codeUnitOrder);
   }
@@ -521,7 +521,7 @@ export class _MedicineEditor {
 
   /** Takes or picks a photo, copies it into the app's files and keeps its small JPEG. */
   async _pickPhoto(source: PhotoSource, context: UiContext): Promise<void> {
-    if (source === 'camera' && !(await _cameraAvailable(context, this.data))) return;
+    if (source === 'camera' && !(await cameraAvailable(context, this.data))) return;
     let path: string;
     let id: string;
     try {

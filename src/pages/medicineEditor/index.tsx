@@ -8,7 +8,7 @@ import { tx } from '../../ui/tx';
 import { CardTextSection } from './cardTextSection';
 import { CategoryPicker } from './categorySection';
 import { DatesSection } from './datesSection';
-import { _MedicineEditor, type MedicineEditorArgs } from './editorState';
+import { type MedicineEditorArgs, MedicineEditorState } from './editorState';
 import { IdentitySection } from './identitySection';
 import { MemberPicker } from './memberSection';
 import { PhotoSection } from './photoSection';
@@ -16,8 +16,8 @@ import { RawTextSection } from './rawTextSection';
 import { SourcesSection } from './sourcesSection';
 import { StockSection } from './stockSection';
 
-export { _MedicineEditor, type MedicineEditorArgs, type RegisterLookup } from './editorState';
-export { _suggestMedicineCategories, suggestedMedicineQuantityUnit } from './suggestions';
+export { type MedicineEditorArgs, MedicineEditorState, type RegisterLookup } from './editorState';
+export { suggestedMedicineQuantityUnit, suggestMedicineCategories } from './suggestions';
 
 /**
  * The one page on which a medicine card is added or changed. Nothing reaches the aggregate before
@@ -25,7 +25,7 @@ export { _suggestMedicineCategories, suggestedMedicineQuantityUnit } from './sug
  */
 export function MedicineEditor(props: MedicineEditorArgs) {
   const context = useUiContext();
-  const [state] = useState(() => new _MedicineEditor(props, context));
+  const [state] = useState(() => new MedicineEditorState(props, context));
   state.ui = context;
   useEffect(() => state.attach(), [state]);
 

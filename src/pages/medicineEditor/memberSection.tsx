@@ -7,7 +7,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { tx } from '../../ui/tx';
 import { membersToWarn } from './suggestions';
 import { type SectionProps, useEditor, useText } from './useEditor';
@@ -63,7 +63,7 @@ export function MemberPicker({ state }: SectionProps) {
                 <Chip
                   key={m.id}
                   avatar={
-                    <Avatar sx={{ bgcolor: 'transparent' }}>{_memberEmoji(m.gender, m.ageGroup)}</Avatar>
+                    <Avatar sx={{ bgcolor: 'transparent' }}>{memberEmoji(m.gender, m.ageGroup)}</Avatar>
                   }
                   label={m.name}
                   color={selected ? 'primary' : 'default'}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Member } from '../../models/models';
-import { _suggestMedicineCategories, membersToWarn, suggestedMedicineQuantityUnit } from './suggestions';
+import { membersToWarn, suggestedMedicineQuantityUnit, suggestMedicineCategories } from './suggestions';
 
-describe('_suggestMedicineCategories', () => {
+describe('suggestMedicineCategories', () => {
   it.each([
     ['n02be01', '', ['Nervų sistema']],
     ['M01AE01', 'ibuprofen', ['Skausmas ir karščiavimas']],
@@ -13,7 +13,7 @@ describe('_suggestMedicineCategories', () => {
     ['', 'PARACETAMOLIS', ['Skausmas ir karščiavimas']],
     ['', '', ['Kita']],
   ])('ATC %j with %j gives %j', (atc, text, categories) => {
-    expect([..._suggestMedicineCategories(atc, text)]).toEqual(categories);
+    expect([...suggestMedicineCategories(atc, text)]).toEqual(categories);
   });
 });
 

@@ -42,7 +42,7 @@ const keywordCategories: ReadonlyArray<readonly [RegExp, string]> = [
 ];
 
 /** The categories an ATC code and a text suggest: the ATC one first, then the keyword ones; never empty. */
-export function _suggestMedicineCategories(atc: string, text: string): Set<string> {
+export function suggestMedicineCategories(atc: string, text: string): Set<string> {
   const out = new Set<string>();
   const code = atc.trim().toUpperCase();
   if (code !== '') {

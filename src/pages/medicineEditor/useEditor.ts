@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import type { TextController } from '../../ui/textController';
-import type { _MedicineEditor } from './editorState';
+import type { MedicineEditorState } from './editorState';
 
 /** Rebuilds the calling section on every change of the editor's choices. */
-export function useEditor(state: _MedicineEditor): void {
+export function useEditor(state: MedicineEditorState): void {
   useSyncExternalStore(state.subscribe, state.version, state.version);
 }
 
@@ -13,5 +13,5 @@ export function useText(controller: TextController): string {
 }
 
 export interface SectionProps {
-  readonly state: _MedicineEditor;
+  readonly state: MedicineEditorState;
 }

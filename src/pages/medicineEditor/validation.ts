@@ -1,5 +1,5 @@
 import { isLeafletUrl, LeafletIdentity, type LeafletRecord } from '../../models/models';
-import { _validDate } from '../../ui/dates';
+import { validDate } from '../../ui/dates';
 import { otherCategory } from './suggestions';
 
 export type ExpiryMode = 'month' | 'day';
@@ -34,7 +34,7 @@ export function isOptionalIsoDate(text: string): boolean {
 export function saveProblem(t: CheckedTexts): SaveProblem | null {
   if (
     t.name.trim() === '' ||
-    !_validDate(t.expiry, { monthOnly: t.expiryMode === 'month' }) ||
+    !validDate(t.expiry, { monthOnly: t.expiryMode === 'month' }) ||
     !isOptionalIsoDate(t.prescriptionValidUntil) ||
     !isOptionalIsoDate(t.treatmentUntil)
   ) {

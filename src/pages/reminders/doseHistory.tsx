@@ -96,7 +96,7 @@ export function takenShare(entries: readonly DoseHistoryEntry[]): {
 /** A choice whose "" entry ("Whole family", "All medicines") is shown like any other. */
 const emptyShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
-export function _historyStatusLabel(context: TextContext, status: DoseStatus): string {
+export function historyStatusLabel(context: TextContext, status: DoseStatus): string {
   switch (status) {
     case DoseStatus.taken:
       return tx(context, 'Išgerta', 'Taken');
@@ -242,7 +242,7 @@ export function DoseHistoryPage(props: { data: AppData; onChanged: () => void })
                     {`${entry.key} • ${entry.reminder.time} • ${entry.reminder.title}`}
                   </Typography>
                   <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>
-                    {_historyStatusLabel(context, entry.status)}
+                    {historyStatusLabel(context, entry.status)}
                   </Typography>
                 </Box>
                 {entry.status === DoseStatus.taken ? (

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { card } from '../../ui/layout';
 import { type TextContext, tx } from '../../ui/tx';
 
@@ -43,7 +43,7 @@ export function notificationRecipientsField(
               aria-pressed={selected}
               avatar={
                 <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
-                  {_memberEmoji(member.gender, member.ageGroup)}
+                  {memberEmoji(member.gender, member.ageGroup)}
                 </Avatar>
               }
               label={`${member.name}${mine}`}

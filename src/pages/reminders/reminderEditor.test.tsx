@@ -12,12 +12,12 @@ import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import {
-  _quantityText,
-  _ReminderEditor,
-  _readAmount,
-  _readDate,
+  quantityText,
   ReminderEditor,
   type ReminderEditorProps,
+  ReminderEditorState,
+  readAmount,
+  readDate,
 } from './reminderEditor';
 
 afterEach(() => {
@@ -28,7 +28,7 @@ afterEach(() => {
 const at = localDateTime(2026, 3, 4, 7, 0);
 
 function editor(data: AppData, init: Partial<ReminderEditorProps> = {}) {
-  return new _ReminderEditor({ data, reminder: null, onChanged: () => {}, ...init });
+  return new ReminderEditorState({ data, reminder: null, onChanged: () => {}, ...init });
 }
 
 /** The base of one save's ids, checked to be shared by every new reminder. */
@@ -55,7 +55,7 @@ describe('reading the form', () => {
     ['1,5,0', null],
     ['9'.repeat(400), null],
   ])('the amount %j reads as %j', (text, expected) => {
-    expect(_readAmount(text)).toBe(expected);
+    expect(readAmount(text)).toBe(expected);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('reading the form', () => {
     [0.5, '0.5'],
     [2.25, '2.25'],
   ])('the amount %d starts as %s', (value, text) => {
-    expect(_quantityText(value)).toBe(text);
+    expect(quantityText(value)).toBe(text);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('reading the form', () => {
     ['20260304', undefined],
     ['2026-03-04T10:00', undefined],
   ])('the date %j reads as %j', (text, expected) => {
-    const read = _readDate(text);
+    const read = readDate(text);
     expect(read === null || read === undefined ? read : read.getTime()).toBe(expected);
   });
 });
@@ -230,7 +230,7 @@ describe('the form state', () => {
     },
   );
 
-  it.each<[string, (s: _ReminderEditor) => void]>([
+  it.each<[string, (s: ReminderEditorState) => void]>([
     ['a blank title', (s) => (s.titleC.text = '  ')],
     ['no weekday', (s) => (s.days = [])],
     ['an amount of 0', (s) => (s.quantity.text = '0')],

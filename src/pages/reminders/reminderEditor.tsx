@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { type Med, Reminder } from '../../models/models';
-import { _parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminders/reminderLogic';
+import { parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminders/reminderLogic';
 import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
@@ -45,7 +45,7 @@ export interface ReminderEditorProps {
 const allDays = [1, 2, 3, 4, 5, 6, 7];
 
 /** Whole numbers show as "1.0", so the field reads as an amount that may have decimals. */
-export function _quantityText(quantity: number): string {
+export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) && Math.abs(quantity) < 1e21 ? quantity.toFixed(1) : String(quantity);
 }
 
@@ -55,7 +55,7 @@ const plainDecimal = /^(\d+(\.\d*)?|\.\d+)$/;
  * The amount as typed, "," being the decimal separator. Only plain decimals: "Infinity", "1e3" or
  * "0x10" would read as numbers to JavaScript, and a non-finite one cannot even be stored as JSON.
  */
-export function _readAmount(text: string): number | null {
+export function readAmount(text: string): number | null {
   const t = text.trim().replaceAll(',', '.');
   if (!plainDecimal.test(t)) return null;
   const value = Number(t);
@@ -68,16 +68,16 @@ const dateFieldForm = /^\d{4}-\d{2}-\d{2}$/;
  * A date field's text read by the very reader the reminder rules use, so an accepted end date is
  * never one the rules take as "no end". Undefined: the text does not read.
  */
-export function _readDate(text: string): Date | null | undefined {
+export function readDate(text: string): Date | null | undefined {
   if (text === '') return null;
   if (!dateFieldForm.test(text)) return undefined;
-  return _parseDate(text) ?? undefined;
+  return parseDate(text) ?? undefined;
 }
 
 export { timeText };
 
 /** The form's state: filled once from the reminder or the presets, then only by the user. */
-export class _ReminderEditor {
+export class ReminderEditorState {
   readonly titleC: TextController;
   readonly dose: TextController;
   readonly quantity: TextController;
@@ -103,7 +103,7 @@ export class _ReminderEditor {
     this.endDate = new TextController(r?.endDate ?? '');
     this.days = r ? [...r.weekdays] : [...allDays];
     this.dose = new TextController(r?.dose ?? '');
-    this.quantity = new TextController(_quantityText(r ? r.quantityPerDose : 1));
+    this.quantity = new TextController(quantityText(r ? r.quantityPerDose : 1));
     this.doseUnit = this._initialDoseUnit();
     this.instructions = new TextController(r?.instructions ?? '');
     this.enabled = r ? r.enabled : true;
@@ -189,11 +189,11 @@ export class _ReminderEditor {
   apply(): boolean {
     const { data, reminder } = this.props;
     const title = this.titleC.text.trim();
-    const amount = _readAmount(this.quantity.text);
+    const amount = readAmount(this.quantity.text);
     const startText = this.startDate.text.trim();
     const endText = this.endDate.text.trim();
-    const start = _readDate(startText);
-    const end = _readDate(endText);
+    const start = readDate(startText);
+    const end = readDate(endText);
     if (
       title === '' ||
       this.days.length === 0 ||
@@ -251,7 +251,7 @@ const sectionHeading = { fontWeight: 700, color: colors.title, mb: 1 } as const;
 export function ReminderEditor(props: ReminderEditorProps) {
   const context = useUiContext();
   const { data } = props;
-  const [state] = useState(() => new _ReminderEditor(props));
+  const [state] = useState(() => new ReminderEditorState(props));
   const [, setVersion] = useState(0);
   const [saving, setSaving] = useState(false);
   const refresh = () => setVersion((v) => v + 1);

@@ -19,7 +19,7 @@ import type { Reminder } from '../../models/models';
 import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { _who } from '../../ui/labels';
+import { reminderPersonName } from '../../ui/labels';
 import { card, readablePage } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
@@ -205,7 +205,7 @@ function ReminderCard(props: {
   onOpen: () => void;
 }) {
   const { context, data, reminder } = props;
-  const who = _who(data, reminder, tx(context, 'Aš', 'Me'));
+  const who = reminderPersonName(data, reminder, tx(context, 'Aš', 'Me'));
   const subtitle = `${who}${reminder.dose === '' ? '' : ` • ${reminder.dose}`}\n${daysLabel(context, reminder.weekdays)}`;
   const heading = `${reminder.time} • ${reminder.title}`;
   return (

@@ -1,17 +1,17 @@
 import {
-  _guessRegistryName,
-  _guessStrength,
-  _registryTitleCase,
+  guessRegistryName,
+  guessStrength,
+  registryTitleCase,
 } from '../../services/medicines/packageTextGuessers';
 import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
 
 /** The names tried in the register, in order and without repeats: the name, then its first word. */
 export function registerCandidates(name: string): string[] {
-  const candidates = [name, _registryTitleCase(name)];
+  const candidates = [name, registryTitleCase(name)];
   const space = name.indexOf(' ');
   if (space >= 0) {
     const first = name.slice(0, space);
-    candidates.push(first, _registryTitleCase(first));
+    candidates.push(first, registryTitleCase(first));
   }
   return [...new Set(candidates)];
 }
@@ -27,12 +27,12 @@ export interface RegisterAnswer {
  * the text gives no name to look up. Register errors pass to the caller.
  */
 export async function lookUpPackageText(text: string): Promise<RegisterAnswer | null> {
-  const name = _guessRegistryName(text);
+  const name = guessRegistryName(text);
   if (name === '') return null;
   let rows: VvktMedicine[] = [];
   for (const candidate of registerCandidates(name)) {
     rows = await VvktService.search(candidate);
     if (rows.length > 0) break;
   }
-  return { rows, match: VvktService.bestMatch(rows, _guessStrength(text)) };
+  return { rows, match: VvktService.bestMatch(rows, guessStrength(text)) };
 }

@@ -28,10 +28,10 @@ import type { AppData } from '../../models/appData';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import type { EngineDownload } from '../../platform/textRecognizer';
 import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
-import { _guessName, _guessRegistryName, _guessStrength } from '../../services/medicines/packageTextGuessers';
+import { guessName, guessRegistryName, guessStrength } from '../../services/medicines/packageTextGuessers';
 import type { VvktMedicine } from '../../services/register/vvktService';
 import { BackStackContext } from '../../ui/backStackContext';
-import { _cameraAvailable } from '../../ui/camera';
+import { cameraAvailable } from '../../ui/camera';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { card, readablePage } from '../../ui/layout';
@@ -82,7 +82,7 @@ export function ScanPage(props: ScanPageProps) {
   const _lookupVvkt = async (recognised: string) => {
     const run = ++lookupRun.current;
     const current = () => context.mounted && run === lookupRun.current;
-    if (_guessRegistryName(recognised) === '') return;
+    if (guessRegistryName(recognised) === '') return;
     setLookup({ ...noLookup, checking: true });
     let answer: Lookup;
     try {
@@ -134,7 +134,7 @@ export function ScanPage(props: ScanPageProps) {
   };
 
   const openCamera = async () => {
-    if (!(await _cameraAvailable(context, data)) || !context.mounted) return;
+    if (!(await cameraAvailable(context, data)) || !context.mounted) return;
     const result = await context.navigator.push<ScanCaptureResult>(() => (
       <CameraCapturePage data={data} onChanged={onChanged} recognizer={recognizer} />
     ));
@@ -142,7 +142,7 @@ export function ScanPage(props: ScanPageProps) {
   };
 
   const openBarcode = async () => {
-    if (!(await _cameraAvailable(context, data)) || !context.mounted) return;
+    if (!(await cameraAvailable(context, data)) || !context.mounted) return;
     await context.navigator.push(() => <BarcodePage data={data} onChanged={onChanged} />);
   };
 
@@ -256,7 +256,7 @@ function RecognitionCard(props: { text: string }) {
         {tx(context, 'Atpažinimo rezultatas', 'Recognition result')}
       </Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 700, color: colors.title, whiteSpace: 'pre-line' }}>
-        {`${_guessName(text)}\n${_guessStrength(text)}`}
+        {`${guessName(text)}\n${guessStrength(text)}`}
       </Typography>
       <Divider />
       <Typography color="text.secondary">

@@ -10,7 +10,7 @@ import { Store } from '../../services/store/store';
 import { household, resetAppSeams, type Started, startApp } from '../../testing/app';
 import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { aggregate, member } from '../../testing/records';
-import { _saveSelf, type OnboardingFields } from './onboarding';
+import { type OnboardingFields, saveSelf } from './onboarding';
 
 afterEach(() => {
   cleanup();
@@ -354,7 +354,7 @@ describe('the profile step’s save', () => {
     const profile = UserProfile.empty();
     profile.notes = 'own notes';
     const data = aggregate({ members: [member('k1', 'Kajus'), self], profile });
-    _saveSelf(
+    saveSelf(
       data,
       fields({
         name: ' Ona ',
@@ -399,7 +399,7 @@ describe('the profile step’s save', () => {
 
   it('adds a new "self" member when there is none, also in a household', () => {
     const data = aggregate({ members: [member('k1', 'Kajus')], householdId: 'h1' });
-    const self = _saveSelf(data, fields({ name: 'Ona' }));
+    const self = saveSelf(data, fields({ name: 'Ona' }));
     expect(data.members.map((m) => m.relation)).toEqual(['member', 'self']);
     expect([self.gender, self.ageGroup, data.linkedMemberId]).toEqual(['unspecified', 'adult', self.id]);
   });

@@ -39,7 +39,7 @@ import { MemberEditor } from '../family/memberEditor';
 import { HouseholdSettingsPage } from '../household/householdSettings';
 import { AccountsNotSetUpNote, accountsConfigured } from './accountsNotSetUp';
 import { showEmailAccountDialog } from './emailAccountDialog';
-import { _showPermissionsCenter } from './permissionsCenter';
+import { showPermissionsCenter } from './permissionsCenter';
 
 const image = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 
@@ -69,7 +69,7 @@ export type OnboardingFields = Record<ProfileField, string> & {
  * when there is none) takes the person's details and becomes the account's linked member. An
  * existing member keeps its id, photo, healthcare and notes fields.
  */
-export function _saveSelf(data: AppData, fields: OnboardingFields): Member {
+export function saveSelf(data: AppData, fields: OnboardingFields): Member {
   const profile = data.profile;
   for (const key of profileFields) profile[key] = fields[key].trim();
   let self = data.members.find((m) => m.relation === 'self');
@@ -340,7 +340,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
           variant="contained"
           disabled={busy}
           onClick={async () => {
-            const saved = await _showPermissionsCenter(context, data, true);
+            const saved = await showPermissionsCenter(context, data, true);
             if (saved && context.mounted) setStep(2);
           }}
         >
@@ -477,7 +477,7 @@ export function OnboardingPage(props: { data: AppData; onChanged: () => void }) 
             }
             const texts = {} as Record<ProfileField, string>;
             for (const key of profileFields) texts[key] = c[key].text;
-            _saveSelf(data, {
+            saveSelf(data, {
               ...texts,
               gender,
               height: controllers.height.text,

@@ -14,7 +14,7 @@ import { Store } from '../../services/store/store';
 import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate } from '../../testing/records';
-import { _showPermissionsCenter } from './permissionsCenter';
+import { showPermissionsCenter } from './permissionsCenter';
 
 let phone: TestPhone;
 let camera: MemoryCameraAccess;
@@ -51,7 +51,7 @@ const toggle = (name: Choice) => screen.getByRole('switch', { name: titles[name]
 function open(data: AppData, required: boolean) {
   const hosts = mount();
   let result: boolean | undefined;
-  const done = _showPermissionsCenter(hosts.context, data, required).then((r) => {
+  const done = showPermissionsCenter(hosts.context, data, required).then((r) => {
     result = r;
     return r;
   });

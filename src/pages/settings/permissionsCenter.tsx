@@ -54,7 +54,7 @@ export type CentreContext = Pick<UiContext, 'languageCode' | 'mounted' | 'dialog
  * user saved, after the choices are stored and the notifications replanned. It never calls the
  * change road: callers that need an upload or a rebuild do that on true.
  */
-export async function _showPermissionsCenter(
+export async function showPermissionsCenter(
   context: CentreContext,
   data: AppData,
   required: boolean,

@@ -45,7 +45,7 @@ import { maxDisplayScale, minDisplayScale } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { card, formWidth, scrollPagePadding } from '../../ui/layout';
 import { TolvenaLogo } from '../../ui/logo';
 import { showMemberChoiceDialog } from '../../ui/memberChoiceDialog';
@@ -61,7 +61,7 @@ import { DoseHistoryPage } from '../reminders/doseHistory';
 import { CloudAccountPage } from './cloudAccount';
 import { DataTransferPage } from './dataTransfer';
 import { EmergencyInfoPage } from './emergencyInfo';
-import { _showPermissionsCenter } from './permissionsCenter';
+import { showPermissionsCenter } from './permissionsCenter';
 
 const scaleStep = 0.05;
 
@@ -317,7 +317,7 @@ export function ProfilePage(props: {
             const body = (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: '14px 16px' }}>
                 <Box sx={{ fontSize: 30, width: 42, textAlign: 'center' }} aria-hidden>
-                  {linkedMember ? _memberEmoji(linkedMember.gender, linkedMember.ageGroup) : '👤'}
+                  {linkedMember ? memberEmoji(linkedMember.gender, linkedMember.ageGroup) : '👤'}
                 </Box>
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 700, color: colors.title }}>
@@ -421,7 +421,7 @@ export function ProfilePage(props: {
             'Manage camera, medicine and appointment alerts, and AI separately',
           )}
           onClick={async () => {
-            const saved = await _showPermissionsCenter(context, data, false);
+            const saved = await showPermissionsCenter(context, data, false);
             if (saved && context.mounted) {
               redraw();
               onChanged();

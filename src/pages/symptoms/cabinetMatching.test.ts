@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { med, member } from '../../testing/records';
 import {
-  _matchesSymptomCategory,
   allergyTokens,
+  matchesSymptomCategory,
   medicineQuestion,
   suitableMedicines,
   wantedLabels,
@@ -11,7 +11,7 @@ import {
 // 4 March 2026, 09:00 in Vilnius.
 const now = new Date('2026-03-04T07:00:00Z');
 
-describe('_matchesSymptomCategory', () => {
+describe('matchesSymptomCategory', () => {
   it.each<[string, Partial<Parameters<typeof med>[1]>, string, string, boolean]>([
     ['its own category label, any case', { category: 'Alergija; Oda' }, 'Alergija', '', true],
     ['a label of the category table', { category: 'Skausmas ir karščiavimas' }, 'Karščiavimas', '', true],
@@ -39,7 +39,7 @@ describe('_matchesSymptomCategory', () => {
     ['a pattern in typed text stays text', { category: 'Skausmas' }, 'Kiti simptomai', '.*|skaud(', true],
     ['typed regex syntax alone matches nothing', { category: 'Skausmas' }, 'Kiti simptomai', '.*', false],
   ])('%s', (_case, init, category, details, expected) => {
-    expect(_matchesSymptomCategory(med('m', { name: 'Vaistas', ...init }), category, details)).toBe(expected);
+    expect(matchesSymptomCategory(med('m', { name: 'Vaistas', ...init }), category, details)).toBe(expected);
   });
 
   it('collects the keyword labels of every piece found', () => {

@@ -3,7 +3,7 @@
 
 import type { Med, Member } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
-import { _splitCategories } from '../cabinet/cabinetFilter';
+import { splitCategories } from '../cabinet/cabinetFilter';
 import { lowerText } from './wizardAnswers';
 
 /** Pieces of a free description and the labels each adds. */
@@ -52,9 +52,9 @@ export function wantedLabels(category: string, details: string): Set<string> {
   return wanted;
 }
 
-export function _matchesSymptomCategory(med: Med, category: string, details: string): boolean {
+export function matchesSymptomCategory(med: Med, category: string, details: string): boolean {
   const wanted = wantedLabels(category, details);
-  for (const own of _splitCategories(med.category)) if (wanted.has(lowerText(own))) return true;
+  for (const own of splitCategories(med.category)) if (wanted.has(lowerText(own))) return true;
   const text = lowerText(`${med.category} ${med.purpose} ${med.name} ${med.substance}`);
   for (const label of wanted) if (text.includes(label)) return true;
   return false;
@@ -86,7 +86,7 @@ export function suitableMedicines(
   return meds.filter((med) => {
     if (med.prescription || !(med.stock > 0)) return false;
     if (memberId !== '' && med.memberIds.length > 0 && !med.memberIds.includes(memberId)) return false;
-    if (!_matchesSymptomCategory(med, category, details)) return false;
+    if (!matchesSymptomCategory(med, category, details)) return false;
     const days = daysUntilMedicineExpiry(med.expiry, now);
     if (days !== null && days < 0) return false;
     const names = lowerText(`${med.name} ${med.substance}`);

@@ -156,7 +156,7 @@ export function DangerResult(props: { answers: WizardAnswers; category: string; 
   );
 }
 
-export function _matchReason(context: UiContext, category: string): string {
+export function matchReason(context: UiContext, category: string): string {
   switch (category) {
     case 'Skausmas':
       return tx(
@@ -420,7 +420,7 @@ export function SafeResult(props: {
   const context = useUiContext();
   const member = wizardMember(data.members, memberId);
   const suitable = suitableMedicines(data.meds, member, memberId, category, details, now());
-  const reason = _matchReason(context, category);
+  const reason = matchReason(context, category);
   const question = medicineQuestion(member, category, details);
   return (
     <>

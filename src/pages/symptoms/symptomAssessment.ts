@@ -30,7 +30,7 @@ export interface AssessmentInput {
  * Completes the cabinet's missing card texts, saves when any changed (no upload, no replan: the
  * wizard has no change callback), then asks the model. None when the page closed meanwhile.
  */
-export async function _requestAiAssessment(input: AssessmentInput): Promise<SymptomExplanation | null> {
+export async function requestAiAssessment(input: AssessmentInput): Promise<SymptomExplanation | null> {
   const { data, memberId, answers } = input;
   const member = wizardMember(data.members, memberId);
   const cabinet = () => data.meds.filter((med) => inMembersCabinet(med, memberId));

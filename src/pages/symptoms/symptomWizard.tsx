@@ -30,11 +30,11 @@ import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { BodyMapView } from '../../widgets/bodyMap';
 import { type AiRun, DangerResult, SafeResult } from './resultViews';
-import { _requestAiAssessment } from './symptomAssessment';
+import { requestAiAssessment } from './symptomAssessment';
 import {
-  _categoryQuestions,
   asksPainType,
   bodyMapAsset,
+  categoryQuestions,
   dangerous,
   durations,
   initialAnswers,
@@ -181,7 +181,7 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
       // A newer check replaces this one; a closed page takes nothing.
       if (shown.current && runs.current === id) setAiRun({ id, status, explanation });
     };
-    _requestAiAssessment({
+    requestAiAssessment({
       data,
       memberId,
       category,
@@ -331,7 +331,7 @@ export function SymptomWizardPage(props: SymptomWizardProps) {
                 (painType) => update({ ...answers, painType }),
               )
             : null}
-          {_categoryQuestions(category, answers).map((question) =>
+          {categoryQuestions(category, answers).map((question) =>
             _yesNo(tx(context, question.lt, question.en), answers.flags[question.flag], (value) =>
               update(withFlag(answers, question.flag, value)),
             ),

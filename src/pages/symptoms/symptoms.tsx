@@ -23,7 +23,7 @@ import { type ReactNode, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { _memberEmoji } from '../../ui/labels';
+import { memberEmoji } from '../../ui/labels';
 import { formWidth, pageBar, scrollPagePadding, title } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
@@ -128,7 +128,7 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
                   key={m.id}
                   avatar={
                     <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 18 }}>
-                      {_memberEmoji(m.gender, m.ageGroup)}
+                      {memberEmoji(m.gender, m.ageGroup)}
                     </Avatar>
                   }
                   label={m.name}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { member } from '../../testing/records';
 import {
-  _categoryQuestions,
   type AnswerFlag,
   bodyMapAsset,
+  categoryQuestions,
   dangerous,
   dangerSigns,
   freeTextFlags,
@@ -147,9 +147,9 @@ describe('free-text flags', () => {
   });
 });
 
-describe('_categoryQuestions', () => {
+describe('categoryQuestions', () => {
   const shown = (category: string, given: WizardAnswers) =>
-    _categoryQuestions(category, given).map((q) => q.flag);
+    categoryQuestions(category, given).map((q) => q.flag);
 
   it.each<[string, AnswerFlag[], AnswerFlag[]]>([
     ['Peršalimas', [], ['fever', 'breathingProblem']],

@@ -256,7 +256,7 @@ const otherQuestions: readonly Question[] = [
 ];
 
 /** The category's yes/no questions shown now; a hidden follow-up keeps its answer. */
-export function _categoryQuestions(category: string, answers: WizardAnswers): Question[] {
+export function categoryQuestions(category: string, answers: WizardAnswers): Question[] {
   const all = Object.hasOwn(questionTable, category) ? questionTable[category] : otherQuestions;
   return all.filter((question) => question.onlyWhen === undefined || answers.flags[question.onlyWhen]);
 }

@@ -647,7 +647,7 @@ export class CloudSyncService {
 
   /** The owner's uploads keep the household's account names; households fill this in. */
   protected async _syncHouseholdAccountNames(data: AppData): Promise<void> {
-    await households._syncHouseholdAccountNames(this._households, data);
+    await households.syncHouseholdAccountNames(this._households, data);
   }
 
   // ---- connecting and listening ---------------------------------------------------------------

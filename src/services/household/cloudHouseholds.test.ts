@@ -8,7 +8,7 @@ import { pathText } from '../../platform/cloud/paths';
 import { type CloudPhone, cloudPhone, ManualTimers, settle } from '../../testing/cloudPhones';
 import { med, member } from '../../testing/records';
 import { uploadDebounceMs } from '../cloud/cloudSyncService';
-import { _ensureSelfMember, _newAccountMember } from './cloudHouseholds';
+import { ensureSelfMember, newAccountMember } from './cloudHouseholds';
 import { inviteAlphabet } from './inviteCodes';
 
 const at = new Date('2026-03-04T10:00:00Z');
@@ -225,7 +225,7 @@ describe('the member that stands for an account', () => {
     ['or "Aš"', {}, null, 'self-u1', 'Aš', true],
   ])('owner: %s', (_case, init, displayName, id, name, added) => {
     const d = data(init);
-    const result = _ensureSelfMember(d, user(displayName));
+    const result = ensureSelfMember(d, user(displayName));
     expect([result.member.id, result.member.name, result.added]).toEqual([id, name, added]);
     if (added) {
       expect(result.member).toMatchObject({ relation: 'self', gender: 'unspecified', ageGroup: 'adult' });
@@ -242,7 +242,7 @@ describe('the member that stands for an account', () => {
     ['else the trimmed profile name', { profile: profile({ name: ' Ona ' }) }, '  ', 'Ona'],
     ['else "Naujas narys"', {}, null, 'Naujas narys'],
   ])('joiner: %s', (_case, init, displayName, name) => {
-    const result = _newAccountMember(data(init), user(displayName));
+    const result = newAccountMember(data(init), user(displayName));
     expect([result.id, result.name]).toEqual(['account-u1', name]);
   });
 });

@@ -132,7 +132,7 @@ function memberFromProfile(data: AppData, id: string, name: string, relation: st
 }
 
 /** The member that stands for the owner of a new household, and whether it still has to be added. */
-export function _ensureSelfMember(data: AppData, user: CloudUser): { member: Member; added: boolean } {
+export function ensureSelfMember(data: AppData, user: CloudUser): { member: Member; added: boolean } {
   const linked =
     data.linkedMemberId === '' ? undefined : data.members.find((m) => m.id === data.linkedMemberId);
   const existing = linked ?? data.members.find((m) => m.relation === 'self');
@@ -142,7 +142,7 @@ export function _ensureSelfMember(data: AppData, user: CloudUser): { member: Mem
 }
 
 /** The member that stands for a joining account; not added to the members here. */
-export function _newAccountMember(data: AppData, user: CloudUser): Member {
+export function newAccountMember(data: AppData, user: CloudUser): Member {
   const id = `account-${user.uid}`;
   const existing = data.members.find((m) => m.id === id);
   if (existing) return existing;
@@ -164,7 +164,7 @@ export async function createHousehold(
   await docs.set(personalDocument(user.uid), stateDocument(engine, user, data));
   const householdId = docs.newDocument(collectionPath('households')).at(-1)!;
   const code = await newInviteCode(engine);
-  const { member, added } = _ensureSelfMember(data, user);
+  const { member, added } = ensureSelfMember(data, user);
   await docs.set(householdDocument(householdId), {
     name: householdName,
     ownerUid: user.uid,
@@ -227,7 +227,7 @@ export async function joinHousehold(
   const profile = UserProfile.fromJson(data.profile.toJson());
   const photos = new Map<string, string>();
   for (const record of [...data.meds, ...data.members]) photos.set(record.id, record.imagePath);
-  const accountMember = _newAccountMember(data, user);
+  const accountMember = newAccountMember(data, user);
 
   await docs.update(householdDocument(householdId), [
     { field: 'memberUids', value: CloudFieldValue.arrayUnion(user.uid) },
@@ -388,7 +388,7 @@ export async function linkCurrentAccountToMember(
 }
 
 /** The owner's uploads keep each account's name equal to its linked member's, in one write. */
-export async function _syncHouseholdAccountNames(engine: HouseholdEngine, data: AppData): Promise<void> {
+export async function syncHouseholdAccountNames(engine: HouseholdEngine, data: AppData): Promise<void> {
   const household = await read(engine, householdDocument(data.householdId));
   const accounts = household?.accounts;
   if (!isJsonObject(accounts)) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Med, Member } from '../../models/models';
-import { _number, calculateDoseGuidance, type DoseGuidance } from './doseGuidance';
+import { calculateDoseGuidance, type DoseGuidance, parseDecimal } from './doseGuidance';
 
 const verified = { doseRuleVerified: true, doseRuleSource: 'https://vvkt.lt/lapelis' };
 const medicine = (fields: Partial<Med>) =>
@@ -91,7 +91,7 @@ describe('calculateDoseGuidance', () => {
   });
 });
 
-describe('_number', () => {
+describe('parseDecimal', () => {
   const rows: Array<[string, number | null]> = [
     ['2,5', 2.5],
     [' 2.5 ', 2.5],
@@ -106,6 +106,6 @@ describe('_number', () => {
     ['5 mg', null],
   ];
   it.each(rows)('%j', (text, n) => {
-    expect(_number(text)).toBe(n);
+    expect(parseDecimal(text)).toBe(n);
   });
 });

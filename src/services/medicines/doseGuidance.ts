@@ -14,7 +14,7 @@ export interface DoseGuidance {
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A number as typed, with "," or "." as the decimal separator; null when it does not read. */
-export function _number(text: string): number | null {
+export function parseDecimal(text: string): number | null {
   const t = text.trim().replaceAll(',', '.');
   return decimal.test(t) ? Number(t) : null;
 }
@@ -27,9 +27,9 @@ function positive(n: number | null): n is number {
 export function calculateDoseGuidance(medicine: Med, member: Member): DoseGuidance | null {
   const source = medicine.doseRuleSource.trim();
   if (medicine.doseRuleVerified !== true || source === '') return null;
-  const weight = _number(member.weight);
-  const perKg = _number(medicine.doseMgPerKg);
-  const fixed = _number(medicine.doseFixedMg);
+  const weight = parseDecimal(member.weight);
+  const perKg = parseDecimal(medicine.doseMgPerKg);
+  const fixed = parseDecimal(medicine.doseFixedMg);
   let dose: number;
   if (perKg !== null) {
     // A per-kg rule needs the weight; a fixed dose is no stand-in for it.
@@ -40,17 +40,17 @@ export function calculateDoseGuidance(medicine: Med, member: Member): DoseGuidan
   } else {
     return null;
   }
-  const maxSingle = _number(medicine.doseMaxSingleMg);
+  const maxSingle = parseDecimal(medicine.doseMaxSingleMg);
   if (positive(maxSingle) && dose > maxSingle) dose = maxSingle;
   if (!Number.isFinite(dose) || dose <= 0) return null;
-  const concentration = _number(medicine.concentrationMgPerMl);
-  const unitStrength = _number(medicine.unitStrengthMg);
+  const concentration = parseDecimal(medicine.concentrationMgPerMl);
+  const unitStrength = parseDecimal(medicine.unitStrengthMg);
   return Object.freeze({
     doseMg: dose,
     volumeMl: positive(concentration) ? dose / concentration : null,
     units: positive(unitStrength) ? dose / unitStrength : null,
-    maxDailyMg: _number(medicine.doseMaxDailyMg),
-    intervalHours: _number(medicine.doseIntervalHours),
+    maxDailyMg: parseDecimal(medicine.doseMaxDailyMg),
+    intervalHours: parseDecimal(medicine.doseIntervalHours),
     source,
   } satisfies DoseGuidance);
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MedicineMatcher } from './medicineMatcher';
 import {
-  _guessName,
-  _guessPackageSize,
-  _guessRegistryName,
-  _guessStrength,
-  _registryTitleCase,
+  guessName,
+  guessPackageSize,
+  guessRegistryName,
+  guessStrength,
+  registryTitleCase,
 } from './packageTextGuessers';
 
 const longLine = `Kiekvienoje plėvele dengtoje tabletėje yra 400 mg ibuprofeno ir pagalbinių medžiagų: ${'x'.repeat(10)}`;
@@ -117,12 +117,12 @@ describe('guesses over package texts', () => {
   ];
 
   it.each(packages)('%s', (_what, text, name, strength, pack, registry) => {
-    expect([
-      _guessName(text),
-      _guessStrength(text),
-      _guessPackageSize(text),
-      _guessRegistryName(text),
-    ]).toEqual([name, strength, pack, registry]);
+    expect([guessName(text), guessStrength(text), guessPackageSize(text), guessRegistryName(text)]).toEqual([
+      name,
+      strength,
+      pack,
+      registry,
+    ]);
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('guesses over package texts', () => {
     ['a unit not listed', '1000 TV', ''],
     ['percent', 'Nasivin 0,05 %', ''],
   ])('takes no strength %s (%j)', (_what, text, strength) => {
-    expect(_guessStrength(text)).toBe(strength);
+    expect(guessStrength(text)).toBe(strength);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('guesses over package texts', () => {
     ['glued to letters', 'N20x'],
     ['two spaces', 'N  20'],
   ])('takes no pack count %s (%j)', (_what, text) => {
-    expect(_guessPackageSize(text)).toBe('');
+    expect(guessPackageSize(text)).toBe('');
   });
 });
 
@@ -165,13 +165,13 @@ describe('MedicineMatcher.expiry', () => {
   });
 });
 
-describe('_registryTitleCase', () => {
+describe('registryTitleCase', () => {
   it.each([
     ['IBUPROFEN  teva', 'Ibuprofen  Teva'],
     ['ąčę ŽALIOJI arbata', 'Ąčę Žalioji Arbata'],
     [' co-AMOXICLAV ', ' Co-amoxiclav '],
     ['', ''],
   ])('%j gives %j', (text, expected) => {
-    expect(_registryTitleCase(text)).toBe(expected);
+    expect(registryTitleCase(text)).toBe(expected);
   });
 });

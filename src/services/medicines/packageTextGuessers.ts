@@ -12,7 +12,7 @@ function collapseSpaces(text: string): string {
 }
 
 /** The line most likely to be the medicine's name: the first one that names a strength, else the first. */
-export function _guessName(text: string): string {
+export function guessName(text: string): string {
   if (text.trim() === '') return '';
   const lines = text
     .split('\n')
@@ -23,18 +23,18 @@ export function _guessName(text: string): string {
 }
 
 /** The first strength in the text, exactly as written ("400 mg", "2,5MG"). */
-export function _guessStrength(text: string): string {
+export function guessStrength(text: string): string {
   return STRENGTH.exec(text)?.[0] ?? '';
 }
 
 /** The first pack count written as N and digits, without its space ("N20"). */
-export function _guessPackageSize(text: string): string {
+export function guessPackageSize(text: string): string {
   return PACK_COUNT.exec(text)?.[0].replace(/\s/g, '') ?? '';
 }
 
 /** The guessed name cut before its strength and stripped of signs the register does not hold. */
-export function _guessRegistryName(text: string): string {
-  let name = _guessName(text);
+export function guessRegistryName(text: string): string {
+  let name = guessName(text);
   if (name === '') return '';
   const strength = REGISTRY_STRENGTH.exec(name);
   if (strength) name = name.slice(0, strength.index);
@@ -42,7 +42,7 @@ export function _guessRegistryName(text: string): string {
 }
 
 /** Each space-separated word capitalised; runs of spaces are kept. */
-export function _registryTitleCase(text: string): string {
+export function registryTitleCase(text: string): string {
   return text
     .split(' ')
     .map((word) => {

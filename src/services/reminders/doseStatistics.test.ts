@@ -3,11 +3,11 @@ import { HealthAppointment, type Reminder, UserProfile } from '../../models/mode
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { parseIsoDateTime } from '../../time/localTime';
 import {
-  _consumedMedicineAmount,
-  _doctorSummary,
-  _dosePeriodStats,
-  _summaryMedicines,
-  _summaryReminders,
+  consumedMedicineAmount,
+  doctorSummary,
+  dosePeriodStats,
+  summaryMedicines,
+  summaryReminders,
 } from './doseStatistics';
 
 /** A Vilnius wall-clock time. */
@@ -71,7 +71,7 @@ describe('dose statistics of a period', () => {
     },
   ])('$name', ({ reminders, now, expect: expected }) => {
     const data = aggregate({ reminders, meds: [med('m')] });
-    const stats = _dosePeriodStats(data, '', 7, now ?? noon);
+    const stats = dosePeriodStats(data, '', 7, now ?? noon);
     expect(stats).toMatchObject(expected);
     expect(stats.dailyRatios).toHaveLength(7);
   });
@@ -90,16 +90,16 @@ describe('dose statistics of a period', () => {
         takenDates: i < taken ? ['2026-03-03'] : [],
       }),
     );
-    expect(_dosePeriodStats(aggregate({ reminders }), '', 7, noon).percent).toBe(percent);
+    expect(dosePeriodStats(aggregate({ reminders }), '', 7, noon).percent).toBe(percent);
   });
 
   it('has 30 and 90 ratios for the longer periods, rolling back over month and year ends', () => {
     const data = aggregate({ reminders: [reminder('r', '08:00', { takenDates: ['2025-12-31'] })] });
-    const stats = _dosePeriodStats(data, '', 90, at('2026-01-30T12:00'));
+    const stats = dosePeriodStats(data, '', 90, at('2026-01-30T12:00'));
     expect(stats.dailyRatios).toHaveLength(90);
     // 2025-12-31 is the 31st day before 30 January, the 60th entry of 90.
     expect(stats.dailyRatios.indexOf(1)).toBe(59);
-    expect(_dosePeriodStats(data, '', 30, noon).dailyRatios).toHaveLength(30);
+    expect(dosePeriodStats(data, '', 30, noon).dailyRatios).toHaveLength(30);
   });
 });
 
@@ -127,13 +127,13 @@ describe('whose reminders and medicines', () => {
     ['nobody', [], []],
   ])('member %j has reminders %j and medicines %j', (id, reminders, medicines) => {
     const d = data();
-    expect(_summaryReminders(d, id).map((r) => r.id)).toEqual(reminders);
-    expect(_summaryMedicines(d, id).map((m) => m.id)).toEqual(medicines);
+    expect(summaryReminders(d, id).map((r) => r.id)).toEqual(reminders);
+    expect(summaryMedicines(d, id).map((m) => m.id)).toEqual(medicines);
   });
 
   it('an empty id gives the aggregate’s own medicine list', () => {
     const d = data();
-    expect(_summaryMedicines(d, '')).toBe(d.meds);
+    expect(summaryMedicines(d, '')).toBe(d.meds);
   });
 });
 
@@ -161,7 +161,7 @@ describe('consumed amount of one medicine', () => {
       meds: [med('m')],
       reminders: [reminder('r', '08:00', { medId: 'm', quantityPerDose: 1.5, takenDates })],
     });
-    expect(_consumedMedicineAmount(data, '', 'm', days, at(now))).toBe(amount);
+    expect(consumedMedicineAmount(data, '', 'm', days, at(now))).toBe(amount);
   });
 
   it('counts a disabled reminder’s taken days and only the asked medicine', () => {
@@ -172,8 +172,8 @@ describe('consumed amount of one medicine', () => {
         reminder('s', '08:00', { medId: 'other', takenDates: ['2026-03-03'] }),
       ],
     });
-    expect(_consumedMedicineAmount(data, '', 'm', 7, noon)).toBe(1);
-    expect(_dosePeriodStats(data, '', 7, noon).taken).toBe(1);
+    expect(consumedMedicineAmount(data, '', 'm', 7, noon)).toBe(1);
+    expect(dosePeriodStats(data, '', 7, noon).taken).toBe(1);
   });
 });
 
@@ -260,7 +260,7 @@ describe('the summary text', () => {
     });
 
   it('writes every kind of line for a realistic household, in Lithuanian', () => {
-    expect(_doctorSummary(household(), 'ona', 7, noon)).toBe(
+    expect(doctorSummary(household(), 'ona', 7, noon)).toBe(
       [
         'TOLVENA – SVEIKATOS SANTRAUKA',
         '',
@@ -299,7 +299,7 @@ describe('the summary text', () => {
   it('for another member: no emergency line, the empty placeholders, no visits section', () => {
     const data = household();
     data.appointments = data.appointments.filter((a) => a.memberId !== 'jonas');
-    const text = _doctorSummary(data, 'jonas', 30, noon);
+    const text = doctorSummary(data, 'jonas', 30, noon);
     expect(text).not.toContain('Skubios pagalbos');
     expect(text).toContain('\nGimimo data: \n');
     expect(text).toContain('VARTOJIMO SUVESTINĖ (30 D.)\nPažymėta išgerta: 0 iš 0 dozių (0 %)\n');
@@ -311,10 +311,10 @@ describe('the summary text', () => {
   it('keeps the emergency line for the linked member even when the contact is empty', () => {
     const data = household();
     data.profile = UserProfile.empty();
-    expect(_doctorSummary(data, 'ona', 7, noon)).toContain('\nSkubios pagalbos kontaktas:  \n');
+    expect(doctorSummary(data, 'ona', 7, noon)).toContain('\nSkubios pagalbos kontaktas:  \n');
   });
 
   it.each(['', 'nobody'])('is empty for the id %j', (id) => {
-    expect(_doctorSummary(household(), id, 7, noon)).toBe('');
+    expect(doctorSummary(household(), id, 7, noon)).toBe('');
   });
 });

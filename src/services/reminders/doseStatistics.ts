@@ -11,7 +11,7 @@ import {
 } from '../../time/localTime';
 import { quantityLabel } from '../medicines/quantityLabel';
 import { reminderMatchesMember } from './reminderDisplay';
-import { _parseDate, DoseStatus, reminderAppliesOn, reminderStatus } from './reminderLogic';
+import { DoseStatus, parseDate, reminderAppliesOn, reminderStatus } from './reminderLogic';
 
 // What the doctor summary counts. Adherence knows only what was marked in the app: a dose is taken
 // exactly when its day is in the reminder's taken days. An empty member id is the whole household.
@@ -31,16 +31,16 @@ export interface DosePeriodStats {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export function _summaryReminders(data: AppData, memberId: string): Reminder[] {
+export function summaryReminders(data: AppData, memberId: string): Reminder[] {
   if (memberId === '') return data.reminders;
   return data.reminders.filter((r) => reminderMatchesMember(data, r, memberId));
 }
 
 /** The member's medicines: assigned to them, or taken through one of their reminders. */
-export function _summaryMedicines(data: AppData, memberId: string): Med[] {
+export function summaryMedicines(data: AppData, memberId: string): Med[] {
   if (memberId === '') return data.meds;
   const throughReminders = new Set(
-    _summaryReminders(data, memberId)
+    summaryReminders(data, memberId)
       .map((r) => r.medId)
       .filter((id) => id !== ''),
   );
@@ -48,13 +48,13 @@ export function _summaryMedicines(data: AppData, memberId: string): Med[] {
 }
 
 /** The last `days` calendar days, today included. */
-export function _dosePeriodStats(
+export function dosePeriodStats(
   data: AppData,
   memberId: string,
   days: number,
   now: Date = clockNow(),
 ): DosePeriodStats {
-  const reminders = _summaryReminders(data, memberId);
+  const reminders = summaryReminders(data, memberId);
   const today = toLocal(now);
   const todayKey = dateKey(now);
   let scheduled = 0;
@@ -93,7 +93,7 @@ export function _dosePeriodStats(
  * How much of one medicine the member's marked doses used since the start of the day
  * (days − 1) × 24 hours ago. Every taken day counts, whatever the reminder's schedule says now.
  */
-export function _consumedMedicineAmount(
+export function consumedMedicineAmount(
   data: AppData,
   memberId: string,
   medId: string,
@@ -102,10 +102,10 @@ export function _consumedMedicineAmount(
 ): number {
   const start = startOfLocalDay(now.getTime() - (days - 1) * dayMs).getTime();
   let amount = 0;
-  for (const reminder of _summaryReminders(data, memberId)) {
+  for (const reminder of summaryReminders(data, memberId)) {
     if (reminder.medId !== medId) continue;
     for (const text of reminder.takenDates) {
-      const day = _parseDate(text);
+      const day = parseDate(text);
       if (day !== null && day.getTime() >= start) amount += reminder.quantityPerDose;
     }
   }
@@ -118,17 +118,12 @@ function minuteText(at: Date): string {
 }
 
 /** The plain-text health summary of one member, in Lithuanian; "" when no member has the id. */
-export function _doctorSummary(
-  data: AppData,
-  memberId: string,
-  days: number,
-  now: Date = clockNow(),
-): string {
+export function doctorSummary(data: AppData, memberId: string, days: number, now: Date = clockNow()): string {
   const member = data.members.find((m) => m.id === memberId);
   if (!member) return '';
-  const medicines = _summaryMedicines(data, memberId);
+  const medicines = summaryMedicines(data, memberId);
   const prescriptions = medicines.filter((m) => m.prescription);
-  const stats = _dosePeriodStats(data, memberId, days, now);
+  const stats = dosePeriodStats(data, memberId, days, now);
   const upcoming = data.appointments
     .filter((a) => {
       if (a.memberId !== member.id || a.completed) return false;

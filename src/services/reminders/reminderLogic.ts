@@ -55,15 +55,15 @@ export function parseTimeOfDay(text: string): TimeOfDay | null {
 }
 
 /** The day key of the occurrence's local day. */
-export function _key(occurrence: Date): string {
+export function occurrenceDayKey(occurrence: Date): string {
   return dateKey(occurrence);
 }
 
-export function _parseDate(text: string): Date | null {
+export function parseDate(text: string): Date | null {
   return text === '' ? null : parseIsoDateTime(text);
 }
 
-export function _dateOnly(day: Date): TZDate {
+export function dateOnly(day: Date): TZDate {
   return startOfLocalDay(day);
 }
 
@@ -79,10 +79,10 @@ export function reminderDateTime(reminder: Reminder, day: Date): TZDate | null {
 export function reminderAppliesOn(reminder: Reminder, day: Date): boolean {
   if (!reminder.enabled) return false;
   if (!reminder.weekdays.includes(localWeekday(day))) return false;
-  const date = _dateOnly(day).getTime();
-  const start = _parseDate(reminder.startDate);
+  const date = dateOnly(day).getTime();
+  const start = parseDate(reminder.startDate);
   if (start !== null && date < start.getTime()) return false;
-  const end = _parseDate(reminder.endDate);
+  const end = parseDate(reminder.endDate);
   return end === null || date <= end.getTime();
 }
 
@@ -121,8 +121,8 @@ export interface ReminderDays {
 export function reminderDays(reminder: Reminder): ReminderDays {
   const time = parseTimeOfDay(reminder.time);
   const weekdays = new Set(reminder.weekdays);
-  const start = _parseDate(reminder.startDate)?.getTime() ?? null;
-  const end = _parseDate(reminder.endDate)?.getTime() ?? null;
+  const start = parseDate(reminder.startDate)?.getTime() ?? null;
+  const end = parseDate(reminder.endDate)?.getTime() ?? null;
   const enabled = reminder.enabled;
   return {
     appliesOn: (day) =>
@@ -137,7 +137,7 @@ export function reminderDays(reminder: Reminder): ReminderDays {
 
 /** State of the dose of now's day, judged at now. */
 export function reminderStatus(reminder: Reminder, now: Date): DoseStatus {
-  const key = _key(now);
+  const key = occurrenceDayKey(now);
   if (reminder.takenDates.includes(key)) return DoseStatus.taken;
   if (reminder.skippedDates.includes(key)) return DoseStatus.skipped;
   const due = reminderDateTime(reminder, now);
@@ -204,7 +204,7 @@ export function notificationTargetsCurrentDevice(data: AppData, memberIds: reado
 
 // ---- Dose marking ------------------------------------------------------------------------------
 
-export function _medicine(data: AppData, medId: string): Med | undefined {
+export function findMedicine(data: AppData, medId: string): Med | undefined {
   return data.meds.find((m) => m.id === medId);
 }
 
@@ -262,24 +262,24 @@ export function drawDose(source: DoseSource, amount: number): Record<string, num
 
 /** Marks the occurrence's day taken and deducts one dose from the medicine and its packages. */
 export function markDoseTaken(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = _key(occurrence);
+  const key = occurrenceDayKey(occurrence);
   if (reminder.takenDates.includes(key)) return;
   removeFirst(reminder.skippedDates, key);
   reminder.takenDates.push(key);
   reminder.takenTimes[key] = formatLocalDateTime(occurrence);
-  const med = _medicine(data, reminder.medId);
+  const med = findMedicine(data, reminder.medId);
   if (!med) return;
   reminder.stockDeductions[key] = drawDose(med, reminder.quantityPerDose);
 }
 
 /** Removes the taken mark of the occurrence's day and gives the deducted stock back. */
 export function undoDoseTaken(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = _key(occurrence);
+  const key = occurrenceDayKey(occurrence);
   if (!removeFirst(reminder.takenDates, key)) return;
   delete reminder.takenTimes[key];
   const record: Record<string, number> | undefined = reminder.stockDeductions[key];
   delete reminder.stockDeductions[key];
-  const med = _medicine(data, reminder.medId);
+  const med = findMedicine(data, reminder.medId);
   if (!med) return;
 
   // Only what was taken goes back: a negative figure would lower the stock instead.
@@ -296,7 +296,7 @@ export function undoDoseTaken(data: AppData, reminder: Reminder, occurrence: Dat
 
 /** Undoes a taken mark of the day first, then marks the day skipped. */
 export function markDoseSkipped(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = _key(occurrence);
+  const key = occurrenceDayKey(occurrence);
   if (reminder.takenDates.includes(key)) undoDoseTaken(data, reminder, occurrence);
   if (!reminder.skippedDates.includes(key)) reminder.skippedDates.push(key);
 }

@@ -4,10 +4,10 @@ import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } f
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import {
-  _backupMap,
   applyBackup,
   type BackupRefusal,
   backupFormat,
+  backupMap,
   encodeBackup,
   isOwnImagePath,
   maxBackupChars,
@@ -73,7 +73,7 @@ const records = (d: ReturnType<typeof sample>) =>
 describe('the backup text', () => {
   it('has its keys in the fixed order, local creation time and compact JSON with letters as they are', () => {
     const data = sample();
-    expect(Object.keys(_backupMap(data, at))).toEqual([
+    expect(Object.keys(backupMap(data, at))).toEqual([
       'format',
       'createdAt',
       'meds',
@@ -126,7 +126,7 @@ describe('the backup text', () => {
 });
 
 describe('reading a pasted text', () => {
-  const valid = () => _backupMap(sample(), at);
+  const valid = () => backupMap(sample(), at);
   const withKey = (key: string, value: unknown) => JSON.stringify({ ...valid(), [key]: value });
   const without = (key: string) => {
     const map = valid();

@@ -42,7 +42,7 @@ export type BackupReading =
   | { readonly ok: false; readonly refusal: BackupRefusal };
 
 /** The backup's map, its keys in their fixed order. */
-export function _backupMap(data: AppData, at: Date): Record<string, unknown> {
+export function backupMap(data: AppData, at: Date): Record<string, unknown> {
   return {
     format: backupFormat,
     // Local time without a zone; the clock has no microseconds, so none are ever written.
@@ -60,7 +60,7 @@ export function _backupMap(data: AppData, at: Date): Record<string, unknown> {
 
 /** The backup text: compact, characters outside ASCII written as themselves. */
 export function encodeBackup(data: AppData, at: Date): string {
-  return JSON.stringify(_backupMap(data, at));
+  return JSON.stringify(backupMap(data, at));
 }
 
 const imageFile = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(jpe?g|png|webp)$/i;
