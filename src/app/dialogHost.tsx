@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { ChangeSignal } from '../ui/changeSignal';
 import type { Close, DialogApi, DialogOptions } from '../ui/hosts';
 import type { BackStack } from './backStack';
-import { ChangeSignal } from './changeSignal';
 import { onDemand } from './onDemand';
 
 export interface OpenDialog {

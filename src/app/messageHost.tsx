@@ -1,7 +1,7 @@
 import { Suspense, useSyncExternalStore } from 'react';
 import { delay } from '../platform/timers';
+import { ChangeSignal } from '../ui/changeSignal';
 import type { MessageApi } from '../ui/hosts';
-import { ChangeSignal } from './changeSignal';
 import { onDemand } from './onDemand';
 
 /** The toolkit's default time a bottom message stays. */

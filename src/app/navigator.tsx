@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ChangeSignal } from '../ui/changeSignal';
 import type { NavigatorApi, UnsavedInput } from '../ui/hosts';
 import type { BackStack } from './backStack';
-import { ChangeSignal } from './changeSignal';
 
 interface Route {
   readonly key: number;

@@ -21,6 +21,7 @@ import type { Seams } from './index';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebLinks } from './links/web';
 import { WebDeviceLocale } from './locale/web';
+import { browserLog } from './log/web';
 import { UnavailableNotifications } from './notifications/unavailable';
 import { PageNotifications } from './notifications/web';
 import { WebPhotoPicker } from './photoPicker/web';
@@ -90,6 +91,7 @@ export function browserSeams(): Seams {
     lifecycle: new WebAppLifecycle(),
     links: new WebLinks(),
     locale: new WebDeviceLocale(),
+    log: browserLog(),
     nearScreen: new WebNearScreen(),
     notifications:
       withStore && 'serviceWorker' in navigator ? new PageNotifications() : new UnavailableNotifications(),

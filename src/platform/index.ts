@@ -21,6 +21,7 @@ import { type ImageCodec, imageCodecSeam } from './imageCodec';
 import { type AppLifecycle, lifecycleSeam } from './lifecycle';
 import { type ExternalLinks, linksSeam } from './links';
 import { type DeviceLocale, localeSeam } from './locale';
+import { type Log, logSeam } from './log';
 import { type LocalNotifications, notificationsSeam } from './notifications';
 import { type PhotoPicker, photoPickerSeam } from './photoPicker';
 import { type PreferencesOpener, preferencesSeam } from './preferences';
@@ -49,6 +50,7 @@ export interface Seams {
   readonly lifecycle: AppLifecycle;
   readonly links: ExternalLinks;
   readonly locale: DeviceLocale;
+  readonly log: Log;
   readonly nearScreen: NearScreen;
   readonly notifications: LocalNotifications;
   readonly photoPicker: PhotoPicker;
@@ -80,6 +82,7 @@ export function installSeams(seams: Partial<Seams>): void {
   lifecycleSeam.install(seams.lifecycle ?? null);
   linksSeam.install(seams.links ?? null);
   localeSeam.install(seams.locale ?? null);
+  logSeam.install(seams.log ?? null);
   nearScreenSeam.install(seams.nearScreen ?? null);
   notificationsSeam.install(seams.notifications ?? null);
   photoPickerSeam.install(seams.photoPicker ?? null);

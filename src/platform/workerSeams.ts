@@ -5,6 +5,7 @@ import { WorkerAlarms } from './alarm/worker';
 import { IndexedDbAppFiles } from './files/web';
 import { FetchHttpClient } from './http/fetch';
 import type { Seams } from './index';
+import { browserLog } from './log/web';
 import { WorkerNotifications } from './notifications/worker';
 import { openWebPreferences } from './preferences/web';
 import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
@@ -15,6 +16,7 @@ export function workerSeams(scope: ServiceWorkerGlobalScope): Partial<Seams> {
     alarm: new WorkerAlarms(),
     files: new IndexedDbAppFiles(`${config.databaseName}-files`),
     http: () => new FetchHttpClient(),
+    log: browserLog(),
     notifications: new WorkerNotifications(scope),
     preferences: () => openWebPreferences(config.databaseName),
     storeChanges: new BroadcastStoreChanges(storeChangesChannel),

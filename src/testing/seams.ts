@@ -21,6 +21,8 @@ import { MemoryImageCodec } from '../platform/imageCodec/memory';
 import { MemoryAppLifecycle } from '../platform/lifecycle/memory';
 import { MemoryLinks } from '../platform/links/memory';
 import { MemoryDeviceLocale } from '../platform/locale/memory';
+import { logSeam } from '../platform/log';
+import { MemoryLog } from '../platform/log/memory';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/notifications/memory';
 import { MemoryPhotoPicker } from '../platform/photoPicker/memory';
 import { openMemoryPreferences } from '../platform/preferences/memory';
@@ -74,6 +76,7 @@ export function testSeams(): Seams {
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryLinks(),
     locale: new MemoryDeviceLocale(['en-US']),
+    log: new MemoryLog(),
     nearScreen: new MemoryNearScreen(),
     notifications: new MemoryLocalNotifications(device),
     photoPicker: new MemoryPhotoPicker(),
@@ -101,4 +104,9 @@ export function resetTestSeams(): void {
   resetSeams();
   installSeams(testSeams());
   setClock(new FixedClock(testNow));
+}
+
+/** The lines this test's context logged so far. */
+export function testLog(): MemoryLog {
+  return logSeam.get() as MemoryLog;
 }
