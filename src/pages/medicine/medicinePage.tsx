@@ -30,12 +30,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
-import { LeafletIdentity, type Med, type Reminder } from '../../models/models';
+import { LeafletIdentity, type Med } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getExternalLinks } from '../../platform/links';
 import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
-import { markDoseTaken, reminderAppliesOn } from '../../services/reminders/reminderLogic';
+import { firstUntakenToday, markDoseTaken } from '../../services/reminders/reminderLogic';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { colors } from '../../ui/colors';
 import { confirmDelete } from '../../ui/confirmDelete';
@@ -72,16 +72,6 @@ export interface MedicinePageProps {
 /** Asked of the AI page in Lithuanian whatever the screen's language. */
 export const explainQuestion =
   'Paaiškink šį vaistą: kam jis skirtas, kaip vartojamas ir į ką svarbiausia atkreipti dėmesį.';
-
-/** The first of today's doses of the medicine that is not marked taken; its time of day aside. */
-export function firstUntakenToday(data: AppData, medId: string, at: Date): Reminder | null {
-  const key = dateKey(at);
-  return (
-    data.reminders.find(
-      (r) => r.medId === medId && reminderAppliesOn(r, at) && !r.takenDates.includes(key),
-    ) ?? null
-  );
-}
 
 function reminderLines(context: TextContext, data: AppData, medId: string): string {
   return data.reminders

@@ -54,11 +54,6 @@ export function parseTimeOfDay(text: string): TimeOfDay | null {
   return hour > 23 || minute > 59 ? null : { hour, minute };
 }
 
-/** The day key of the occurrence's local day. */
-export function occurrenceDayKey(occurrence: Date): string {
-  return dateKey(occurrence);
-}
-
 export function parseDate(text: string): Date | null {
   return text === '' ? null : parseIsoDateTime(text);
 }
@@ -137,7 +132,7 @@ export function reminderDays(reminder: Reminder): ReminderDays {
 
 /** State of the dose of now's day, judged at now. */
 export function reminderStatus(reminder: Reminder, now: Date): DoseStatus {
-  const key = occurrenceDayKey(now);
+  const key = dateKey(now);
   if (reminder.takenDates.includes(key)) return DoseStatus.taken;
   if (reminder.skippedDates.includes(key)) return DoseStatus.skipped;
   const due = reminderDateTime(reminder, now);
@@ -260,9 +255,19 @@ export function drawDose(source: DoseSource, amount: number): Record<string, num
   return record;
 }
 
+/** The first of today's doses of the medicine that is not marked taken; its time of day aside. */
+export function firstUntakenToday(data: AppData, medId: string, at: Date): Reminder | null {
+  const key = dateKey(at);
+  return (
+    data.reminders.find(
+      (r) => r.medId === medId && reminderAppliesOn(r, at) && !r.takenDates.includes(key),
+    ) ?? null
+  );
+}
+
 /** Marks the occurrence's day taken and deducts one dose from the medicine and its packages. */
 export function markDoseTaken(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = occurrenceDayKey(occurrence);
+  const key = dateKey(occurrence);
   if (reminder.takenDates.includes(key)) return;
   removeFirst(reminder.skippedDates, key);
   reminder.takenDates.push(key);
@@ -274,7 +279,7 @@ export function markDoseTaken(data: AppData, reminder: Reminder, occurrence: Dat
 
 /** Removes the taken mark of the occurrence's day and gives the deducted stock back. */
 export function undoDoseTaken(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = occurrenceDayKey(occurrence);
+  const key = dateKey(occurrence);
   if (!removeFirst(reminder.takenDates, key)) return;
   delete reminder.takenTimes[key];
   const record: Record<string, number> | undefined = reminder.stockDeductions[key];
@@ -296,7 +301,7 @@ export function undoDoseTaken(data: AppData, reminder: Reminder, occurrence: Dat
 
 /** Undoes a taken mark of the day first, then marks the day skipped. */
 export function markDoseSkipped(data: AppData, reminder: Reminder, occurrence: Date): void {
-  const key = occurrenceDayKey(occurrence);
+  const key = dateKey(occurrence);
   if (reminder.takenDates.includes(key)) undoDoseTaken(data, reminder, occurrence);
   if (!reminder.skippedDates.includes(key)) reminder.skippedDates.push(key);
 }
