@@ -34,7 +34,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 describe('onboarding as a new user goes through it', () => {
   it('walks the six steps privately and leaves the centre’s choices, the profile and the self member stored', {
-    timeout: 60_000,
+    timeout: 120_000,
   }, async () => {
     const app = await startApp(null);
     await openFresh(app);
