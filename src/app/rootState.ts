@@ -4,13 +4,13 @@ import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
+import { logFailure } from '../platform/log';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay, sinceStart } from '../platform/timers';
 import { AppUpdateService } from '../services/device/appUpdateService';
 import { EmergencyShakeController } from '../services/device/emergencyShakeController';
-import { markDoseSkipped, markDoseTaken } from '../services/reminders/reminderLogic';
+import { answerableReminder, applyDoseAction } from '../services/reminders/doseAction';
 import { ReminderNotifications } from '../services/reminders/reminderNotifications';
-import { recordPendingReminderAction } from '../services/store/pendingActions';
 import { Store } from '../services/store/store';
 import type { Hosts } from '../ui/hosts';
 import type { RootActions } from '../ui/rootActions';
@@ -497,22 +497,14 @@ export class RootState {
     // The background may have handled this very dose already (a hand-over that came late): with the
     // store read first, marking it again changes nothing.
     if (await Store.refresh(data).catch(() => false)) await this._afterTakeIn(data).catch(ignore);
-    const reminder = data.reminders.find((r) => r.id === reminderId);
-    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminderId, occurrence))) return;
+    const reminder = await answerableReminder(data, reminderId, occurrence);
+    if (reminder === null) return;
     let recorded = true;
     try {
-      if (action === 'taken') {
-        markDoseTaken(data, reminder, occurrence);
-        await ReminderNotifications.cancelOccurrence(reminder, occurrence);
-      } else if (action === 'skip') {
-        markDoseSkipped(data, reminder, occurrence);
-        await ReminderNotifications.cancelOccurrence(reminder, occurrence);
-      } else if (action === 'snooze') {
-        await ReminderNotifications.snooze(reminder, data, occurrence);
-      }
-      await recordPendingReminderAction(action, reminder.id, occurrence);
-    } catch {
+      await applyDoseAction(ReminderNotifications, data, reminder, action, occurrence);
+    } catch (error) {
       // A disk that refuses writes: a mark stays in memory, and the save below says it failed.
+      logFailure('recording a notification action', error);
       recorded = false;
     }
     const saved = await this._save(data);
@@ -535,9 +527,8 @@ export class RootState {
     const data = this.data;
     if (!this.mounted || !this.opened || pending === null || data === null) return;
     this.pendingOpen = null;
-    const reminder = data.reminders.find((r) => r.id === pending.reminderId);
-    if (!reminder || !(await ReminderNotifications.answersPlannedOccurrence(reminder.id, pending.occurrence)))
-      return;
+    const reminder = await answerableReminder(data, pending.reminderId, pending.occurrence);
+    if (reminder === null) return;
     const result = await showReminderDialog(this.dialogs, this.textContext, reminder);
     if (result !== undefined && this.mounted) {
       await this._handleReminderAction(result, pending.reminderId, pending.occurrence);

@@ -6,7 +6,8 @@ import { type TestPhone, testPhone } from '../../testing/phone';
 import { tenTablets } from '../../testing/records';
 import { formatLocalDateTime, localDateTime } from '../../time/localTime';
 import { Store } from '../store/store';
-import { ReminderNotifications as RN, snoozedAlarmsKey, stopAlarmSignalKey } from './reminderNotifications';
+import { snoozedAlarmsKey } from './doseAction';
+import { ReminderNotifications as RN, stopAlarmSignalKey } from './reminderNotifications';
 
 const at = localDateTime;
 const text = (d: Date) => formatLocalDateTime(d);

@@ -14,8 +14,8 @@ import {
 import { getPreferences } from '../../platform/preferences';
 import { dateKey } from '../../time/localTime';
 import { medicineExpiryDate } from '../medicines/expiryStatus';
-import { recordPendingReminderAction } from '../store/pendingActions';
 import { Store } from '../store/store';
+import { answerableReminder, applyDoseAction, loadSnoozeTable, saveSnoozeTable } from './doseAction';
 import {
   appointmentNoticeId,
   deadlineNoticeId,
@@ -26,16 +26,12 @@ import {
   testNotificationId,
 } from './notificationIds';
 import {
-  answerableOccurrence,
   deadlineNoticeTimes,
   medicationScheduleLimit,
   planDoses,
   pruneSnoozes,
-  readSnoozeTable,
-  type SnoozeTable,
   scheduleFingerprint,
   snoozeDelayMs,
-  snoozeTableText,
 } from './notificationPlanner';
 import {
   actionNotSavedNotice,
@@ -57,18 +53,12 @@ import {
   testTexts,
   treatmentDeadlineLabel,
 } from './notificationTexts';
-import {
-  appointmentReminderTimes,
-  markDoseSkipped,
-  markDoseTaken,
-  notificationTargetsCurrentDevice,
-} from './reminderLogic';
+import { appointmentReminderTimes, notificationTargetsCurrentDevice } from './reminderLogic';
 
 // Every local notification and loud alarm of the app, planned afresh from the whole aggregate on
 // each run, and what comes back from them. The app and the background context each hold their own
 // copy of these statics; they meet only in the preference store and the device's schedule.
 
-export const snoozedAlarmsKey = 'tolvena_snoozed_alarms_v1';
 export const stopAlarmSignalKey = 'tolvena_stop_alarm_signal_v1';
 const skipWindowMs = 21_600_000;
 
@@ -242,8 +232,8 @@ export class ReminderNotifications {
     const RN = ReminderNotifications;
     if (!RN._initialized) return false;
     const at = now();
-    const snoozes = pruneSnoozes(await RN._snoozedAlarms(), at);
-    await RN._saveSnoozedAlarms(snoozes);
+    const snoozes = pruneSnoozes(await loadSnoozeTable(), at);
+    await saveSnoozeTable(snoozes);
     await RN._cancelMaximumAlarms();
     for (const pending of await RN._plugin.pendingRequests()) await RN._plugin.cancel(pending.id);
 
@@ -379,19 +369,6 @@ export class ReminderNotifications {
     if (loud) await RN._scheduleMaximumAlarm(id, fireAt, reminder, occurrence, previous);
   }
 
-  // ---- The snooze table -------------------------------------------------------------------------
-
-  /** The table as this context's preference copy holds it, without a reload. */
-  static async _snoozedAlarms(): Promise<SnoozeTable> {
-    const prefs = await getPreferences();
-    return readSnoozeTable(prefs.getString(snoozedAlarmsKey));
-  }
-
-  static async _saveSnoozedAlarms(table: SnoozeTable): Promise<void> {
-    const prefs = await getPreferences();
-    await prefs.setString(snoozedAlarmsKey, snoozeTableText(table));
-  }
-
   // ---- One occurrence -----------------------------------------------------------------------------
 
   static async snooze(reminder: Reminder, data: AppData, occurrence: Date): Promise<void> {
@@ -399,9 +376,9 @@ export class ReminderNotifications {
     if (!RN._initialized) return;
     const snoozeAt = now().getTime() + snoozeDelayMs;
     await RN.cancelOccurrence(reminder, occurrence);
-    const table = await RN._snoozedAlarms();
+    const table = await loadSnoozeTable();
     table.set(RN._occurrencePayload(reminder, occurrence), snoozeAt);
-    await RN._saveSnoozedAlarms(table);
+    await saveSnoozeTable(table);
     await RN.scheduleAll(data, { force: true });
   }
 
@@ -409,9 +386,9 @@ export class ReminderNotifications {
   static async cancelOccurrence(reminder: Reminder, occurrence: Date): Promise<void> {
     const RN = ReminderNotifications;
     if (!RN._initialized) return;
-    const table = await RN._snoozedAlarms();
+    const table = await loadSnoozeTable();
     table.delete(RN._occurrencePayload(reminder, occurrence));
-    await RN._saveSnoozedAlarms(table);
+    await saveSnoozeTable(table);
     const alarmSlots = [0, -1, ...Array.from({ length: 48 }, (_, i) => i + 1)];
     for (const slot of alarmSlots) await RN._cancelMaximumAlarm(RN._id(reminder.id, occurrence, slot));
     for (let slot = -1; slot <= 48; slot++) await RN._plugin.cancel(RN._id(reminder.id, occurrence, slot));
@@ -443,14 +420,6 @@ export class ReminderNotifications {
     void handler(action, parsed.reminderId, parsed.occurrence);
   }
 
-  /**
-   * Whether an answer names an occurrence that planning schedules now. Both roads ask it: an answer
-   * for any other day (an old or made-up payload) changes nothing, as one for an unknown reminder.
-   */
-  static async answersPlannedOccurrence(reminderId: string, occurrence: Date): Promise<boolean> {
-    return answerableOccurrence(reminderId, occurrence, now(), await ReminderNotifications._snoozedAlarms());
-  }
-
   /** Called once by the root when its aggregate is loaded: hands over what was held meanwhile. */
   static dispatchPendingLaunchResponse(): void {
     const RN = ReminderNotifications;
@@ -476,18 +445,9 @@ export class ReminderNotifications {
       await RN.initialize();
       const data = await Store.load();
       english = data.language === 'en';
-      const reminder = data.reminders.find((r) => r.id === parsed.reminderId);
-      if (!reminder || !(await RN.answersPlannedOccurrence(reminder.id, parsed.occurrence))) return;
-      if (action === 'taken') {
-        markDoseTaken(data, reminder, parsed.occurrence);
-        await RN.cancelOccurrence(reminder, parsed.occurrence);
-      } else if (action === 'skip') {
-        markDoseSkipped(data, reminder, parsed.occurrence);
-        await RN.cancelOccurrence(reminder, parsed.occurrence);
-      } else if (action === 'snooze') {
-        await RN.snooze(reminder, data, parsed.occurrence);
-      }
-      await recordPendingReminderAction(action, reminder.id, parsed.occurrence);
+      const reminder = await answerableReminder(data, parsed.reminderId, parsed.occurrence);
+      if (reminder === null) return;
+      await applyDoseAction(RN, data, reminder, action, parsed.occurrence);
       await Store.save(data);
     } catch (error) {
       // Nothing here keeps the press for later: the notification must come back instead.
