@@ -19,7 +19,8 @@ export default async function plannerBench(): Promise<void> {
   const device = new MemoryNotificationDevice();
   setLocalNotifications(new MemoryLocalNotifications(device));
   setAlarmChannel(new MemoryAlarmChannel(new MemoryAlarmService()));
-  await ReminderNotifications.initialize();
+  const notifications = new ReminderNotifications();
+  await notifications.initialize();
 
   const data = makeLargeHousehold();
   data.reminders = data.reminders.slice(0, 40);
@@ -28,10 +29,10 @@ export default async function plannerBench(): Promise<void> {
   const plain = () => JSON.stringify(data.reminders);
   const full = await compare(async () => {
     device.calls.length = 0;
-    await ReminderNotifications.scheduleAll(data, { force: true });
+    await notifications.scheduleAll(data, { force: true });
   }, plain);
-  await ReminderNotifications.scheduleAll(data, { force: true });
-  const skipped = await compare(() => ReminderNotifications.scheduleAll(data), plain);
+  await notifications.scheduleAll(data, { force: true });
+  const skipped = await compare(() => notifications.scheduleAll(data), plain);
 
   console.log(
     `planned: ${device.pending.size} notifications; the reminders' JSON ${(plain().length / 1024).toFixed(0)} KiB`,

@@ -75,7 +75,7 @@ describe('reminder notifications in Chromium', () => {
     await seed(app);
     await app.evaluate(() => window.tolvenaNotifications.startApp());
     expect(
-      await app.evaluate(() => window.tolvenaNotifications.ReminderNotifications.notificationsEnabled()),
+      await app.evaluate(() => window.tolvenaNotifications.reminderNotifications.notificationsEnabled()),
     ).toBe(true);
     const sw = await worker(context);
 

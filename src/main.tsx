@@ -4,13 +4,19 @@ import { App } from './app/App';
 import { RootState } from './app/rootState';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
+import { logged } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams } from './platform/shell';
 import { AppUpdateService } from './services/device/appUpdateService';
-import { ReminderNotifications } from './services/reminders/reminderNotifications';
+import {
+  installReminderNotifications,
+  ReminderNotifications,
+} from './services/reminders/reminderNotifications';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
+  const notifications = new ReminderNotifications();
+  installReminderNotifications(notifications);
   // The store is read while the first screen is built: the launch screen's wait runs beside it.
   const app = new RootState();
   void app.beginLoad();
@@ -18,7 +24,7 @@ function main(seams: Partial<Seams>): void {
   void AppUpdateService.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
   // before it loads on. A notification service that cannot start must not keep the cabinet closed.
-  void ReminderNotifications.initialize().catch(() => {});
+  void notifications.initialize().catch(logged('starting the notification service'));
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

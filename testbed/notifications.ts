@@ -8,10 +8,15 @@ import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { getLocalNotifications } from '../src/platform/notifications';
 import { registerServiceWorker } from '../src/platform/serviceWorker';
-import { ReminderNotifications } from '../src/services/reminders/reminderNotifications';
+import {
+  installReminderNotifications,
+  ReminderNotifications,
+} from '../src/services/reminders/reminderNotifications';
 import { Store } from '../src/services/store/store';
 
 installSeams(browserSeams());
+const reminderNotifications = new ReminderNotifications();
+installReminderNotifications(reminderNotifications);
 
 interface ReceivedAction {
   action: string;
@@ -25,18 +30,18 @@ const notificationsTestbed = {
   models,
   AppData,
   Store,
-  ReminderNotifications,
+  reminderNotifications,
   received,
   registered: registerServiceWorker().then((r) => r !== null),
   /** What the root does at start: the handler, the set-up, the load, the first plan, the held response. */
   async startApp(): Promise<void> {
-    ReminderNotifications.actionHandler = (action, reminderId, occurrence) => {
+    reminderNotifications.actionHandler = (action, reminderId, occurrence) => {
       received.push({ action, reminderId, occurrence: occurrence.toISOString() });
     };
-    await ReminderNotifications.initialize();
+    await reminderNotifications.initialize();
     const data = await Store.load();
-    await ReminderNotifications.scheduleAll(data);
-    ReminderNotifications.dispatchPendingLaunchResponse();
+    await reminderNotifications.scheduleAll(data);
+    reminderNotifications.dispatchPendingLaunchResponse();
   },
   async pendingPayloads(): Promise<Array<string | null>> {
     return (await getLocalNotifications().pendingRequests()).map((p) => p.payload);

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../models/appData';
 import type { Member } from '../models/models';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { household, resetAppSeams, type Started, startApp } from '../testing/app';
 import { aggregate, member } from '../testing/records';
-import { type AccountMemberLink, accountPromptDue } from './rootState';
+import { type AccountMemberLink, accountPromptDue } from './accountPromptDue';
 
 afterEach(() => {
   cleanup();
@@ -66,7 +66,7 @@ const prompt = () => screen.findByRole('dialog', { name: 'Kuris šeimos narys es
 describe('the prompt', () => {
   it('links the chosen member, replans and stays away afterwards', async () => {
     const app = await openInHousehold();
-    const replans = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const replans = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const dialog = await prompt();
     // It cannot be dismissed: the back button leaves it open.
     act(() => app.back.press());

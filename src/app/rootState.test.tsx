@@ -9,7 +9,7 @@ import { setStoreChanges } from '../platform/storeChanges';
 import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { CloudSyncService } from '../services/cloud/cloudSyncService';
 import { markDoseTaken } from '../services/reminders/reminderLogic';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { loadPendingReminderActions } from '../services/store/pendingActions';
 import { Store, storeKeys, unreadableSuffix } from '../services/store/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
@@ -49,7 +49,7 @@ describe('start-up', () => {
     const app = await startApp();
     expect(load).toHaveBeenCalledTimes(1);
     expect(app.lifecycle.observers).toBe(1);
-    expect(ReminderNotifications.actionHandler).toBe(app.root._handleReminderAction);
+    expect(getReminderNotifications().actionHandler).toBe(app.root._handleReminderAction);
     await act(() => app.timers.advance(1399));
     expect(startButton().disabled).toBe(true);
     expect(screen.getByTestId('launch-sign-in')).toHaveProperty('disabled', true);
@@ -82,7 +82,7 @@ describe('start-up', () => {
 
   it('loads on only once the notification service, started beside the first screen, is up', async () => {
     const app = await startApp(household(), (_phone, timers) => {
-      const RN = ReminderNotifications;
+      const RN = getReminderNotifications();
       vi.spyOn(RN, 'initialize').mockImplementation(() => {
         const run = RN._initialize();
         RN._initializing = run.then(() => timers.delay(3000));
@@ -138,7 +138,7 @@ describe('the change road', () => {
   it('saves, queues an upload, replans once and rebuilds', async () => {
     const app = await startApp();
     await opened(app);
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
     const data = app.root.data!;
     data.language = 'en';
@@ -236,7 +236,7 @@ describe('return to the foreground', () => {
     await opened(app);
     app.lifecycle.set('hidden');
     await app.phone.device.deliverToBackground(response('taken'));
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
     const refresh = vi.spyOn(Store, 'refresh');
     app.lifecycle.set('resumed');
@@ -256,7 +256,7 @@ describe('return to the foreground', () => {
     const app = await startApp();
     await opened(app);
     const before = app.root.data!.meds;
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
     app.lifecycle.set('resumed');
     await act(() => app.timers.advance(250));
@@ -322,7 +322,7 @@ describe('other contexts and refused saves', () => {
     setStoreChanges(hub.context());
     const app = await startApp();
     await opened(app);
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const worker = await Store.load(await openMemoryPreferences(app.phone.disk));
     markDoseTaken(worker, worker.reminders[0], dose);
     await Store.save(worker);

@@ -1,26 +1,30 @@
 import type { AppData } from '../models/appData';
 import type { CentreContext } from '../pages/settings/permissionsCenter';
-import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
-import { logFailure } from '../platform/log';
+import { logFailure, logged } from '../platform/log';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay, sinceStart } from '../platform/timers';
 import { AppUpdateService } from '../services/device/appUpdateService';
 import { EmergencyShakeController } from '../services/device/emergencyShakeController';
 import { answerableReminder, applyDoseAction } from '../services/reminders/doseAction';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import {
+  getReminderNotifications,
+  type ReminderNotifications,
+} from '../services/reminders/reminderNotifications';
 import { Store } from '../services/store/store';
+import { ChangeSignal } from '../ui/changeSignal';
 import type { Hosts } from '../ui/hosts';
 import type { RootActions } from '../ui/rootActions';
 import { type LanguageCode, resolveLanguageCode, type TextContext, tx } from '../ui/tx';
+import { type AccountMemberLink, accountPromptDue } from './accountPromptDue';
 import { BackStack } from './backStack';
 import { cloudSync, loadCloudSync } from './cloudSyncLater';
 import { DialogStack } from './dialogHost';
 import { MessageQueue } from './messageHost';
 import { PageNavigator } from './navigator';
-import { offerLockSetUp, tellLockTurnedOff } from './privacyLockDialogs';
+import { unlockAtStart } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
 import { showUpdateDialog } from './updateDialog';
 
@@ -31,37 +35,9 @@ import { showUpdateDialog } from './updateDialog';
 export const launchDelayMs = 1400;
 /** The wait on return to the foreground before the store is read again. */
 export const resumeReloadDelayMs = 250;
-export const unlockReason = 'Atrakinkite Tolvena sveikatos duomenis';
-
-const ignore = () => {};
-
-/** What the member prompt asks of the cloud account. */
-export interface AccountMemberLink {
-  /** The signed-in account, or null. */
-  readonly user: object | null;
-  readonly state: string;
-  /** Links the account to the member, records the link in the household's documents and saves. */
-  linkCurrentAccountToMember(data: AppData, memberId: string): Promise<void>;
-}
 
 // The one service of the moment: tests start a fresh one for each run.
 const cloudAccountLink: AccountMemberLink = cloudSync;
-
-/** Whether "Which family member are you?" is to be asked now. */
-export function accountPromptDue(conditions: {
-  readonly mounted: boolean;
-  readonly opened: boolean;
-  readonly shown: boolean;
-  readonly signedIn: boolean;
-  readonly syncing: boolean;
-  readonly data: AppData | null;
-}): boolean {
-  const { data } = conditions;
-  if (!conditions.mounted || !conditions.opened || conditions.shown) return false;
-  if (!conditions.signedIn || conditions.syncing || data === null) return false;
-  // In a household an empty preferred member means no member has the linked id.
-  return data.householdId !== '' && data.members.length > 0 && data.preferredHomeMemberId === '';
-}
 
 /**
  * The root of the app: owns the one aggregate for the whole run and the roads that every page
@@ -69,7 +45,7 @@ export function accountPromptDue(conditions: {
  * identity, so each rebuild shows what it holds now. Kept apart from React so that the start-up
  * runs once, also when a strict mode mounts the view twice.
  */
-export class RootState {
+export class RootState extends ChangeSignal {
   data: AppData | null = null;
   opened = false;
   opening = false;
@@ -88,13 +64,11 @@ export class RootState {
   readonly actions: RootActions = { checkForUpdate: (options) => this._checkForUpdate(options) };
   readonly hosts: Hosts = { dialogs: this.dialogs, messages: this.messages, navigator: this.navigator };
 
-  private _version = 0;
   private _homeVersion = 0;
   private _mounts = 0;
   private _started = false;
   private _finishing = false;
   private _afterFrame: Array<() => void> = [];
-  private readonly _listeners = new Set<() => void>();
   private _stopObserving: (() => void) | null = null;
   private _noticeWhileLoading = false;
   private _load: Promise<AppData> | null = null;
@@ -124,14 +98,12 @@ export class RootState {
     return data !== null && !data.privacyLock ? data : null;
   }
 
-  // ---- view binding ------------------------------------------------------------------------------
+  /** This context's notification service: the entry installed it before the root was made. */
+  private get _notifications(): ReminderNotifications {
+    return getReminderNotifications();
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
+  // ---- view binding: `subscribe` and `version` (ChangeSignal) ------------------------------------
 
   /**
    * Moves on with every rebuild but those that only swap the launch screen for the home, which was
@@ -178,9 +150,8 @@ export class RootState {
 
   /** Every view shows what the aggregate holds now; `homeChanged` false: only the screens swap. */
   private _rebuild(homeChanged = true): void {
-    this._version++;
     if (homeChanged) this._homeVersion++;
-    for (const l of [...this._listeners]) l();
+    this._changed();
   }
 
   // ---- start-up -----------------------------------------------------------------------------------
@@ -199,24 +170,24 @@ export class RootState {
   }
 
   private _initState(): void {
-    ReminderNotifications.actionHandler = this._handleReminderAction;
+    this._notifications.actionHandler = this._handleReminderAction;
     // Another window or the background wrote the store: take it in at once, before any next save.
     getStoreChanges().listen(() => {
       if (this.data === null) this._noticeWhileLoading = true;
-      else this._takeInStoreChanges(this.data).catch(ignore);
+      else this._takeInStoreChanges(this.data).catch(logged('taking in a store change'));
     });
     // The sync engine's code arrives while the store loads; the load steps resume it.
-    loadCloudSync().catch(ignore);
+    loadCloudSync().catch(logged('loading the sync engine'));
     // The notification service starts beside the first screen: the load steps wait for it too.
     void Promise.all([
       this.beginLoad(),
       delay(launchDelayMs - sinceStart()),
-      ReminderNotifications.whenInitialized(),
+      this._notifications.whenInitialized(),
     ]).then(([data]) => this._loadSteps(data));
   }
 
   private _loadSteps(data: AppData): void {
-    ReminderNotifications.scheduleAll(data).catch(ignore);
+    this._notifications.scheduleAll(data).catch(logged('the first replan'));
     void EmergencyShakeController.restore(data);
     if (this.mounted) {
       this.data = data;
@@ -226,8 +197,8 @@ export class RootState {
       this._rebuild();
     }
     // A write that landed while the store was being read is taken in now.
-    if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(ignore);
-    ReminderNotifications.dispatchPendingLaunchResponse();
+    if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(logged('taking in a store change'));
+    this._notifications.dispatchPendingLaunchResponse();
     this._afterNextFrame(() => void this._showPendingReminderOpen());
     void cloudSync
       .resume(data, () => this._onRemoteChange(data))
@@ -238,7 +209,7 @@ export class RootState {
   }
 
   private async _onRemoteChange(data: AppData): Promise<void> {
-    await ReminderNotifications.scheduleAll(data);
+    await this._notifications.scheduleAll(data);
     if (this.mounted) this._afterNextFrame(() => void this._promptForAccountMember());
   }
 
@@ -250,7 +221,7 @@ export class RootState {
     if (data === null) return;
     void this._save(data);
     cloudSync.queueUpload(data);
-    ReminderNotifications.scheduleAll(data).catch(ignore);
+    this._notifications.scheduleAll(data).catch(logged('the replan after a change'));
     this._rebuild();
   };
 
@@ -262,7 +233,8 @@ export class RootState {
     let tookIn: boolean;
     try {
       tookIn = await Store.save(data);
-    } catch {
+    } catch (error) {
+      logFailure('saving the aggregate', error);
       if (!this.saveFailed) {
         this.saveFailed = true;
         this._rebuild();
@@ -290,7 +262,7 @@ export class RootState {
     if (data !== this.data) return;
     cloudSync.queueUpload(data);
     if (this.mounted) this._rebuild();
-    await ReminderNotifications.scheduleAll(data);
+    await this._notifications.scheduleAll(data);
   }
 
   // ---- foreground and sign-out --------------------------------------------------------------------
@@ -298,7 +270,7 @@ export class RootState {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     if (this.saveFailed) this.retrySave();
-    this._reloadNotificationActions().catch(ignore);
+    this._reloadNotificationActions().catch(logged('taking in the background’s changes'));
     const data = this.data;
     if (data !== null) {
       void EmergencyShakeController.refresh(data).then(() => {
@@ -318,7 +290,7 @@ export class RootState {
       // Takes in every key another context stored; this window's unsaved changes stay.
       if (!(await Store.refresh(data))) return;
       cloudSync.queueUpload(data);
-      await ReminderNotifications.scheduleAll(data);
+      await this._notifications.scheduleAll(data);
       if (this.mounted) this._rebuild();
     } finally {
       this.reloading = false;
@@ -330,7 +302,7 @@ export class RootState {
     await Store.resetToInitialState();
     const fresh = await Store.load();
     // The store is already empty: a failed replan must not keep the old account's data in memory.
-    await ReminderNotifications.scheduleAll(fresh).catch(ignore);
+    await this._notifications.scheduleAll(fresh).catch(logged('the replan after sign-out'));
     if (!this.mounted) return;
     this.dialogs.clear();
     this.navigator.clear();
@@ -359,41 +331,14 @@ export class RootState {
     }
     this.opening = true;
     this._rebuild();
-    const unlocked = await this._unlock(data);
+    const unlocked = await unlockAtStart(this, data);
     if (!this.mounted) return;
-    if (unlocked) await this._finishOpening(data).catch(ignore);
+    if (unlocked) await this._finishOpening(data).catch(logged('opening after the unlock'));
     if (this.mounted) {
       this.opening = false;
       this._rebuild();
     }
   };
-
-  /**
-   * The device's own check for a locked start. It never locks the person out: with no check on
-   * the device the lock is turned off (and said so), and a failed check offers to set the lock up
-   * again, which the device's check guards in turn. A restored or synced lock meets the same rule.
-   */
-  private async _unlock(data: AppData): Promise<boolean> {
-    const request = { reason: unlockReason, allowDeviceCredential: true };
-    const auth = await getDeviceAuthentication();
-    if (!(await auth.available().catch(() => true))) {
-      data.privacyLock = false;
-      this.changed();
-      if (this.mounted) await tellLockTurnedOff(this.dialogs, this.textContext);
-      return true;
-    }
-    try {
-      if ((await auth.authenticate(request)) === true) return true;
-    } catch {
-      // the platform failed: as a refusal
-    }
-    if (!this.mounted || !(await offerLockSetUp(this.dialogs, this.textContext))) return false;
-    try {
-      return (await auth.setUpAgain(request)) === true;
-    } catch {
-      return false;
-    }
-  }
 
   async _finishOpening(data: AppData): Promise<void> {
     if (data.onboarded && !data.permissionsChoiceMade && this.mounted)
@@ -470,10 +415,11 @@ export class RootState {
           : answer;
       if (id === '') return;
       await link.linkCurrentAccountToMember(data, id);
-      await ReminderNotifications.scheduleAll(data);
+      await this._notifications.scheduleAll(data);
       if (this.mounted) this._rebuild();
-    } catch {
-      // not shown, as the prompt's own failures never are
+    } catch (error) {
+      // Not shown, as the prompt's own failures never are: it comes again at the next occasion.
+      logFailure('the account member prompt', error);
     } finally {
       this.accountPromptShown = false;
     }
@@ -496,12 +442,13 @@ export class RootState {
     if (data === null) return;
     // The background may have handled this very dose already (a hand-over that came late): with the
     // store read first, marking it again changes nothing.
-    if (await Store.refresh(data).catch(() => false)) await this._afterTakeIn(data).catch(ignore);
+    const tookIn = await Store.refresh(data).catch(logged('reading the store before a notification action'));
+    if (tookIn === true) await this._afterTakeIn(data).catch(logged('taking in a store change'));
     const reminder = await answerableReminder(data, reminderId, occurrence);
     if (reminder === null) return;
     let recorded = true;
     try {
-      await applyDoseAction(ReminderNotifications, data, reminder, action, occurrence);
+      await applyDoseAction(this._notifications, data, reminder, action, occurrence);
     } catch (error) {
       // A disk that refuses writes: a mark stays in memory, and the save below says it failed.
       logFailure('recording a notification action', error);

@@ -8,7 +8,7 @@ import { Member, UserProfile } from '../models/models';
 import { MemoryBackButton } from '../platform/history/memory';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { Store } from '../services/store/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
@@ -113,7 +113,7 @@ describe('the Home member', () => {
     const data = aggregate();
     const { onChanged } = await renderShell(data);
     const save = vi.spyOn(Store, 'save');
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     expect(homeMember()).toBe('member:a');
     await userEvent.click(screen.getByText('choose b'));
     expect(homeMember()).toBe('member:b');

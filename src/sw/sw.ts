@@ -4,13 +4,18 @@ import { installNotificationResponder } from '../platform/notifications/worker';
 import { takeOverMessage } from '../platform/serviceWorker/messages';
 import { installScanEngineCache } from '../platform/serviceWorker/scanEngineCache';
 import { workerSeams } from '../platform/workerSeams';
-import { notificationTapBackground } from '../services/reminders/reminderNotifications';
+import {
+  installReminderNotifications,
+  notificationTapBackground,
+  ReminderNotifications,
+} from '../services/reminders/reminderNotifications';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
 installSeams(workerSeams(self));
+installReminderNotifications(new ReminderNotifications());
 
 // Offline start: the whole build is precached.
 precacheAndRoute(self.__WB_MANIFEST);

@@ -16,7 +16,7 @@ import { MemoryDeviceLocale } from '../platform/locale/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
 import { AppUpdateService } from '../services/device/appUpdateService';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { Store } from '../services/store/store';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import { type TestPhone, testPhone } from './phone';
@@ -70,7 +70,7 @@ export async function startApp(
   setTimers(timers);
   resetAppUpdateService();
   before(phone, timers);
-  await ReminderNotifications.initialize();
+  await getReminderNotifications().initialize();
   const lifecycle = new MemoryAppLifecycle();
   setAppLifecycle(lifecycle);
   const back = new MemoryBackButton();

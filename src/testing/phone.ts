@@ -6,12 +6,15 @@ import { setLocalNotifications } from '../platform/notifications';
 import { MemoryLocalNotifications, MemoryNotificationDevice } from '../platform/notifications/memory';
 import { type PreferenceStore, setPreferences } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
-import { ReminderNotifications } from '../services/reminders/reminderNotifications';
+import {
+  installReminderNotifications,
+  ReminderNotifications,
+} from '../services/reminders/reminderNotifications';
 
 /**
  * One phone for tests: the app's context wired to in-memory stand-ins, and a device that runs each
- * background response in a context of its own (a fresh copy of every module, so every static of
- * the services starts empty) over the same stored data, schedule and alarm service.
+ * background response in a context of its own (a fresh copy of every module, with services of
+ * its own) over the same stored data, schedule and alarm service.
  */
 export interface TestPhone {
   readonly disk: MemoryPreferenceDisk;
@@ -23,21 +26,9 @@ export interface TestPhone {
   backgroundContexts: number;
 }
 
-/** The app context's statics as a fresh start has them. */
-export function resetReminderNotifications(): void {
-  const RN = ReminderNotifications;
-  RN._initialized = false;
-  RN._scheduleTail = Promise.resolve();
-  RN._lastScheduleFingerprint = null;
-  RN._lastScheduledAt = null;
-  RN._actionHandler = null;
-  RN._pendingLaunchResponse = null;
-  RN._heldActions = [];
-  RN._storeLoaded = false;
-}
-
 export async function testPhone(at: Date): Promise<TestPhone> {
-  resetReminderNotifications();
+  // The app context's notification service, as a fresh start of the page makes it.
+  installReminderNotifications(new ReminderNotifications());
   const disk = new MemoryPreferenceDisk();
   const prefs = await openMemoryPreferences(disk);
   setPreferences(prefs);
@@ -67,7 +58,9 @@ export async function testPhone(at: Date): Promise<TestPhone> {
       new notificationsMemory.MemoryLocalNotifications(device, 'background'),
     );
     alarm.setAlarmChannel(new alarmMemory.MemoryAlarmChannel(alarms, 'background'));
+    // As the worker's entry does: its own service over its own seams.
     const fresh = await import('../services/reminders/reminderNotifications');
+    fresh.installReminderNotifications(new fresh.ReminderNotifications());
     await fresh.notificationTapBackground(response);
   };
   return phone;

@@ -32,6 +32,10 @@ import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
 import { CloudSyncService } from '../services/cloud/cloudSyncService';
 import { FirebaseLeafletService } from '../services/cloud/firebaseLeafletService';
+import {
+  installReminderNotifications,
+  ReminderNotifications,
+} from '../services/reminders/reminderNotifications';
 
 function unsupportedShake(): MemoryEmergencyShakeChannel {
   const channel = new MemoryEmergencyShakeChannel();
@@ -103,6 +107,8 @@ export function resetTestSeams(): void {
   FirebaseLeafletService.resetForTests();
   resetSeams();
   installSeams(testSeams());
+  // The notification service of a fresh start, as the page's entry makes it.
+  installReminderNotifications(new ReminderNotifications());
   setClock(new FixedClock(testNow));
 }
 

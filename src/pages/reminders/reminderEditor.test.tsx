@@ -6,7 +6,7 @@ import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { setClock } from '../../platform/clock';
 import { reminderAppliesOn } from '../../services/reminders/reminderLogic';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate, med, member, reminder } from '../../testing/records';
@@ -290,7 +290,7 @@ describe('the editor page', () => {
   let phone: TestPhone;
   beforeEach(async () => {
     phone = await testPhone(at);
-    await ReminderNotifications.initialize();
+    await getReminderNotifications().initialize();
   });
 
   const pending = () => [...phone.device.pending.values()].map((e) => e.request.payload);

@@ -17,7 +17,7 @@ import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { type Med, Reminder } from '../../models/models';
 import { parseDate, parseTimeOfDay, type TimeOfDay } from '../../services/reminders/reminderLogic';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { DeleteAction } from '../../ui/barActions';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
@@ -287,7 +287,7 @@ export function ReminderEditor(props: ReminderEditorProps) {
     setSaving(true);
     props.onChanged();
     try {
-      await ReminderNotifications.scheduleAll(data);
+      await getReminderNotifications().scheduleAll(data);
     } catch {
       // The reminders are saved by now; the change road plans again at the next change or start.
     }

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { setClock } from '../../platform/clock';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate, member, reminder } from '../../testing/records';
@@ -15,7 +15,7 @@ import { ReminderRoutePage } from './reminders';
 let phone: TestPhone;
 beforeEach(async () => {
   phone = await testPhone(localDateTime(2026, 3, 4, 7, 0));
-  await ReminderNotifications.initialize();
+  await getReminderNotifications().initialize();
 });
 afterEach(() => {
   cleanup();

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { reminderPersonName } from '../../ui/labels';
@@ -42,7 +42,9 @@ interface ReminderPageProps {
  * still open, and the banner then shows the new answer.
  */
 async function openAppSettings(): Promise<void> {
-  await ReminderNotifications.requestPermissions().catch(() => false);
+  await getReminderNotifications()
+    .requestPermissions()
+    .catch(() => false);
 }
 
 /** The reminder list as a page of its own, opened from the home page and the calendar. */
@@ -95,15 +97,15 @@ export function RemindersPage(props: ReminderPageProps) {
       return;
     }
     try {
-      if (!(await ReminderNotifications.requestPermissions())) {
-        const enabled = await ReminderNotifications.notificationsEnabled();
+      if (!(await getReminderNotifications().requestPermissions())) {
+        const enabled = await getReminderNotifications().notificationsEnabled();
         if (!enabled) {
           if (context.mounted) setBlocked(true);
           return;
         }
       }
-      await ReminderNotifications.scheduleAll(data);
-      await ReminderNotifications.showTest(data);
+      await getReminderNotifications().scheduleAll(data);
+      await getReminderNotifications().showTest(data);
     } catch {
       // The test notification retried on its own already; there is nothing more to tell.
     }
@@ -257,14 +259,16 @@ function NotificationBanner(props: { context: UiContext; onSettings: () => void 
   const [state, setState] = useState<BannerState>('checking');
   useEffect(() => {
     let live = true;
-    ReminderNotifications.notificationsEnabled().then(
-      (enabled) => {
-        if (live) setState(enabled ? 'allowed' : 'blocked');
-      },
-      () => {
-        if (live) setState('checking');
-      },
-    );
+    getReminderNotifications()
+      .notificationsEnabled()
+      .then(
+        (enabled) => {
+          if (live) setState(enabled ? 'allowed' : 'blocked');
+        },
+        () => {
+          if (live) setState('checking');
+        },
+      );
     return () => {
       live = false;
     };

@@ -9,7 +9,7 @@ import { MemoryCameraAccess } from '../../platform/camera/memory';
 import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import { shakeRefusals } from '../../services/device/emergencyShakeController';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { Store } from '../../services/store/store';
 import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
@@ -22,7 +22,7 @@ let shake: MemoryEmergencyShakeChannel;
 
 beforeEach(async () => {
   phone = await testPhone(new Date('2026-03-04T07:00:00Z'));
-  await ReminderNotifications.initialize();
+  await getReminderNotifications().initialize();
   camera = new MemoryCameraAccess();
   setCameraAccess(camera);
   shake = new MemoryEmergencyShakeChannel();
@@ -175,7 +175,7 @@ describe('the save', () => {
       order.push('save done');
       return tookIn;
     });
-    vi.spyOn(ReminderNotifications, 'scheduleAll').mockImplementation(async () => {
+    vi.spyOn(getReminderNotifications(), 'scheduleAll').mockImplementation(async () => {
       order.push('replan');
     });
     const data = aggregate();
@@ -234,7 +234,7 @@ describe('the save', () => {
 
   it('shows a shake refusal and still saves, replans and answers true', async () => {
     const save = vi.spyOn(Store, 'save');
-    const plan = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const data = aggregate({ profile: UserProfile.empty() });
     const centre = open(data, false);
     await screen.findByRole('dialog');

@@ -16,7 +16,7 @@ import { type ReactNode, useId, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraAccess } from '../../platform/camera';
 import { EmergencyShakeController } from '../../services/device/emergencyShakeController';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { Store } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
@@ -94,7 +94,9 @@ export async function savePermissionChoices(
   }
   if (chosen.medication || chosen.appointments) {
     // A refusal changes no setting: the reminders stay chosen and notify once allowed.
-    await ReminderNotifications.requestPermissions().catch(() => false);
+    await getReminderNotifications()
+      .requestPermissions()
+      .catch(() => false);
   }
   if (chosen.shake !== data.emergencyShakeEnabled) {
     const refusal = await EmergencyShakeController.setEnabled(data, chosen.shake).catch(() => null);
@@ -106,7 +108,9 @@ export async function savePermissionChoices(
   } catch {
     saved = false;
   }
-  await ReminderNotifications.scheduleAll(data).catch(() => {});
+  await getReminderNotifications()
+    .scheduleAll(data)
+    .catch(() => {});
   if (!saved && context.mounted) {
     void context.messages.show(
       tx(

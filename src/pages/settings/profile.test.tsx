@@ -11,7 +11,7 @@ import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../pl
 import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { type CloudAccount, CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { AppUpdateService } from '../../services/device/appUpdateService';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { Store } from '../../services/store/store';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { resetAppUpdateService } from '../../testing/app';
@@ -250,7 +250,7 @@ describe('changing the linked member', () => {
   it('links, saves, then replans every notice by force, then runs the change road, and says so', async () => {
     const { data, cloud } = await inHousehold();
     const steps: string[] = [];
-    vi.spyOn(ReminderNotifications, 'scheduleAll').mockImplementation(async (_data, options) => {
+    vi.spyOn(getReminderNotifications(), 'scheduleAll').mockImplementation(async (_data, options) => {
       // The replan must find the new link already stored: which phone is notified follows it.
       steps.push(`replan force=${String(options?.force)} stored=${(await Store.load()).linkedMemberId}`);
     });
@@ -278,7 +278,7 @@ describe('changing the linked member', () => {
     ['the member already linked', 'Ona'],
   ])('%s: nothing changes', async (_case, name) => {
     const { data, cloud } = await inHousehold();
-    const replans = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const replans = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const page = openProfile(data);
     const writes = { ...cloud.documents().counts };
     const { pick } = await choose(name);
@@ -293,7 +293,7 @@ describe('changing the linked member', () => {
 
   it('a failed link says so and leaves the old link, on the phone and in its store', async () => {
     const { data, cloud } = await inHousehold();
-    const replans = vi.spyOn(ReminderNotifications, 'scheduleAll');
+    const replans = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const page = openProfile(data);
     cloud.documents().failNext('update', 'unavailable: network');
     const { pick } = await choose('Jonas');

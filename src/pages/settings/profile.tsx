@@ -40,7 +40,7 @@ import { CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { AppUpdateService } from '../../services/device/appUpdateService';
 import { EmergencyShakeController } from '../../services/device/emergencyShakeController';
-import { ReminderNotifications } from '../../services/reminders/reminderNotifications';
+import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { maxDisplayScale, minDisplayScale } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
@@ -260,7 +260,7 @@ export function ProfilePage(props: {
         throw failure;
       }
       // Which phone is notified follows the linked member, so every notice is planned again.
-      await ReminderNotifications.scheduleAll(data, { force: true });
+      await getReminderNotifications().scheduleAll(data, { force: true });
       onChanged();
       if (!context.mounted) return;
       redraw();

@@ -78,7 +78,8 @@ function medicineChannel(
   return { id, name, description, importance: 'max' };
 }
 
-function medicineDetails(
+/** Every notice's Android details: what differs between kinds is the channel and `options`. */
+function androidDetails(
   channel: NotificationChannel,
   options: Pick<AndroidDetails, 'priority' | 'playSound' | 'vibrationPattern' | 'visibility' | 'category'>,
   actions: readonly NotificationAction[],
@@ -113,7 +114,7 @@ export function medicineAndroidDetails(
   persistent = false,
 ): AndroidDetails {
   if (followUp && loudSetting) {
-    return medicineDetails(
+    return androidDetails(
       medicineChannel('medicine_followup_reminders_v1', english, true, false),
       {
         priority: 'max',
@@ -126,7 +127,7 @@ export function medicineAndroidDetails(
       persistent,
     );
   }
-  return medicineDetails(
+  return androidDetails(
     medicineChannel('medicine_initial_reminders_v1', english, false, false),
     { priority: 'high', playSound: true, vibrationPattern: null, visibility: null, category: 'reminder' },
     actions,
@@ -144,7 +145,7 @@ export function medicineFallbackAndroidDetails(
   const channel = loud
     ? medicineChannel('medicine_followup_reminders_fallback_v1', english, true, true)
     : medicineChannel('medicine_reminders_fallback_v1', english, false, true);
-  return medicineDetails(
+  return androidDetails(
     channel,
     { priority: 'high', playSound: !loud, vibrationPattern: null, visibility: null, category: null },
     actions,
@@ -157,25 +158,14 @@ export function medicineIosDetails(loudSetting: boolean): AppleDetails {
 }
 
 function noticeDetails(channel: NotificationChannel): AndroidDetails {
-  return {
-    channel,
+  const options = {
     priority: 'high',
     playSound: true,
-    enableVibration: true,
     vibrationPattern: null,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    audioUsage: 'notification',
     visibility: null,
     category: null,
-    ongoing: false,
-    autoCancel: true,
-    actions: [],
-  };
+  } as const;
+  return androidDetails(channel, options, [], false);
 }
 
 const noApple: AppleDetails = { categoryIdentifier: null, interruptionLevel: null };

@@ -7,8 +7,13 @@ import { tenTablets } from '../../testing/records';
 import { formatLocalDateTime, localDateTime } from '../../time/localTime';
 import { Store } from '../store/store';
 import { snoozedAlarmsKey } from './doseAction';
-import { ReminderNotifications as RN, stopAlarmSignalKey } from './reminderNotifications';
+import { stopAlarmSignalKey } from './loudAlarms';
+import { doseNotificationId, legacyDoseNotificationId } from './notificationIds';
+import { scheduleDose } from './notificationRequests';
+import { getReminderNotifications } from './reminderNotifications';
 
+/** The app context's service, as the phone of the test started it. */
+const notifications = getReminderNotifications;
 const at = localDateTime;
 const text = (d: Date) => formatLocalDateTime(d);
 const dose = at(2026, 3, 4, 8, 0);
@@ -38,7 +43,7 @@ function household(settings: Partial<AppData> = {}): AppData {
 async function phoneWith(now: Date, data = household()): Promise<TestPhone> {
   const phone = await testPhone(now);
   await Store.save(data);
-  await RN.initialize();
+  await notifications().initialize();
   return phone;
 }
 
@@ -55,24 +60,24 @@ describe('planning runs', () => {
   it('do nothing before set-up, and the first run after it plans the same data', async () => {
     const phone = await testPhone(at(2026, 3, 4, 7, 0));
     const data = household({ repeatUnconfirmedMedicationReminders: false });
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     expect(phone.device.calls).toEqual([]);
-    await RN.initialize();
-    await RN.scheduleAll(data);
+    await notifications().initialize();
+    await notifications().scheduleAll(data);
     expect(scheduled(phone)).toHaveLength(14);
   });
 
   it('cancel every pending request and every alarm before planning again', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
-    await RN.scheduleAll(household());
+    await notifications().scheduleAll(household());
     const first = [...phone.device.pending.keys()];
     const calls = phone.device.calls.length;
-    await RN.scheduleAll(household({ language: 'en' }));
+    await notifications().scheduleAll(household({ language: 'en' }));
     const run = phone.device.calls.slice(calls);
     expect(run[0].method).toBe('pendingRequests');
     expect(run.slice(1, first.length + 1).map((c) => c.args.id)).toEqual(first);
     expect(phone.alarms.callsOf('cancelAllMaximumAlarms')).toHaveLength(2);
-    await RN.scheduleAll(household({ medicationNotificationsGranted: false }));
+    await notifications().scheduleAll(household({ medicationNotificationsGranted: false }));
     expect(phone.device.pending.size).toBe(0);
   });
 
@@ -92,33 +97,33 @@ describe('planning runs', () => {
   ])('%s: runs %s', async (_case, later, change, force, runs) => {
     const phone = await phoneWith(at(2026, 3, 4, 8, 0));
     const data = household();
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     phone.clock.set(later);
     Object.assign(data, change);
     const before = phone.device.callsOf('pendingRequests').length;
-    await RN.scheduleAll(data, { force });
+    await notifications().scheduleAll(data, { force });
     expect(phone.device.callsOf('pendingRequests').length - before).toBe(runs ? 1 : 0);
   });
 
   it('a run at 23:59 does not make a run at 00:01 skip; a skipped run does not move the last run', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 23, 59));
     const data = household();
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     phone.clock.set(at(2026, 3, 5, 0, 1));
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     phone.clock.set(at(2026, 3, 5, 5, 0));
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     phone.clock.set(at(2026, 3, 5, 6, 2));
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     expect(phone.device.callsOf('pendingRequests')).toHaveLength(3);
   });
 
   it('are serialised, and each reads the aggregate when it starts', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     const data = household({ repeatUnconfirmedMedicationReminders: false });
-    const first = RN.scheduleAll(data);
+    const first = notifications().scheduleAll(data);
     data.language = 'en';
-    const second = RN.scheduleAll(data, { force: true });
+    const second = notifications().scheduleAll(data, { force: true });
     await Promise.all([first, second]);
     const methods = phone.device.calls.map((c) => c.method);
     const starts = methods.flatMap((m, i) => (m === 'pendingRequests' ? [i] : []));
@@ -133,15 +138,15 @@ describe('planning runs', () => {
     const data = household();
     data.meds[0].expiry = '2026-05';
     phone.device.refuse({ channel: 'medicine_deadlines' });
-    const failed = RN.scheduleAll(data);
-    const next = RN.scheduleAll(data);
+    const failed = notifications().scheduleAll(data);
+    const next = notifications().scheduleAll(data);
     await expect(failed).rejects.toThrow('refused');
     await expect(next).rejects.toThrow('refused');
-    expect(RN._lastScheduleFingerprint).toBeNull();
+    expect(notifications()._lastScheduleFingerprint).toBeNull();
     phone.device.allowAll();
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     expect([...phone.device.channels.keys()]).toContain('medicine_deadlines');
-    expect(RN._lastScheduleFingerprint).not.toBeNull();
+    expect(notifications()._lastScheduleFingerprint).not.toBeNull();
   });
 
   it('prune the snooze table and write it back', async () => {
@@ -151,7 +156,7 @@ describe('planning runs', () => {
       snoozedAlarmsKey,
       JSON.stringify({ old: now - 86_400_000, [payload]: now - 3_600_000 }),
     );
-    await RN.scheduleAll(household());
+    await notifications().scheduleAll(household());
     expect(JSON.parse(phone.prefs.getString(snoozedAlarmsKey) ?? '')).toEqual({ [payload]: now - 3_600_000 });
   });
 });
@@ -176,7 +181,7 @@ describe('appointment and deadline notices', () => {
       ...settings,
     });
     data.appointments = appointments;
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     return phone;
   };
 
@@ -201,13 +206,13 @@ describe('appointment and deadline notices', () => {
   it('fall back to inexact timing; a refusal of that too ends the run', async () => {
     const phone = await testPhone(at(2026, 5, 1, 7, 0));
     phone.device.refuse({ mode: 'exact' });
-    await RN.initialize();
+    await notifications().initialize();
     const data = household({ medicationNotificationsGranted: false, appointmentNotificationsGranted: true });
     data.appointments = [visit()];
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     expect(scheduled(phone).map((c) => c.args.mode)).toEqual(['exact', 'inexact', 'exact', 'inexact']);
     phone.device.refuse({ mode: 'inexact' });
-    await expect(RN.scheduleAll(data, { force: true })).rejects.toThrow('refused');
+    await expect(notifications().scheduleAll(data, { force: true })).rejects.toThrow('refused');
   });
 
   it('skip completed visits and those for another member`s phone', async () => {
@@ -230,7 +235,7 @@ describe('appointment and deadline notices', () => {
       prescriptionValidUntil: '2026-05',
       treatmentUntil: '2026-06-15',
     });
-    await RN.scheduleAll(data);
+    await notifications().scheduleAll(data);
     const notices = [...phone.device.pending.values()];
     expect(notices.map((e) => [text(e.at), e.request.title, e.mode])).toEqual([
       ['2026-05-24T09:00:00.000', 'Tolvena • Baigiasi vaisto galiojimas po 7 d.', 'inexact'],
@@ -259,8 +264,8 @@ describe('dose notifications', () => {
     const data = household({ language: 'en', ...settings });
     const fireAt =
       slot === -1 ? at(2026, 3, 4, 8, 15) : new Date(dose.getTime() + Math.max(slot, 0) * 1_800_000);
-    await RN._schedule(data.reminders[0], data, fireAt, dose, slot, snoozed);
-    const entry = phone.device.pending.get(RN._id('r1', dose, slot));
+    await scheduleDose(data.reminders[0], data, fireAt, dose, slot, snoozed);
+    const entry = phone.device.pending.get(doseNotificationId('r1', dose, slot));
     return { phone, entry, alarms: phone.alarms.callsOf('scheduleMaximumAlarm') };
   }
 
@@ -286,7 +291,7 @@ describe('dose notifications', () => {
       'taken',
       'snooze',
     ]);
-    expect(alarms.map((c) => c.args?.previousNotificationIds)).toEqual([[RN._id('r1', dose, 2)]]);
+    expect(alarms.map((c) => c.args?.previousNotificationIds)).toEqual([[doseNotificationId('r1', dose, 2)]]);
   });
 
   it('slot 3 with loud reminders off: the first-notice channel, no stop button, no alarm', async () => {
@@ -309,11 +314,11 @@ describe('dose notifications', () => {
     const { alarms } = await scheduleOne(1, { loudMedicationReminders: true });
     expect(alarms).toHaveLength(1);
     expect(Object.entries(alarms[0].args ?? {})).toEqual([
-      ['id', RN._id('r1', dose, 1)],
+      ['id', doseNotificationId('r1', dose, 1)],
       ['atMillis', at(2026, 3, 4, 8, 30).getTime()],
       ['reminderId', 'r1'],
       ['occurrenceDate', '2026-03-04'],
-      ['previousNotificationIds', [RN._id('r1', dose, 0), RN._id('r1', dose, -1)]],
+      ['previousNotificationIds', [doseNotificationId('r1', dose, 0), doseNotificationId('r1', dose, -1)]],
     ]);
   });
 
@@ -342,7 +347,7 @@ describe('dose notifications', () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     for (const r of refusals) phone.device.refuse(r);
     const data = household({ loudMedicationReminders: true });
-    await RN._schedule(data.reminders[0], data, at(2026, 3, 4, 9, 0), dose, 2, false);
+    await scheduleDose(data.reminders[0], data, at(2026, 3, 4, 9, 0), dose, 2, false);
     const tries = scheduled(phone).map((c) => [c.args.channel, c.args.mode]);
     const order = [
       ['medicine_followup_reminders_v1', 'exact'],
@@ -359,7 +364,7 @@ describe('dose notifications', () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     phone.device.refuse({});
     const data = household({ loudMedicationReminders: true });
-    await expect(RN._schedule(data.reminders[0], data, at(2026, 3, 4, 9, 0), dose, 2, false)).rejects.toThrow(
+    await expect(scheduleDose(data.reminders[0], data, at(2026, 3, 4, 9, 0), dose, 2, false)).rejects.toThrow(
       'refused: medicine_followup_reminders_fallback_v1 inexact',
     );
     expect(phone.alarms.calls).toEqual([]);
@@ -368,12 +373,12 @@ describe('dose notifications', () => {
   it('without an alarm service, or with one that fails, planning still completes', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     phone.alarms.missing = true;
-    await RN.scheduleAll(household({ loudMedicationReminders: true }));
+    await notifications().scheduleAll(household({ loudMedicationReminders: true }));
     expect(phone.device.pending.size).toBe(180);
     phone.alarms.missing = false;
     phone.alarms.failing.add('scheduleMaximumAlarm');
-    await RN.scheduleAll(household({ loudMedicationReminders: true }), { force: true });
-    await RN.snooze(household().reminders[0], household(), dose);
+    await notifications().scheduleAll(household({ loudMedicationReminders: true }), { force: true });
+    await notifications().snooze(household().reminders[0], household(), dose);
     expect(phone.device.pending.size).toBe(180);
   });
 });
@@ -381,7 +386,7 @@ describe('dose notifications', () => {
 describe('the test notification, permissions', () => {
   it('loud: on the loud channel with only the stop button, then the alarm sounds', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
-    await RN.showTest(household({ loudMedicationReminders: true, language: 'en' }));
+    await notifications().showTest(household({ loudMedicationReminders: true, language: 'en' }));
     const shown = phone.device.shown.get(2147483000);
     expect(shown?.title).toBe('Tolvena reminders work');
     expect(shown?.details.android.channel.id).toBe('medicine_followup_reminders_v1');
@@ -394,7 +399,7 @@ describe('the test notification, permissions', () => {
   it('one retry on the backup channel; a second refusal reaches the caller', async () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     phone.device.refuse({ channel: 'medicine_initial_reminders_v1', mode: 'show' });
-    await RN.showTest(household());
+    await notifications().showTest(household());
     expect(phone.device.shown.get(2147483000)?.body).toBe(
       'Pranešimai įjungti. Tikrieji priminimai bus rodomi jūsų pasirinktu laiku.',
     );
@@ -403,7 +408,7 @@ describe('the test notification, permissions', () => {
       'medicine_reminders_fallback_v1',
     ]);
     phone.device.refuse({ mode: 'show' });
-    await expect(RN.showTest(household())).rejects.toThrow('refused');
+    await expect(notifications().showTest(household())).rejects.toThrow('refused');
   });
 
   it.each([
@@ -414,21 +419,24 @@ describe('the test notification, permissions', () => {
     const phone = await phoneWith(at(2026, 3, 4, 7, 0));
     phone.device.permissionAnswer = answer;
     const before = phone.device.calls.length;
-    expect(await RN.requestPermissions()).toBe(result);
+    expect(await notifications().requestPermissions()).toBe(result);
     expect(phone.device.calls.slice(before).map((c) => c.method)).toEqual(asked);
   });
 
   it('answer false before set-up; Android says whether enabled, elsewhere the runtime permission', async () => {
     const phone = await testPhone(at(2026, 3, 4, 7, 0));
-    expect([await RN.requestPermissions(), await RN.notificationsEnabled()]).toEqual([false, false]);
-    await RN.showTest(household());
+    expect([
+      await notifications().requestPermissions(),
+      await notifications().notificationsEnabled(),
+    ]).toEqual([false, false]);
+    await notifications().showTest(household());
     expect(phone.device.calls).toEqual([]);
-    await RN.initialize();
+    await notifications().initialize();
     phone.device.enabledAnswer = null;
-    expect(await RN.notificationsEnabled()).toBe(false);
+    expect(await notifications().notificationsEnabled()).toBe(false);
     phone.device.isAndroid = false;
     phone.device.runtimePermission = true;
-    expect(await RN.notificationsEnabled()).toBe(true);
+    expect(await notifications().notificationsEnabled()).toBe(true);
   });
 });
 
@@ -438,9 +446,9 @@ describe('responses in the foreground and at launch', () => {
     await Store.save(household());
     phone.device.launch = { launchedByNotification: launch !== null, response: launch };
     const handled: Array<[string, string, string]> = [];
-    await RN.initialize();
+    await notifications().initialize();
     const register = () => {
-      RN.actionHandler = (action, reminderId, occurrence) => {
+      notifications().actionHandler = (action, reminderId, occurrence) => {
         handled.push([action, reminderId, text(occurrence)]);
       };
     };
@@ -457,10 +465,10 @@ describe('responses in the foreground and at launch', () => {
   ])('%j reaches the handler as %j, after the alarm is stopped', async (actionId, action) => {
     const { phone, handled, register } = await runningApp();
     register();
-    RN.dispatchPendingLaunchResponse();
-    RN._notificationResponse(response(actionId));
+    notifications().dispatchPendingLaunchResponse();
+    notifications()._notificationResponse(response(actionId));
     expect(handled).toEqual([[action, 'r1', text(dose)]]);
-    await RN._scheduleTail;
+    await notifications()._scheduleTail;
     await new Promise((r) => setTimeout(r, 0));
     expect(phone.alarms.callsOf('stopMaximumAlarm')).toHaveLength(1);
     expect(phone.prefs.getInt(stopAlarmSignalKey)).toBe(phone.clock.now().getTime() * 1000);
@@ -475,9 +483,9 @@ describe('responses in the foreground and at launch', () => {
   ])('%j with payload %j only stops the sound', async (actionId, p) => {
     const { phone, handled, register } = await runningApp();
     register();
-    RN.dispatchPendingLaunchResponse();
-    RN._notificationResponse(response(actionId, p));
-    RN.dispatchPendingLaunchResponse();
+    notifications().dispatchPendingLaunchResponse();
+    notifications()._notificationResponse(response(actionId, p));
+    notifications().dispatchPendingLaunchResponse();
     await new Promise((r) => setTimeout(r, 0));
     expect(handled).toEqual([]);
     expect(phone.alarms.callsOf('stopMaximumAlarm')).toHaveLength(1);
@@ -487,37 +495,37 @@ describe('responses in the foreground and at launch', () => {
     const launched = await runningApp(response(null));
     launched.register();
     expect(launched.handled).toEqual([]);
-    RN.dispatchPendingLaunchResponse();
+    notifications().dispatchPendingLaunchResponse();
     expect(launched.handled).toEqual([['open', 'r1', text(dose)]]);
 
     const early = await runningApp();
-    RN._notificationResponse(response('snooze'));
-    RN._notificationResponse(response('taken', `r1|${text(at(2026, 3, 5, 8, 0))}`));
+    notifications()._notificationResponse(response('snooze'));
+    notifications()._notificationResponse(response('taken', `r1|${text(at(2026, 3, 5, 8, 0))}`));
     early.register();
-    RN.dispatchPendingLaunchResponse();
+    notifications().dispatchPendingLaunchResponse();
     expect(early.handled).toEqual([['taken', 'r1', '2026-03-05T08:00:00.000']]);
   });
 
   it('a failed launch query does not fail the set-up', async () => {
     const phone = await testPhone(at(2026, 3, 4, 8, 5));
     phone.device.launchFails = true;
-    await RN.initialize();
-    expect(RN._initialized).toBe(true);
+    await notifications().initialize();
+    expect(notifications()._initialized).toBe(true);
   });
 
   it('buttons pressed before the store has loaded wait for it, in order; a tap goes at once', async () => {
     const { handled, register } = await runningApp();
     register();
-    RN._notificationResponse(response('taken'));
-    RN._notificationResponse(response(null));
-    RN._notificationResponse(response('skip', `r1|${text(at(2026, 3, 5, 8, 0))}`));
+    notifications()._notificationResponse(response('taken'));
+    notifications()._notificationResponse(response(null));
+    notifications()._notificationResponse(response('skip', `r1|${text(at(2026, 3, 5, 8, 0))}`));
     expect(handled).toEqual([['open', 'r1', text(dose)]]);
-    RN.dispatchPendingLaunchResponse();
+    notifications().dispatchPendingLaunchResponse();
     expect(handled.slice(1)).toEqual([
       ['taken', 'r1', text(dose)],
       ['skip', 'r1', '2026-03-05T08:00:00.000'],
     ]);
-    RN._notificationResponse(response('snooze'));
+    notifications()._notificationResponse(response('snooze'));
     expect(handled).toHaveLength(4);
   });
 });
@@ -529,7 +537,7 @@ describe('responses in the background context', () => {
       at(2026, 3, 4, 7, 0),
       household({ loudMedicationReminders: true, ...settings }),
     );
-    await RN.scheduleAll(household({ loudMedicationReminders: true, ...settings }));
+    await notifications().scheduleAll(household({ loudMedicationReminders: true, ...settings }));
     phone.clock.set(at(2026, 3, 4, 8, 5));
     phone.device.fireDue(phone.clock.now());
     return phone;
@@ -542,14 +550,17 @@ describe('responses in the background context', () => {
   it('"taken" marks the dose with its stock deduction, cancels the whole occurrence, records and saves', async () => {
     const phone = await closedApp();
     const tomorrow = pendingOf(phone, at(2026, 3, 5, 8, 0)).length;
-    expect(phone.device.shown.has(RN._id('r1', dose, 0))).toBe(true);
+    expect(phone.device.shown.has(doseNotificationId('r1', dose, 0))).toBe(true);
     await phone.prefs.setString(
       snoozedAlarmsKey,
       JSON.stringify({ [payload]: at(2026, 3, 4, 8, 0).getTime() }),
     );
     const appCalls = phone.device.calls.length;
 
-    await phone.device.deliverToBackground({ ...response('taken'), notificationId: RN._id('r1', dose, 0) });
+    await phone.device.deliverToBackground({
+      ...response('taken'),
+      notificationId: doseNotificationId('r1', dose, 0),
+    });
 
     const { med, reminder } = await stored();
     expect([med.stock, med.batches[0].quantity]).toEqual([8, 8]);
@@ -569,15 +580,15 @@ describe('responses in the background context', () => {
     expect(new Set(background.map((c) => c.context))).toEqual(new Set(['background']));
     const cancelled = background.filter((c) => c.method === 'cancel').map((c) => c.args.id);
     expect(cancelled).toEqual([
-      ...slots(-1, 48).map((s) => RN._id('r1', dose, s)),
-      RN._legacyId('r1', dose, false),
-      RN._legacyId('r1', dose, true),
+      ...slots(-1, 48).map((s) => doseNotificationId('r1', dose, s)),
+      legacyDoseNotificationId('r1', dose, false),
+      legacyDoseNotificationId('r1', dose, true),
     ]);
     const alarmCancels = phone.alarms.callsOf('cancelMaximumAlarm').map((c) => c.args?.id);
-    expect(alarmCancels).toEqual([0, -1, ...slots(1, 48)].map((s) => RN._id('r1', dose, s)));
+    expect(alarmCancels).toEqual([0, -1, ...slots(1, 48)].map((s) => doseNotificationId('r1', dose, s)));
     expect(phone.alarms.calls.filter((c) => c.context === 'background')[0].method).toBe('stopMaximumAlarm');
     // the app's own memory was not touched
-    expect(RN._lastScheduledAt?.getTime()).toBe(at(2026, 3, 4, 7, 0).getTime());
+    expect(notifications()._lastScheduledAt?.getTime()).toBe(at(2026, 3, 4, 7, 0).getTime());
 
     // A second "taken": the dose is not deducted again, the list keeps one entry.
     await phone.device.deliverToBackground(response('taken'));
@@ -685,15 +696,15 @@ describe('responses in the background context', () => {
 it('snoozing in the app cancels the occurrence and plans the snoozed notice with force', async () => {
   const phone = await phoneWith(at(2026, 3, 4, 7, 0));
   const data = household({ repeatUnconfirmedMedicationReminders: false });
-  await RN.scheduleAll(data);
+  await notifications().scheduleAll(data);
   phone.clock.set(at(2026, 3, 4, 8, 5));
-  await RN.snooze(data.reminders[0], data, dose);
+  await notifications().snooze(data.reminders[0], data, dose);
   expect(pendingOf(phone, dose).map((e) => [text(e.at), e.request.id])).toEqual([
-    ['2026-03-04T08:15:00.000', RN._id('r1', dose, -1)],
+    ['2026-03-04T08:15:00.000', doseNotificationId('r1', dose, -1)],
   ]);
   // before set-up neither operation does anything
   const fresh = await testPhone(at(2026, 3, 4, 8, 5));
-  await RN.snooze(data.reminders[0], data, dose);
-  await RN.cancelOccurrence(data.reminders[0], dose);
+  await notifications().snooze(data.reminders[0], data, dose);
+  await notifications().cancelOccurrence(data.reminders[0], dose);
   expect([fresh.device.calls, fresh.alarms.calls]).toEqual([[], []]);
 });
