@@ -7,9 +7,10 @@ import { Med, Reminder, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setNearScreen } from '../../platform/visibility';
 import { MemoryNearScreen } from '../../platform/visibility/memory';
+import { splitCategories } from '../../services/medicines/categories';
 import { mount } from '../../testing/mount';
 import { CabinetPage } from './cabinet';
-import { cabinetCategories, cabinetList, splitCategories } from './cabinetFilter';
+import { cabinetCategories, cabinetList } from './cabinetFilter';
 import { ExpiringMedicinesPage } from './expiringList';
 
 function med(id: string, init: Partial<Med> = {}): Med {

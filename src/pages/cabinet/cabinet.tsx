@@ -43,6 +43,7 @@ import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { BackStackContext } from '../../ui/backStackContext';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
+import { keyed } from '../../ui/keyed';
 import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel } from '../../ui/labels';
 import { card, readablePage, title } from '../../ui/layout';
 import { NearEnd } from '../../ui/nearEnd';
@@ -52,10 +53,8 @@ import { type LanguageCode, tx } from '../../ui/tx';
 import { MedicinePage } from '../medicine/medicinePage';
 import { MedicineEditor } from '../medicineEditor';
 import { ScanPage } from '../scan';
-import { type CabinetSort, cabinetCategories, cabinetList, keyed } from './cabinetFilter';
+import { type CabinetSort, cabinetCategories, cabinetList } from './cabinetFilter';
 import { medicineImage } from './cabinetPhoto';
-
-export { splitCategories } from './cabinetFilter';
 
 export interface CabinetPageProps {
   data: AppData;

@@ -1,21 +1,7 @@
 import type { Med } from '../../models/models';
+import { codeUnitOrder, splitCategories } from '../../services/medicines/categories';
 
 export type CabinetSort = 'name' | 'expiry' | 'stock';
-
-/** The categories of a category text, each once, in the order they first appear. */
-export function splitCategories(text: string): Set<string> {
-  const out = new Set<string>();
-  for (const part of text.split(/[;,]/)) {
-    const name = part.trim();
-    if (name !== '') out.add(name);
-  }
-  return out;
-}
-
-/** Plain UTF-16 code-unit order: capitals before small letters, "Š" after both. */
-export function codeUnitOrder(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** Every category any medicine has, each once, in code-unit order. */
 export function cabinetCategories(meds: readonly Med[]): string[] {
@@ -62,15 +48,4 @@ export function cabinetList(
       : codeUnitOrder(String(a.key), String(b.key)),
   );
   return keyed.map((k) => k.med);
-}
-
-/** Items with a key each for a list view: ids from elsewhere may repeat, keys may not. */
-export function keyed<T>(items: readonly T[], keyOf: (item: T) => string): Array<[string, T]> {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = keyOf(item);
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return [n === 0 ? base : `${base}\u0000${n}`, item];
-  });
 }

@@ -10,6 +10,7 @@ import {
   startsWithRoute,
 } from '../../services/ai/aiMedicineProfileService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
+import { codeUnitOrder, splitCategories } from '../../services/medicines/categories';
 import { MedicineImageService } from '../../services/medicines/medicineImageService';
 import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
 import {
@@ -26,7 +27,6 @@ import { newId } from '../../ui/ids';
 import { quantityLabel } from '../../ui/labels';
 import { TextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
-import { codeUnitOrder, splitCategories } from '../cabinet/cabinetFilter';
 import {
   medicineCategories,
   otherCategory,

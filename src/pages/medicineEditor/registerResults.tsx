@@ -12,8 +12,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
+import { keyed } from '../../ui/keyed';
 import { tx } from '../../ui/tx';
-import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
 
 const shownRows = 10;

@@ -14,9 +14,9 @@ import Typography from '@mui/material/Typography';
 import { leafletSectionTitles } from '../../models/models';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
+import { keyed } from '../../ui/keyed';
 import { card } from '../../ui/layout';
 import { tx } from '../../ui/tx';
-import { keyed } from '../cabinet/cabinetFilter';
 import { type SectionProps, useEditor } from './useEditor';
 
 /** Only web addresses open; anything else in a source list stays inert text. */

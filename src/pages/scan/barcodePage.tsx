@@ -1,7 +1,5 @@
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getBarcodeScanner } from '../../platform/barcodeScanner';
@@ -11,14 +9,12 @@ import { useUiContext } from '../../ui/context';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicineEditor } from '../medicineEditor';
-import { Preview } from './cameraCapturePage';
-
-type Start = { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'failed' };
+import { type CameraStart, CameraView } from './cameraView';
 
 /** A live code scanner: the first code read puts the editor in its place, with the code as raw text. */
 export function BarcodePage(props: { data: AppData; onChanged: () => void }) {
   const context = useUiContext();
-  const [start, setStart] = useState<Start>({ state: 'opening' });
+  const [start, setStart] = useState<CameraStart>({ state: 'opening' });
   const handled = useRef(false);
   const contextRef = useRef(context);
   contextRef.current = context;
@@ -81,19 +77,7 @@ export function BarcodePage(props: { data: AppData; onChanged: () => void }) {
           p: 2,
         }}
       >
-        {start.state === 'failed' ? (
-          <Typography sx={{ textAlign: 'center' }}>
-            {tx(
-              context,
-              'Kamera nepasiekiama. Patikrinkite leidimą.',
-              'Camera unavailable. Check permission.',
-            )}
-          </Typography>
-        ) : start.state === 'opening' ? (
-          <CircularProgress sx={{ color: colors.onBrand }} aria-label={tx(context, 'Kamera', 'Camera')} />
-        ) : (
-          <Preview camera={start.camera} guide={<QrCode2 />} />
-        )}
+        <CameraView start={start} guide={<QrCode2 />} />
       </Box>
     </Box>
   );

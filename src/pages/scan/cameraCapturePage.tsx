@@ -19,6 +19,7 @@ import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { BarcodePage } from './barcodePage';
+import { type CameraStart, CameraView } from './cameraView';
 import { downloadLine, readPackagePhoto, type ScanCaptureResult } from './scanCopy';
 
 type Mode = 'box' | 'receipt' | 'barcode' | 'document';
@@ -30,8 +31,7 @@ const modes: ReadonlyArray<{ key: Mode; icon: ReactNode; lt: string; en: string 
   { key: 'document', icon: <ArticleOutlined />, lt: 'Dokumentas', en: 'Document' },
 ];
 
-type Start =
-  { state: 'opening' } | { state: 'open'; camera: OpenCamera } | { state: 'reading' } | { state: 'failed' };
+type Start = CameraStart | { state: 'reading' };
 
 /**
  * The live back camera: its shutter reads the package's text with the scan page's recogniser and
@@ -147,22 +147,12 @@ export function CameraCapturePage(props: {
           : tx(context, 'Sutalpinkite objektą į rėmelį', 'Fit the object inside the frame')}
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'grid', placeItems: 'center' }}>
-        {start.state === 'failed' ? (
-          <Typography sx={{ textAlign: 'center' }}>
-            {tx(
-              context,
-              'Kamera nepasiekiama. Patikrinkite leidimą.',
-              'Camera unavailable. Check permission.',
-            )}
-          </Typography>
-        ) : start.state === 'opening' ? (
-          <CircularProgress sx={{ color: colors.onBrand }} aria-label={tx(context, 'Kamera', 'Camera')} />
-        ) : start.state === 'reading' ? (
+        {start.state === 'reading' ? (
           <Typography sx={{ textAlign: 'center' }}>
             {tx(context, 'Skaitomas tekstas…', 'Reading the text…')}
           </Typography>
         ) : (
-          <Preview camera={start.camera} guide={barcode ? <QrCode2 /> : <CenterFocusWeak />} />
+          <CameraView start={start} guide={barcode ? <QrCode2 /> : <CenterFocusWeak />} />
         )}
       </Box>
       <Box
@@ -219,49 +209,6 @@ export function CameraCapturePage(props: {
             {downloadLine(context, download)}
           </Typography>
         ) : null}
-      </Box>
-    </Box>
-  );
-}
-
-/** The live picture in a rounded frame, with a faint guide over its centre. */
-export function Preview(props: { camera: OpenCamera; guide: ReactNode }) {
-  const video = useRef<HTMLVideoElement>(null);
-  const { camera } = props;
-  useEffect(() => {
-    if (video.current) camera.attach(video.current);
-  }, [camera]);
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        borderRadius: 4,
-        overflow: 'hidden',
-        border: '1px solid rgba(255,255,255,0.35)',
-      }}
-    >
-      <Box
-        component="video"
-        ref={video}
-        muted
-        playsInline
-        autoPlay
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: 'rgba(255,255,255,0.45)',
-          '& svg': { fontSize: 160 },
-        }}
-      >
-        {props.guide}
       </Box>
     </Box>
   );

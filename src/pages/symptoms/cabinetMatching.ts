@@ -2,8 +2,8 @@
 // Texts are compared in Unicode lower case as plain substrings; nothing typed becomes a pattern.
 
 import type { Med, Member } from '../../models/models';
+import { splitCategories } from '../../services/medicines/categories';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
-import { splitCategories } from '../cabinet/cabinetFilter';
 import { lowerText } from './wizardAnswers';
 
 /** Pieces of a free description and the labels each adds. */
