@@ -10,12 +10,13 @@ import type { Med } from '../../models/models';
 import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/medicines/expiryStatus';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
+import { IconTile } from '../../ui/iconTile';
+import { keyed } from '../../ui/keyed';
 import { expiryDetail } from '../../ui/labels';
 import { pageColumn } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { MedicinePage } from '../medicine/medicinePage';
-import { keyed } from './cabinetFilter';
 
 export interface ExpiringMedicinesPageProps {
   data: AppData;
@@ -56,20 +57,9 @@ export function ExpiringMedicinesPage(props: ExpiringMedicinesPageProps) {
                 onClick={() => void open(med)}
                 sx={{ width: '100%', p: 2, gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
               >
-                <Box
-                  sx={{
-                    width: 44,
-                    height: 44,
-                    borderRadius: '50%',
-                    bgcolor: colors.expiredTint,
-                    color: colors.expired,
-                    display: 'grid',
-                    placeItems: 'center',
-                    flex: 'none',
-                  }}
-                >
+                <IconTile size={44} background={colors.expiredTint} color={colors.expired}>
                   <EventBusyOutlined />
-                </Box>
+                </IconTile>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography
                     sx={{ fontWeight: 700, color: colors.title }}

@@ -17,6 +17,7 @@ import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { dateField, field } from '../../ui/field';
 import type { Close } from '../../ui/hosts';
+import { IconTile } from '../../ui/iconTile';
 import { newId } from '../../ui/ids';
 import { doseUnitLabel, quantityLabel } from '../../ui/labels';
 import { card, scrollPagePadding } from '../../ui/layout';
@@ -196,20 +197,9 @@ export function MedicineInventoryPage(props: MedicineInventoryPageProps) {
               data-testid="package-card"
               sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
             >
-              <Box
-                sx={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: '50%',
-                  bgcolor: colors.iconCircle,
-                  color: colors.brand,
-                  display: 'grid',
-                  placeItems: 'center',
-                  flex: 'none',
-                }}
-              >
+              <IconTile size={44}>
                 <Inventory2Outlined />
-              </Box>
+              </IconTile>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, color: colors.title }}>
                   {`${quantityLabel(batch.quantity)} ${unit}`}

@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
+import { IconTile } from '../../ui/iconTile';
 import { memberEmoji } from '../../ui/labels';
 import { tx } from '../../ui/tx';
 import { membersToWarn } from './suggestions';
@@ -23,20 +24,9 @@ export function MemberPicker({ state }: SectionProps) {
   return (
     <Box sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            bgcolor: colors.iconCircle,
-            color: colors.brand,
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-          }}
-        >
+        <IconTile size={40}>
           <HomeOutlined />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>
             {tx(context, 'Bendra vaistinėlė', 'Shared medicine cabinet')}

@@ -26,6 +26,7 @@ import { explanationSections, type SymptomExplanation } from '../../services/ai/
 import { calculateDoseGuidance } from '../../services/medicines/doseGuidance';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
+import { IconTile } from '../../ui/iconTile';
 import { doseUnitLabel, quantityLabel } from '../../ui/labels';
 import { card } from '../../ui/layout';
 import { useStoredImageUrl } from '../../ui/storedImage';
@@ -66,22 +67,14 @@ const signTexts: Readonly<Record<DangerSign, { lt: string; en: string }>> = {
 
 function badge(color: string, background: string, icon: ReactNode): ReactNode {
   return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 72,
-        height: 72,
-        borderRadius: '50%',
-        bgcolor: background,
-        color,
-        display: 'grid',
-        placeItems: 'center',
-        mx: 'auto',
-        '& svg': { fontSize: 38 },
-      }}
+    <IconTile
+      size={72}
+      background={background}
+      color={color}
+      sx={{ flex: 'initial', mx: 'auto', '& svg': { fontSize: 38 } }}
     >
       {icon}
-    </Box>
+    </IconTile>
   );
 }
 
@@ -224,21 +217,9 @@ function MedicineThumb(props: { path: string }) {
     );
   }
   return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 52,
-        height: 52,
-        borderRadius: '50%',
-        bgcolor: colors.iconCircle,
-        color: colors.brand,
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
-      }}
-    >
+    <IconTile size={52}>
       <MedicationOutlined />
-    </Box>
+    </IconTile>
   );
 }
 

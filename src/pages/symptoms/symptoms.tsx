@@ -23,6 +23,7 @@ import { type ReactNode, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
+import { IconTile } from '../../ui/iconTile';
 import { memberEmoji } from '../../ui/labels';
 import { formWidth, pageBar, scrollPagePadding, title } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
@@ -148,21 +149,9 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
               onClick={() => _openWizard(context, data, memberId, c.lt)}
               sx={{ gap: 2, py: 1.5, px: 2 }}
             >
-              <Box
-                aria-hidden="true"
-                sx={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: '50%',
-                  bgcolor: tint(c.color),
-                  color: c.color,
-                  display: 'grid',
-                  placeItems: 'center',
-                  flex: 'none',
-                }}
-              >
+              <IconTile size={44} background={tint(c.color)} color={c.color}>
                 {c.icon}
-              </Box>
+              </IconTile>
               <Typography sx={{ flex: 1, fontWeight: 700, color: colors.title }}>
                 {tx(context, c.lt, c.en)}
               </Typography>
