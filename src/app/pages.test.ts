@@ -66,7 +66,14 @@ describe('the launch screen loads', () => {
   });
 
   it('no sync engine and no household code: they load while the store does', () => {
-    const later = ['cloudSyncService.ts', 'cloudHouseholds.ts', 'familyInvitations.ts', 'cloudPayload.ts'];
+    const later = [
+      ...['SyncCore', 'Uploads', 'Connection', 'SignIn', 'SyncService', 'Payload'].map(
+        (f) => `cloud/cloud${f}.ts`,
+      ),
+      'household/cloudHouseholds.ts',
+      'household/familyInvitations.ts',
+    ];
+    expect(later.filter((f) => !existsSync(join(src, 'services', f)))).toEqual([]);
     expect(later.filter((f) => files.has(join(src, 'services', f)))).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import type { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
 import { FixedClock } from '../../platform/clock';
 import { CloudError, documentPath } from '../../platform/cloud';
+import type { PreferenceStore } from '../../platform/preferences';
 import {
   type CloudPhone,
   cloudConfigAsset,
@@ -11,6 +12,7 @@ import {
   settle,
 } from '../../testing/cloudPhones';
 import { med, member, reminder } from '../../testing/records';
+import { testLog } from '../../testing/seams';
 import { pendingReminderActionsKey } from '../store/pendingActions';
 import { Store } from '../store/store';
 import { cloudPayload } from './cloudPayload';
@@ -19,6 +21,7 @@ import {
   CloudPayloadTooLargeError,
   CloudSyncService,
   CloudSyncState,
+  cloudSyncedAtKey,
   fallbackErrorSentence,
   payloadTooLargeSentence,
 } from './cloudSyncService';
@@ -669,6 +672,9 @@ describe('changes, syncs and connections around an apply or a failed start-up', 
     await second.service.resume(second.data, () => {});
     expect(second.service.state).toBe(CloudSyncState.offline);
     expect(second.service.problem?.kind).toBe('offline');
+    expect(testLog().texts()).toEqual([
+      'the start-up connection to the cloud: CloudError: unavailable: network',
+    ]);
     // A change of the stale phone waits for the first read.
     second.service.queueUpload(second.data);
     docs.failNext('get', 'unavailable: network');
@@ -676,6 +682,9 @@ describe('changes, syncs and connections around an apply or a failed start-up', 
     await settle();
     expect(names(payloadOf(first).meds as Array<{ id: string }>)).toEqual(['cloud']);
     expect(second.service.state).toBe(CloudSyncState.offline);
+    expect(testLog().texts().at(-1)).toBe(
+      'a retried connection to the cloud: CloudError: unavailable: network',
+    );
     // The next try reads the cloud copy, merges and listens.
     await timers.advance(30_000);
     await settle();
@@ -1035,6 +1044,42 @@ describe('signing in, out and deleting', () => {
   it('does nothing with nobody signed in', async () => {
     const p = await phone();
     await expect(p.service.deleteAccountAndCloudData(p.data)).resolves.toBeUndefined();
+  });
+});
+
+describe('what the engine gets over on its own leaves a line', () => {
+  it('a listener the database ends', async () => {
+    const p = await phone();
+    p.platform.documents().failNext('watch', 'permission-denied');
+    await signIn(p, () => {}, true);
+    await settle();
+    expect(p.service.state).toBe(CloudSyncState.synced);
+    expect(testLog().texts()).toEqual(['listening to the cloud copy: CloudError: permission-denied']);
+  });
+
+  it('an account record the rules refuse, while the sync goes on', async () => {
+    const p = await phone();
+    p.platform.documents().gate = (_, path) => {
+      if (path[0] === 'userProfiles') throw new CloudError('permission-denied');
+    };
+    await signIn(p, () => {}, true);
+    await settle();
+    expect(p.service.state).toBe(CloudSyncState.synced);
+    expect(testLog().texts()).toEqual(['writing the account profile record: CloudError: permission-denied']);
+  });
+
+  it('a time of the last sync the disk does not keep', async () => {
+    const p = await cloudPhone(timers, () => clock.now(), null, {
+      preferences: (prefs): PreferenceStore =>
+        Object.assign(Object.create(prefs), {
+          setString: (key: string, value: string) =>
+            key === cloudSyncedAtKey ? Promise.reject(new Error('disk full')) : prefs.setString(key, value),
+        }),
+    });
+    await signIn(p, () => {}, true);
+    await settle();
+    expect(p.service.lastSyncedAt).toEqual(clock.now());
+    expect(testLog().texts()).toContain('keeping the time of the last sync: disk full');
   });
 });
 

@@ -20,9 +20,15 @@ import {
   type CloudUser,
   collectionPath,
   type DocumentPath,
-  documentPath,
   type FieldChange,
 } from '../../platform/cloud';
+import {
+  householdDocument,
+  householdStateDocument,
+  inviteDocument,
+  membershipDocument,
+  personalDocument,
+} from '../cloud/cloudDocuments';
 import { cloudPayload, type KeptAside, putCloudPayload, readCloudPayload } from '../cloud/cloudPayload';
 import { CloudStateError } from '../cloud/cloudStateError';
 import { Store } from '../store/store';
@@ -57,13 +63,6 @@ export interface HouseholdEngine {
 }
 
 export const inviteCodeTries = 8;
-
-const personalDocument = (uid: string) => documentPath('users', uid, 'tolvena', 'state');
-const householdDocument = (householdId: string) => documentPath('households', householdId);
-const householdStateDocument = (householdId: string) =>
-  documentPath('households', householdId, 'data', 'state');
-const membershipDocument = (uid: string) => documentPath('users', uid, 'settings', 'household');
-const inviteDocument = (code: string) => documentPath('householdInvites', code);
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
