@@ -49,7 +49,12 @@ export function homeDashboard(data: AppData, memberId: string, now: Date): HomeD
   const nextDueAt = next === null ? null : reminderDateTime(next, now);
   const nextDue = next !== null && (nextDueAt === null || nextDueAt.getTime() <= now.getTime());
   const concerned = data.meds.filter((m) => medicineConcernsMember(m, memberId));
-  const expiryDays = (m: Med) => daysUntilMedicineExpiry(m.expiry, now) ?? 999999;
+  // Each medicine's days are worked out once, not at every comparison of the sort.
+  const expiring = concerned
+    .filter((m) => medicineNeedsExpiryAttention(m.expiry, now))
+    .map((m) => ({ m, days: daysUntilMedicineExpiry(m.expiry, now) ?? 999999 }))
+    .sort((a, b) => a.days - b.days)
+    .map((e) => e.m);
   const appointments = data.appointments
     .filter((a) => appointmentVisibleOnHome(a, now))
     .sort((a, b) => byText(a.date + a.time, b.date + b.time));
@@ -64,9 +69,7 @@ export function homeDashboard(data: AppData, memberId: string, now: Date): HomeD
     nextDue,
     ringColors: today.map((r) => doseStatusColor(r, now, r.takenDates.includes(todayKey))),
     lowStock: concerned.filter((m) => m.stock < m.lowStockThreshold),
-    expiring: concerned
-      .filter((m) => medicineNeedsExpiryAttention(m.expiry, now))
-      .sort((a, b) => expiryDays(a) - expiryDays(b)),
+    expiring,
     nextAppointment,
     sameDay: nextAppointment === null ? [] : appointments.filter((a) => a.date === nextAppointment.date),
   };

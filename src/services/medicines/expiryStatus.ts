@@ -1,23 +1,36 @@
 import type { TZDate } from '@date-fns/tz';
-import { daysInMonth, localDateTime, localDaysBetween } from '../../time/localTime';
+import {
+  type CalendarDay,
+  daysInMonth,
+  localDateTime,
+  localDaysBetween,
+  localTimeMs,
+} from '../../time/localTime';
 
 /** At this many days left, or fewer, a medicine is flagged for its expiry. */
 const attentionDays = 7;
 
 const wholeNumber = /^\d+$/;
 
-/**
- * Local midnight of the last day a medicine may be used: "yyyy-MM" means the month's last day,
- * "yyyy-MM-dd" that day. Anything unreadable or impossible (2026-02-30) gives null.
- */
-export function medicineExpiryDate(expiry: string): TZDate | null {
+/** The last day of use as a calendar day, or null for anything unreadable or impossible. */
+function lastDayOfUse(expiry: string): CalendarDay | null {
   const parts = expiry.split('-');
   if ((parts.length !== 2 && parts.length !== 3) || !parts.every((p) => wholeNumber.test(p))) return null;
   const [year, month, day] = parts.map(Number);
   if (month < 1 || month > 12) return null;
   const last = daysInMonth(year, month);
   if (parts.length === 3 && (day < 1 || day > last)) return null;
-  const date = localDateTime(year, month, parts.length === 3 ? day : last);
+  return { year, month, day: parts.length === 3 ? day : last };
+}
+
+/**
+ * Local midnight of the last day a medicine may be used: "yyyy-MM" means the month's last day,
+ * "yyyy-MM-dd" that day. Anything unreadable or impossible (2026-02-30) gives null.
+ */
+export function medicineExpiryDate(expiry: string): TZDate | null {
+  const end = lastDayOfUse(expiry);
+  if (end === null) return null;
+  const date = localDateTime(end.year, end.month, end.day);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -26,8 +39,12 @@ export function medicineExpiryDate(expiry: string): TZDate | null {
  * Counted by local dates, so the 23- and 25-hour days of the clock changes count as one day each.
  */
 export function daysUntilMedicineExpiry(expiry: string, now: Date): number | null {
-  const end = medicineExpiryDate(expiry);
-  return end === null ? null : localDaysBetween(now, end);
+  const end = lastDayOfUse(expiry);
+  if (end === null) return null;
+  // From the instant, not a zoned date: building one asks the zone's rules each time, and the home
+  // and the lists ask this for every medicine on every render.
+  const at = localTimeMs(end.year, end.month, end.day);
+  return Number.isNaN(at) ? null : localDaysBetween(now, at);
 }
 
 export function medicineNeedsExpiryAttention(expiry: string, now: Date): boolean {
