@@ -71,6 +71,14 @@ export default defineConfig(({ mode }) => ({
     // The first screen's budget: 160 kB gzipped is about 500 kB of minified code in one chunk.
     // Firebase's Firestore (about 560 kB, fetched only for a cloud call) is over it, and says so.
     chunkSizeWarningLimit: 500,
+    // The page's own script tag keeps its preloads. A chunk fetched on demand gets none: the
+    // helper would add a link element for every chunk it imports, and on a slow phone adding the
+    // home's fifty took longer than loading them as the browser finds them. Styles would still
+    // need their link; the app has none of its own (Emotion writes them).
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     rollupOptions: {
       input: { main: 'index.html', ...(mode === 'testpages' ? testPages : {}) },
     },

@@ -27,9 +27,13 @@ export function App(props: { root?: RootState }) {
   useSyncExternalStore(root.subscribe, root.version, root.version);
   useEffect(() => root.attach(), [root]);
   useEffect(() => root.frameDone());
-  // The first screen is up: the home view behind it is fetched while it shows, and the other
-  // pages once the app is open, so that their code does not hold back the store load or the tap.
-  useEffect(() => void prefetchOnDemand(['home', 'hosts']), []);
+  // The home view's code is fetched once the store has loaded, while the launch screen still
+  // shows, and the other pages' once the app is open: on a slow phone running that code first
+  // would hold back the store load, and so the start button.
+  const loaded = root.data !== null || root.homeBehindLaunch !== null;
+  useEffect(() => {
+    if (loaded) void prefetchOnDemand(['home', 'hosts']);
+  }, [loaded]);
   const opened = root.opened;
   useEffect(() => {
     if (opened) void prefetchOnDemand(['pages']);

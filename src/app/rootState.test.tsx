@@ -118,6 +118,40 @@ describe('start-up', () => {
     expect(screen.queryByTestId('launch-start')).toBeNull();
   });
 
+  it('after a load slower than the wait enables the buttons first, then builds the home behind them', async () => {
+    let reloads = 0;
+    const app = await startApp(household(), (phone, timers) => {
+      const inner = phone.prefs;
+      const slow = new Proxy(inner, {
+        get(target, key) {
+          if (key === 'reload') {
+            return async () => {
+              // Only the start-up's load is slow.
+              if (reloads++ === 0) await timers.delay(3000);
+              await target.reload();
+            };
+          }
+          const value = Reflect.get(target, key, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      setPreferences(slow);
+    });
+    const withData: boolean[] = [];
+    const stop = app.root.subscribe(() => withData.push(app.root.data !== null));
+    await act(() => app.timers.advance(3000));
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+    // The first rebuild after the load is the one that enables the buttons: none built the home
+    // before it while they stayed off.
+    expect(withData[0]).toBe(true);
+    await waitFor(() => expect(document.querySelector('nav')).not.toBeNull());
+    expect(screen.queryByRole('navigation')).toBeNull();
+    stop();
+    const bar = document.querySelector('nav');
+    await userEvent.click(startButton());
+    expect(await screen.findByRole('navigation')).toBe(bar);
+  });
+
   it('keeps a locked start’s home out of the page until the person is let in', async () => {
     const app = await startApp(household({ privacyLock: true }));
     await loaded(app);

@@ -73,6 +73,8 @@ export class RootState extends ChangeSignal {
   private _noticeWhileLoading = false;
   private _load: Promise<AppData> | null = null;
   private _loaded: AppData | null = null;
+  /** The launch screen's minimum and the notification service are done with. */
+  private _waited = false;
 
   get mounted(): boolean {
     return this._mounts > 0;
@@ -163,7 +165,9 @@ export class RootState extends ChangeSignal {
   beginLoad(): Promise<AppData> {
     this._load ??= Store.load().then((data) => {
       this._loaded = data;
-      if (this.mounted && this.data === null) this._rebuild();
+      // The home is built behind the launch screen while its wait goes on; once the wait is over,
+      // the load steps come first, so that the start button is not held back by the home.
+      if (this.mounted && this.data === null && !this._waited) this._rebuild();
       return data;
     });
     return this._load;
@@ -176,14 +180,19 @@ export class RootState extends ChangeSignal {
       if (this.data === null) this._noticeWhileLoading = true;
       else this._takeInStoreChanges(this.data).catch(logged('taking in a store change'));
     });
-    // The sync engine's code arrives while the store loads; the load steps resume it.
-    loadCloudSync().catch(logged('loading the sync engine'));
+    // The sync engine's code follows the store load, which it must not hold back on a slow phone;
+    // the load steps resume it.
+    this.beginLoad()
+      .then(() => loadCloudSync())
+      .catch(logged('loading the sync engine'));
     // The notification service starts beside the first screen: the load steps wait for it too.
-    void Promise.all([
-      this.beginLoad(),
+    const waited = Promise.all([
       delay(launchDelayMs - sinceStart()),
       this._notifications.whenInitialized(),
-    ]).then(([data]) => this._loadSteps(data));
+    ]).then(() => {
+      this._waited = true;
+    });
+    void Promise.all([this.beginLoad(), waited]).then(([data]) => this._loadSteps(data));
   }
 
   private _loadSteps(data: AppData): void {
