@@ -37,8 +37,8 @@ async function cloudPhone(): Promise<Page> {
 /** The start-up, then the signed-in user's id or null, as the page sees them. */
 function startAndReadUser(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    const { FirebaseLeafletService, getCloudPlatform } = window.tolvenaTestbed.cloud;
-    await FirebaseLeafletService.initialize();
+    const { getCloudPlatform, startCloud } = window.tolvenaTestbed.cloud;
+    await startCloud();
     return getCloudPlatform().auth().currentUser()?.uid ?? null;
   });
 }

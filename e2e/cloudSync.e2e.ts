@@ -182,8 +182,8 @@ describe('cloud sync between two phones', () => {
 
     // Signing out on the second phone leaves the account's data in the cloud.
     const uid = await bStore.evaluate(async () => {
-      const { FirebaseLeafletService, getCloudPlatform } = window.tolvenaTestbed.cloud;
-      await FirebaseLeafletService.initialize();
+      const { getCloudPlatform, startCloud } = window.tolvenaTestbed.cloud;
+      await startCloud();
       return getCloudPlatform().auth().currentUser()?.uid ?? '';
     });
     await bStore.close();

@@ -11,7 +11,7 @@ import { getAppFiles } from '../src/platform/files';
 import { parseHtml } from '../src/platform/html';
 import { getImageCodec } from '../src/platform/imageCodec';
 import { getPreferences } from '../src/platform/preferences';
-import { FirebaseLeafletService } from '../src/services/cloud/firebaseLeafletService';
+import { startCloud } from '../src/services/cloud/cloudStartup';
 import { MedicineImageService } from '../src/services/medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../src/services/register/medicineLeafletLookup';
 import { Store } from '../src/services/store/store';
@@ -69,7 +69,7 @@ const testbed = {
   MedicineLeafletLookup,
   parseHtml,
   // The cloud journeys drive the platform and its start-up (e2e/cloudEmulators.ts).
-  cloud: { ...cloudPlatform, FirebaseLeafletService },
+  cloud: { ...cloudPlatform, startCloud },
   fixClock(at: string | null) {
     setClock(at === null ? null : new FixedClock(at));
   },

@@ -7,7 +7,6 @@ import { setGenerativeModel } from '../platform/generativeModel';
 import { MemoryGenerativeModel } from '../platform/generativeModel/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
-import { FirebaseLeafletService } from '../services/cloud/firebaseLeafletService';
 import { med } from './records';
 
 /** A google-services.json for the project `projectId` with one client per package name. */
@@ -27,9 +26,8 @@ export function cloudConfigAsset(overrides: { projectId?: string; clients?: stri
   });
 }
 
-/** Installs a startable cloud, a scripted model and manual timers; the cloud start-up is forgotten. */
+/** Installs a startable cloud (not started yet), a scripted model and manual timers. */
 export function aiTestBed() {
-  FirebaseLeafletService.resetForTests();
   const platform = new MemoryCloudPlatform(() => new Date('2026-03-04T10:00:00Z'));
   platform.config = cloudConfigAsset();
   const timers = new ManualTimers();

@@ -7,8 +7,8 @@ import { MemoryCloudPlatform, MemoryGoogleSignIn } from '../platform/cloud/memor
 import type { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/preferences/memory';
 import { ManualTimers } from '../platform/timers/memory';
+import { optionsFromConfig } from '../services/cloud/cloudStartup';
 import { CloudSyncService } from '../services/cloud/cloudSyncService';
-import { optionsFromConfig } from '../services/cloud/firebaseLeafletService';
 import { Store } from '../services/store/store';
 
 /** A configuration asset for this build with a web OAuth client, as a working project has. */
@@ -80,12 +80,7 @@ export async function cloudPhone(
   const service = new CloudSyncService({
     platform: () => seen,
     googleSignIn: () => (options.googleSignIn === false ? null : google),
-    startUp: async () => {
-      if (platform.apps().length > 0) return;
-      await platform.initializeApp(
-        optionsFromConfig(await platform.configAsset(), 'lt.tolvena.app', 'tolvena-app'),
-      );
-    },
+    startUp,
     preferences: async () => pending,
     delay: (ms) => timers.delay(ms),
     now,

@@ -30,8 +30,6 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
-import { CloudSyncService } from '../services/cloud/cloudSyncService';
-import { FirebaseLeafletService } from '../services/cloud/firebaseLeafletService';
 import {
   installReminderNotifications,
   ReminderNotifications,
@@ -102,9 +100,8 @@ export const testNow = new Date('2026-03-04T10:00:00Z');
  * clock stands still, so no test depends on the hour it runs at.
  */
 export function resetTestSeams(): void {
-  // The cloud's run-wide state belongs to the seams it was started on.
-  CloudSyncService.resetForTests();
-  FirebaseLeafletService.resetForTests();
+  // The cloud's start-up and sync service belong to the cloud platform installed here: a fresh
+  // platform has neither yet.
   resetSeams();
   installSeams(testSeams());
   // The notification service of a fresh start, as the page's entry makes it.

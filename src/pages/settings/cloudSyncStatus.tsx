@@ -48,7 +48,7 @@ export function CloudSyncStatus() {
   const say: Say = (lt, en) => tx(context, lt, en);
   const sync = CloudSyncService.instance;
   const [, setVersion] = useState(0);
-  // The one service of the run; tests start a fresh one before the page mounts.
+  // The one service of the context's cloud platform; a test's fresh platform brings a fresh one.
   useEffect(() => CloudSyncService.instance.onStateChanged(() => setVersion((v) => v + 1)), []);
 
   const state = sync.state;

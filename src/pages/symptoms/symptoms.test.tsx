@@ -10,7 +10,6 @@ import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import { setGenerativeModel } from '../../platform/generativeModel';
 import { MemoryGenerativeModel, type ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
-import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { Store } from '../../services/store/store';
 import { firebaseConfigAsset } from '../../testing/cloudAsset';
 import { mount } from '../../testing/mount';
@@ -26,12 +25,10 @@ beforeEach(() => {
   const platform = new MemoryCloudPlatform(() => new Date());
   platform.config = firebaseConfigAsset();
   setCloudPlatform(platform);
-  FirebaseLeafletService.resetForTests();
 });
 afterEach(() => {
   cleanup();
   AiMedicineProfileService.reset();
-  FirebaseLeafletService.resetForTests();
 });
 
 const explanation = {

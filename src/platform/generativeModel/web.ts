@@ -1,6 +1,6 @@
 // The model over Firebase AI Logic (Google AI backend). The SDK is imported on the first request, so
 // it never weighs on the app's first load; the default Firebase app it runs on is the one the cloud
-// start-up made (callers wait for `FirebaseLeafletService.initialize` first).
+// start-up made (callers wait for `startCloud` of services/cloud/cloudStartup.ts first).
 
 import type * as AiSdk from 'firebase/ai';
 import { abortReason, ModelBlockedError } from './errors';

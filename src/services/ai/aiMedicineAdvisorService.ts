@@ -1,6 +1,6 @@
 import type { Med } from '../../models/models';
 import { generateWithin, type ModelAnswer } from '../../platform/generativeModel';
-import { FirebaseLeafletService } from '../cloud/firebaseLeafletService';
+import { startCloud } from '../cloud/cloudStartup';
 
 // Answers one free question about one medicine card. Answers live in memory only, for the life of
 // the app; failures are never kept, so the next ask tries the model again.
@@ -174,7 +174,7 @@ export class AiMedicineAdvisorService {
       userText: advisorRequestText(med, question),
     };
     const card = { aiSourceTitles: [...med.aiSourceTitles], aiSourceUrls: [...med.aiSourceUrls] };
-    await FirebaseLeafletService.initialize();
+    await startCloud();
     return answerFrom(card, await generateWithin(request, advisorLimitMs));
   }
 

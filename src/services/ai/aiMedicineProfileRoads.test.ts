@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock, setClock } from '../../platform/clock';
+import { setCloudPlatform } from '../../platform/cloud';
+import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import { type ModelChunk, setGenerativeModel } from '../../platform/generativeModel';
 import { MemoryGenerativeModel } from '../../platform/generativeModel/memory';
 import { type HttpClient, setHttpClientFactory } from '../../platform/http';
 import { getPreferences } from '../../platform/preferences';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { FirebaseLeafletService } from '../cloud/firebaseLeafletService';
+import { cloudConfigAsset } from '../../testing/aiBed';
 import { MedicineLeafletLookup, type RetrievedMedicineLeaflet } from '../register/medicineLeafletLookup';
 import { VvktMedicine } from '../register/vvktService';
 import {
@@ -68,7 +70,9 @@ beforeEach(() => {
     clients.push(client);
     return client as HttpClient;
   });
-  vi.spyOn(FirebaseLeafletService, 'initialize').mockResolvedValue();
+  const cloud = new MemoryCloudPlatform(() => at);
+  cloud.config = cloudConfigAsset();
+  setCloudPlatform(cloud);
   find = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockResolvedValue(leaflet);
 });
 afterEach(() => AiMedicineProfileService.reset());

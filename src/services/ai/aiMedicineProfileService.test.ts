@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Med } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { FirebaseLeafletService } from '../cloud/firebaseLeafletService';
 import { MedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../register/medicineLeafletLookup';
 import type { VvktMedicine } from '../register/vvktService';
@@ -131,7 +130,7 @@ describe('generate', () => {
 
   it('runs its own roads unless a test puts a stand-in in', async () => {
     const lookup = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockRejectedValue(new Error('none'));
-    vi.spyOn(FirebaseLeafletService, 'initialize').mockRejectedValue(new Error('config_unreadable: x'));
+    // The test's cloud has no configuration asset: its start-up fails.
     await expect(AiMedicineProfileService.generate(row('A'), '')).rejects.toThrow('config_unreadable');
     expect(lookup).toHaveBeenCalledOnce();
   });

@@ -6,7 +6,7 @@ import { generateWithin, type ModelSchema } from '../../platform/generativeModel
 import { newHttpClient } from '../../platform/http';
 import { getPreferences } from '../../platform/preferences';
 import { delay } from '../../platform/timers';
-import { FirebaseLeafletService } from '../cloud/firebaseLeafletService';
+import { startCloud } from '../cloud/cloudStartup';
 import { base64Url } from '../medicines/base64Url';
 import { MedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup, type RetrievedMedicineLeaflet } from '../register/medicineLeafletLookup';
@@ -323,7 +323,7 @@ export class AiMedicineProfileService {
       return AiMedicineProfileService._generate(row, packageText);
     }
 
-    await FirebaseLeafletService.initialize();
+    await startCloud();
     const leafletText: Record<string, string> = {};
     for (const [name, section, limit] of leafletCuts) {
       putEntry(leafletText, name, (leaflet.sections[section] ?? '').slice(0, limit));
@@ -411,7 +411,7 @@ export class AiMedicineProfileService {
 
   /** The grounded road: a Lithuanian draft that must name a web source and a purpose. */
   static async _generate(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
-    await FirebaseLeafletService.initialize();
+    await startCloud();
     const answer = await generateWithin(
       {
         systemInstruction: groundedCardInstruction(),

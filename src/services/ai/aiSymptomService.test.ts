@@ -9,7 +9,6 @@ import { ManualTimers } from '../../platform/timers/memory';
 import { firebaseConfigAsset } from '../../testing/cloudAsset';
 import { aggregate, med, member } from '../../testing/records';
 import { testNow } from '../../testing/seams';
-import { FirebaseLeafletService } from '../cloud/firebaseLeafletService';
 import { AiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
 import {
   AiSymptomService,
@@ -113,7 +112,6 @@ describe('the request', () => {
     const platform = new MemoryCloudPlatform(() => now);
     platform.config = firebaseConfigAsset();
     setCloudPlatform(platform);
-    FirebaseLeafletService.resetForTests();
     const assessment: SymptomAssessment = {
       cabinetMedicines: [cabinetMedicineJson(ibu, ona, now)],
       category: 'Kiti simptomai',
@@ -202,9 +200,7 @@ describe('AiSymptomService.assess answers', () => {
     const platform = new MemoryCloudPlatform(() => now);
     platform.config = firebaseConfigAsset();
     setCloudPlatform(platform);
-    FirebaseLeafletService.resetForTests();
   });
-  afterEach(() => FirebaseLeafletService.resetForTests());
 
   const assessment = {
     cabinetMedicines: [],

@@ -7,7 +7,7 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import type { Med, Member } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getGenerativeModel } from '../../platform/generativeModel';
-import { FirebaseLeafletService, within } from '../cloud/firebaseLeafletService';
+import { startCloud, within } from '../cloud/cloudStartup';
 import { calculateDoseGuidance } from '../medicines/doseGuidance';
 import { daysUntilMedicineExpiry } from '../medicines/expiryStatus';
 import { AiMedicineProfileService } from './aiMedicineProfileService';
@@ -184,7 +184,7 @@ export class AiSymptomService {
     assessment: SymptomAssessment,
     signal?: AbortSignal,
   ): Promise<SymptomExplanation | null> {
-    await FirebaseLeafletService.initialize();
+    await startCloud();
     signal?.throwIfAborted();
     const answer = await within(
       getGenerativeModel().generate(

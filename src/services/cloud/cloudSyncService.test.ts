@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
 import { FixedClock } from '../../platform/clock';
-import { CloudError, documentPath } from '../../platform/cloud';
+import { CloudError, documentPath, setCloudPlatform } from '../../platform/cloud';
+import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
   type CloudPhone,
@@ -1116,6 +1117,17 @@ describe('the writer id and the account record', () => {
     } finally {
       delete shell.Capacitor;
     }
+  });
+});
+
+describe('the service of a context', () => {
+  it('belongs to the cloud platform: a platform chosen next brings its own, the first keeps its', () => {
+    const installed = CloudSyncService.instance;
+    expect(CloudSyncService.instance).toBe(installed);
+    setCloudPlatform(new MemoryCloudPlatform(() => at));
+    expect(CloudSyncService.instance).not.toBe(installed);
+    setCloudPlatform(null);
+    expect(CloudSyncService.instance).toBe(installed);
   });
 });
 

@@ -14,7 +14,7 @@
 // household operations (services/household/) and is what callers name.
 import type { AppData } from '../../models/appData';
 import { now } from '../../platform/clock';
-import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
+import { type CloudPlatform, getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
 import { getPreferences } from '../../platform/preferences';
 import { delay } from '../../platform/timers';
 import type { HouseholdEngine, HouseholdInfo } from '../household/cloudHouseholds';
@@ -24,8 +24,8 @@ import * as invitations from '../household/familyInvitations';
 import { type RandomBytes, secureRandomBytes } from '../household/inviteCodes';
 import { readableCloudError } from './cloudErrors';
 import { CloudSignIn } from './cloudSignIn';
+import { startCloud } from './cloudStartup';
 import type { CloudSyncEnvironment, RemoteChangeCallback } from './cloudSyncState';
-import { FirebaseLeafletService } from './firebaseLeafletService';
 
 export { fallbackErrorSentence, payloadTooLargeSentence } from './cloudErrors';
 export { googleServerClientId } from './cloudSyncCore';
@@ -43,40 +43,38 @@ export {
   uploadRetryMs,
 } from './cloudSyncState';
 
-const appEnvironment: CloudSyncEnvironment = {
-  platform: getCloudPlatform,
-  googleSignIn: () => {
-    try {
-      return getGoogleSignIn();
-    } catch {
-      // A context without a Google sign-in of its own: the popup road of the platform is used.
-      return null;
-    }
-  },
-  startUp: () => FirebaseLeafletService.initialize(),
-  preferences: getPreferences,
-  delay,
-  now,
-};
+function appEnvironment(platform: CloudPlatform): CloudSyncEnvironment {
+  return {
+    platform: () => platform,
+    googleSignIn: () => {
+      try {
+        return getGoogleSignIn();
+      } catch {
+        // A context without a Google sign-in of its own: the popup road of the platform is used.
+        return null;
+      }
+    },
+    startUp: () => startCloud(platform),
+    preferences: getPreferences,
+    delay,
+    now,
+  };
+}
+
+// The service belongs to the cloud platform it syncs through: a context has the one of the platform
+// it installed, and a test that installs a fresh platform gets a fresh service with it.
+const services = new WeakMap<CloudPlatform, CloudSyncService>();
 
 export class CloudSyncService extends CloudSignIn {
-  private static _instance: CloudSyncService | null = null;
-
-  /** The one service of the app, made at first use. */
+  /** The one service of the context's cloud platform, made at first use. */
   static get instance(): CloudSyncService {
-    CloudSyncService._instance ??= new CloudSyncService(appEnvironment);
-    return CloudSyncService._instance;
-  }
-
-  /** A fresh instance at next use, as a new run would have (tests). */
-  static resetForTests(): void {
-    const old = CloudSyncService._instance;
-    CloudSyncService._instance = null;
-    old?._stopListening();
-  }
-
-  constructor(env: CloudSyncEnvironment = appEnvironment) {
-    super(env);
+    const platform = getCloudPlatform();
+    let service = services.get(platform);
+    if (service === undefined) {
+      service = new CloudSyncService(appEnvironment(platform));
+      services.set(platform, service);
+    }
+    return service;
   }
 
   /** One Lithuanian sentence for any failure of the cloud and account operations. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { FirebaseLeafletService } from './firebaseLeafletService';
 
@@ -45,97 +45,11 @@ describe('FirebaseLeafletService.readableError', () => {
 const asset = cloudConfigAsset;
 const bed = aiTestBed;
 
-function outcome(work: Promise<unknown>): { settled: () => string | null } {
-  let result: string | null = null;
-  work.then(
-    () => {
-      result = 'ok';
-    },
-    (e: unknown) => {
-      result = String(e);
-    },
-  );
-  return { settled: () => result };
-}
-
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-describe('FirebaseLeafletService.initialize', () => {
-  beforeEach(() => FirebaseLeafletService.resetForTests());
-
-  it('starts the platform once for callers at the same time, with the options of the asset', async () => {
-    const { platform } = bed();
-    await Promise.all([FirebaseLeafletService.initialize(), FirebaseLeafletService.initialize()]);
-    expect(platform.started).toEqual([
-      {
-        apiKey: 'key-lt.tolvena.app',
-        appId: '1:42:android:0',
-        messagingSenderId: '42',
-        projectId: 'tolvena-app',
-        storageBucket: 'b.app',
-      },
-    ]);
-    expect(platform.appCheckActivations).toBe(1);
-    await FirebaseLeafletService.initialize();
-    expect(platform.appCheckActivations).toBe(1);
-  });
-
-  it.each<[string, string | null, string]>([
-    ['a missing asset', null, 'config_unreadable'],
-    ['an asset that is not JSON', '{', 'config_unreadable'],
-    ['an asset without clients', JSON.stringify({ project_info: {} }), 'config_unreadable'],
-    ['no client for the app', asset({ clients: ['other.app'] }), 'config_client'],
-    ['two clients for the app', asset({ clients: ['lt.tolvena.app', 'lt.tolvena.app'] }), 'config_client'],
-    ['another project', asset({ projectId: 'someone-else' }), 'firebase_project'],
-  ])('%s fails the start-up, and the next call starts afresh', async (_, text, reason) => {
-    const { platform } = bed();
-    platform.config = text;
-    await expect(FirebaseLeafletService.initialize()).rejects.toThrow(reason);
-    expect(platform.started).toEqual([]);
-    platform.config = asset();
-    await FirebaseLeafletService.initialize();
-    expect(platform.started).toHaveLength(1);
-  });
-
-  it('fails each caller after its own 15 s; a later call finds the app and only activates App Check', async () => {
-    const { platform, timers } = bed();
-    let release!: () => void;
-    platform.hold = new Promise<void>((r) => (release = r));
-    const first = outcome(FirebaseLeafletService.initialize());
-    await timers.advance(10_000);
-    const second = outcome(FirebaseLeafletService.initialize());
-    await timers.advance(5_000);
-    await turns();
-    expect(first.settled()).toContain('timeout');
-    expect(second.settled()).toBeNull();
-    await timers.advance(10_000);
-    await turns();
-    expect(second.settled()).toContain('timeout');
-
-    release();
-    await turns();
-    expect(platform.started).toHaveLength(1);
-    platform.hold = null;
-    await FirebaseLeafletService.initialize();
-    expect(platform.started).toHaveLength(1);
-    expect(platform.appCheckActivations).toBe(2);
-  });
-
-  it('passes a platform failure on and starts again at the next call', async () => {
-    const { platform } = bed();
-    platform.failStart = new Error('app/invalid-api-key');
-    await expect(FirebaseLeafletService.initialize()).rejects.toThrow('invalid-api-key');
-    platform.failStart = null;
-    await FirebaseLeafletService.initialize();
-    expect(platform.started).toHaveLength(1);
-  });
-});
-
 describe('FirebaseLeafletService.testConnection', () => {
-  beforeEach(() => FirebaseLeafletService.resetForTests());
-
   it.each<[string, string | null, string]>([
     ['any text', 'neveikia', 'VEIKIA: Firebase, App Check ir Gemini atsakė.'],
     ['blank text', ' \n ', 'EMPTY_RESPONSE: Gemini negrąžino teksto.'],
@@ -148,25 +62,24 @@ describe('FirebaseLeafletService.testConnection', () => {
   });
 
   it('turns a refusal, a failed start-up and a silent model into their sentences', async () => {
-    const { model, platform, timers } = bed();
+    const { model } = bed();
     model.play({ kind: 'error', error: new Error('[403] PERMISSION_DENIED') });
     expect(await FirebaseLeafletService.testConnection()).toBe(
       'PERMISSION_DENIED: Firebase AI Logic arba App Check neleidžia užklausos.',
     );
 
-    FirebaseLeafletService.resetForTests();
-    platform.started.length = 0;
-    platform.config = asset({ projectId: 'x' });
+    const other = bed();
+    other.platform.config = asset({ projectId: 'x' });
     expect(await FirebaseLeafletService.testConnection()).toBe(
       'AI_ERROR: CloudStartupError: firebase_project: the asset is for x',
     );
 
-    platform.config = asset();
-    model.play({ kind: 'never' });
+    other.platform.config = asset();
+    other.model.play({ kind: 'never' });
     const line = FirebaseLeafletService.testConnection();
     await turns();
-    await timers.advance(25_000);
+    await other.timers.advance(25_000);
     expect(await line).toBe('TIMEOUT: Gemini laiku neatsakė.');
-    expect(model.signals.at(-1)?.aborted).toBe(true);
+    expect(other.model.signals.at(-1)?.aborted).toBe(true);
   });
 });
