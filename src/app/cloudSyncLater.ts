@@ -1,4 +1,5 @@
 import type { AppData } from '../models/appData';
+import { logFailure, logged } from '../platform/log';
 import type { CloudAccount, CloudSyncState, RemoteChangeCallback } from '../services/cloud/cloudSyncService';
 
 // The sync engine, with the household and invitation code it carries, is not on the first screen:
@@ -25,8 +26,6 @@ export function loadCloudSync(): Promise<Engine> {
   return loading;
 }
 
-const ignore = () => {};
-
 /** The part of `CloudSyncService.instance` the root uses, callable before the engine is loaded. */
 export const cloudSync = {
   /** The signed-in account; none while the engine is not loaded, as nobody can have signed in yet. */
@@ -43,7 +42,9 @@ export const cloudSync = {
     let engine: Engine;
     try {
       engine = await loadCloudSync();
-    } catch {
+    } catch (error) {
+      // The phone keeps working on its own data; the next caller fetches the code again.
+      logFailure('loading the sync engine', error);
       return;
     }
     await engine.CloudSyncService.instance.resume(data, onRemoteChange);
@@ -51,7 +52,11 @@ export const cloudSync = {
 
   queueUpload(data: AppData): void {
     if (loaded !== null) loaded.CloudSyncService.instance.queueUpload(data);
-    else loadCloudSync().then((engine) => engine.CloudSyncService.instance.queueUpload(data), ignore);
+    else
+      loadCloudSync().then(
+        (engine) => engine.CloudSyncService.instance.queueUpload(data),
+        logged('loading the sync engine'),
+      );
   },
 
   async linkCurrentAccountToMember(data: AppData, memberId: string): Promise<void> {

@@ -18,6 +18,7 @@ export function lazyCloudPlatform(
         (p) => {
           loaded = p;
         },
+        // Whoever awaits `loading` gets the failure; here it is only forgotten, for the next try.
         () => {
           if (loading === attempt) loading = null;
         },

@@ -1,6 +1,7 @@
 import type { SignInResult } from '@capacitor-firebase/authentication';
 import { describe, expect, it } from 'vitest';
 import { callsOf, recordingPlugin } from '../../testing/pluginDouble';
+import { testLog } from '../../testing/seams';
 import { MemoryCloudAuth } from './memory';
 import { type FirebaseAuthenticationBridge, NativeGoogleSignIn } from './native';
 
@@ -17,12 +18,16 @@ function jwt(claims: Record<string, unknown>): string {
   return `${part({ alg: 'none' })}.${part(claims)}.`;
 }
 
-function phone(picks: { google?: () => Promise<SignInResult>; apple?: () => Promise<SignInResult> }) {
+function phone(picks: {
+  google?: () => Promise<SignInResult>;
+  apple?: () => Promise<SignInResult>;
+  signOut?: () => Promise<void>;
+}) {
   const auth = new MemoryCloudAuth(now);
   const plugin = recordingPlugin<FirebaseAuthenticationBridge>({
     signInWithGoogle: picks.google ?? (() => Promise.reject(new Error('no Google account'))),
     signInWithApple: picks.apple ?? (() => Promise.reject(new Error('no Apple account'))),
-    signOut: async () => {},
+    signOut: picks.signOut ?? (async () => {}),
   });
   return { auth, plugin, google: new NativeGoogleSignIn(plugin, () => auth) };
 }
@@ -90,6 +95,15 @@ describe('Apple sign-in on the phone', () => {
       [{ skipNativeAuth: true, scopes: ['email', 'name'] }],
     ]);
     expect(p.plugin.calls.map(([method]) => method)).toEqual(['signInWithApple', 'signOut']);
+  });
+
+  it('still gives the credential when the plugin session does not sign out, and says so', async () => {
+    const p = phone({
+      apple: async () => answer({ providerId: 'apple.com', idToken: 'apple-token', nonce: 'raw-nonce' }),
+      signOut: () => Promise.reject(new Error('plugin busy')),
+    });
+    expect(await p.google.appleCredential()).toEqual({ idToken: 'apple-token', rawNonce: 'raw-nonce' });
+    expect(testLog().texts()).toEqual(["signing the plugin's own Apple session out: plugin busy"]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
+import { logged } from '../log';
 import { nativeMessage } from '../nativePlugin';
 import { type AppleCredential, type CloudAuth, CloudError, type GoogleSignIn } from './types';
 
@@ -30,6 +31,7 @@ function tokenEmail(idToken: string): string | null {
     const email = (JSON.parse(json) as { email?: unknown }).email;
     return typeof email === 'string' ? email : null;
   } catch {
+    // A courtesy of the answer: the token itself goes to the cloud, which reads it there.
     return null;
   }
 }
@@ -69,7 +71,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
       this._plugin.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] }),
     );
     // Android's Apple road signs the plugin's own session in too; only the cloud's is kept.
-    await this._plugin.signOut().catch(() => {});
+    await this._plugin.signOut().catch(logged("signing the plugin's own Apple session out"));
     const idToken = result.credential?.idToken;
     const rawNonce = result.credential?.nonce;
     if (!idToken || !rawNonce) {

@@ -139,6 +139,7 @@ function readRecords<T>(
       if (!isJsonObject(element)) throw new TypeError('not a record');
       records.push(read(element));
     } catch {
+      // Kept aside with the list's other unreadable records, not lost.
       lines.push(line(element));
     }
   }
@@ -163,6 +164,7 @@ export function readCloudPayload(
     try {
       profile = UserProfile.fromJson(profileJson);
     } catch {
+      // Kept aside as the records are.
       aside.push({ part: 'profile', lines: [line(profileJson)] });
     }
   }

@@ -75,6 +75,7 @@ async function objectBody(response: HttpResponse): Promise<Record<string, unknow
     const body: unknown = JSON.parse(await response.text());
     return isObject(body) ? body : null;
   } catch {
+    // No JSON: the caller reports the status instead.
     return null;
   }
 }
