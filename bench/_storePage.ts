@@ -4,12 +4,14 @@
 import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
 import { getPreferences } from '../src/platform/preferences';
-import { Store } from '../src/services/store/store';
+import { getStore, installStore, Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 installSeams(browserSeams());
+installStore(new Store());
 
-const storeBench = { Store, makeLargeHousehold, getPreferences };
+// The bench's script calls `Store.load()` and `Store.save(data)`: this page's store.
+const storeBench = { Store: getStore(), makeLargeHousehold, getPreferences };
 
 declare global {
   interface Window {

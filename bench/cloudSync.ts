@@ -2,7 +2,7 @@ import type { AppData } from '../src/models/appData';
 import { FixedClock } from '../src/platform/clock';
 import { CloudFieldValue, documentPath, documentSize, maxDocumentBytes } from '../src/platform/cloud';
 import { cloudPayload } from '../src/services/cloud/cloudPayload';
-import { Store } from '../src/services/store/store';
+import { getStore } from '../src/services/store/store';
 import { cloudPhone, ManualTimers, settle } from '../src/testing/cloudPhones';
 import { type HouseholdSize, makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
@@ -43,7 +43,7 @@ export default async function cloudSyncBench(): Promise<void> {
     appointments: household.appointments,
     profile: household.profile,
   });
-  await Store.save(phone.data);
+  await getStore().save(phone.data);
   const payload = cloudPayload(phone.data);
   const text = JSON.stringify(payload);
   const bytes = documentSize(documentPath('users', user.uid, 'tolvena', 'state'), {

@@ -1,6 +1,6 @@
 import { setPreferences } from '../src/platform/preferences';
 import { openMemoryPreferences } from '../src/platform/preferences/memory';
-import { Store } from '../src/services/store/store';
+import { getStore } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { compare, ratioLine } from './_measure';
 
@@ -11,7 +11,7 @@ export default async function storeBench(): Promise<void> {
   for (const size of [300, 1000, 5000]) {
     const prefs = await openMemoryPreferences();
     setPreferences(prefs);
-    await Store.save(makeLargeHousehold(size));
+    await getStore().save(makeLargeHousehold(size));
     const texts = prefs
       .keys()
       .map((k) => prefs.getString(k))
@@ -19,8 +19,8 @@ export default async function storeBench(): Promise<void> {
 
     const c = await compare(
       async () => {
-        const data = await Store.load();
-        await Store.save(data);
+        const data = await getStore().load();
+        await getStore().save(data);
       },
       () => {
         for (const t of texts) JSON.stringify(JSON.parse(t));

@@ -12,9 +12,11 @@ import {
   installReminderNotifications,
   ReminderNotifications,
 } from './services/reminders/reminderNotifications';
+import { installStore, Store } from './services/store/store';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
+  installStore(new Store());
   const notifications = new ReminderNotifications();
   installReminderNotifications(notifications);
   // The store is read while the first screen is built: the launch screen's wait runs beside it.

@@ -12,9 +12,10 @@ import {
   installReminderNotifications,
   ReminderNotifications,
 } from '../src/services/reminders/reminderNotifications';
-import { Store } from '../src/services/store/store';
+import { getStore, installStore, Store } from '../src/services/store/store';
 
 installSeams(browserSeams());
+installStore(new Store());
 const reminderNotifications = new ReminderNotifications();
 installReminderNotifications(reminderNotifications);
 
@@ -29,7 +30,8 @@ const received: ReceivedAction[] = [];
 const notificationsTestbed = {
   models,
   AppData,
-  Store,
+  // The journeys' scripts call `Store.load()` and `Store.save(data)`: this page's store.
+  Store: getStore(),
   reminderNotifications,
   received,
   registered: registerServiceWorker().then((r) => r !== null),
@@ -39,7 +41,7 @@ const notificationsTestbed = {
       received.push({ action, reminderId, occurrence: occurrence.toISOString() });
     };
     await reminderNotifications.initialize();
-    const data = await Store.load();
+    const data = await getStore().load();
     await reminderNotifications.scheduleAll(data);
     reminderNotifications.dispatchPendingLaunchResponse();
   },

@@ -14,10 +14,11 @@ import { getPreferences } from '../src/platform/preferences';
 import { startCloud } from '../src/services/cloud/cloudStartup';
 import { MedicineImageService } from '../src/services/medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../src/services/register/medicineLeafletLookup';
-import { Store } from '../src/services/store/store';
+import { getStore, installStore, Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 installSeams(browserSeams());
+installStore(new Store());
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -60,7 +61,8 @@ async function storeMedicineImage(bytes: Uint8Array, key: string) {
 const testbed = {
   models,
   AppData,
-  Store,
+  // The journeys' scripts call `Store.load()` and `Store.save(data)`: this page's store.
+  Store: getStore(),
   makeLargeHousehold,
   snapshot,
   getPreferences,

@@ -8,7 +8,7 @@ import { answer, stall, startTestServer, type TestServer } from '../platform/htt
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
 import { updateCheckLimitMs } from '../services/device/appUpdateService';
-import { Store, storeKeys } from '../services/store/store';
+import { getStore, storeKeys } from '../services/store/store';
 import { household, resetAppSeams, resetAppUpdateService, type Started, startApp } from '../testing/app';
 
 let server: TestServer;
@@ -149,7 +149,7 @@ describe('the required permission centre at opening', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Išsaugoti ir tęsti' }));
     expect(await screen.findByRole('navigation')).toBeTruthy();
-    expect((await Store.load()).permissionsChoiceMade).toBe(true);
+    expect((await getStore().load()).permissionsChoiceMade).toBe(true);
   });
 
   it('opens the app after back as well, with the choice still unmade', async () => {

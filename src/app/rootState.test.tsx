@@ -11,7 +11,7 @@ import { CloudSyncService } from '../services/cloud/cloudSyncService';
 import { markDoseTaken } from '../services/reminders/reminderLogic';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { loadPendingReminderActions } from '../services/store/pendingActions';
-import { Store, storeKeys, unreadableSuffix } from '../services/store/store';
+import { getStore, storeKeys, unreadableSuffix } from '../services/store/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
 import { parseIsoDateTime } from '../time/localTime';
 import { prefetchPages } from './pages';
@@ -45,7 +45,7 @@ async function opened(app: Started): Promise<void> {
 
 describe('start-up', () => {
   it('runs once under strict mode and keeps the buttons off for 1400 ms after a quick load', async () => {
-    const load = vi.spyOn(Store, 'load');
+    const load = vi.spyOn(getStore(), 'load');
     const app = await startApp();
     expect(load).toHaveBeenCalledTimes(1);
     expect(app.lifecycle.observers).toBe(1);
@@ -162,7 +162,7 @@ describe('start-up', () => {
 
   it('ignores a change before the load', async () => {
     const app = await startApp();
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     app.root.changed();
     expect(save).not.toHaveBeenCalled();
   });
@@ -186,7 +186,7 @@ describe('the change road', () => {
     app.root.changed();
     // Changed after the call but before the write ran: the save writes it too, nothing is left out.
     data.displayScale = 1.4;
-    await waitFor(async () => expect((await Store.load()).displayScale).toBe(1.4));
+    await waitFor(async () => expect((await getStore().load()).displayScale).toBe(1.4));
   });
 });
 
@@ -200,7 +200,7 @@ describe('notification answers', () => {
     await waitFor(() => expect(reminder.takenDates).toEqual(['2026-03-04']));
     expect(app.root.data!.meds[0].stock).toBe(9);
     await waitFor(async () => expect(await loadPendingReminderActions()).toHaveLength(1));
-    expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']);
+    expect((await getStore().load()).reminders[0].takenDates).toEqual(['2026-03-04']);
   });
 
   it('a button pressed while the disk refuses writes is kept and said: the lasting message, then saved', async () => {
@@ -212,7 +212,9 @@ describe('notification answers', () => {
     expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
     app.phone.disk.failWrites = false;
     await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));
-    await waitFor(async () => expect((await Store.load()).reminders[0].takenDates).toEqual(['2026-03-04']));
+    await waitFor(async () =>
+      expect((await getStore().load()).reminders[0].takenDates).toEqual(['2026-03-04']),
+    );
   });
 
   it.each([
@@ -272,7 +274,7 @@ describe('return to the foreground', () => {
     await app.phone.device.deliverToBackground(response('taken'));
     const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const upload = vi.spyOn(CloudSyncService.instance, 'queueUpload');
-    const refresh = vi.spyOn(Store, 'refresh');
+    const refresh = vi.spyOn(getStore(), 'refresh');
     app.lifecycle.set('resumed');
     app.lifecycle.set('resumed'); // a second return within 250 ms does nothing
     await act(() => app.timers.advance(249));
@@ -303,7 +305,7 @@ describe('return to the foreground', () => {
   it('clears the reload flag when the reload fails, so the next return tries again', async () => {
     const app = await startApp();
     await opened(app);
-    vi.spyOn(Store, 'refresh').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(getStore(), 'refresh').mockRejectedValueOnce(new Error('disk gone'));
     app.lifecycle.set('resumed');
     await act(() => app.timers.advance(250));
     await waitFor(() => expect(app.root.reloading).toBe(false));
@@ -357,9 +359,9 @@ describe('other contexts and refused saves', () => {
     const app = await startApp();
     await opened(app);
     const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
-    const worker = await Store.load(await openMemoryPreferences(app.phone.disk));
+    const worker = await getStore().load(await openMemoryPreferences(app.phone.disk));
     markDoseTaken(worker, worker.reminders[0], dose);
-    await Store.save(worker);
+    await getStore().save(worker);
     hub.context().announce();
     await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
     expect(app.root.data!.meds[0].stock).toBe(9);
@@ -393,7 +395,7 @@ describe('other contexts and refused saves', () => {
     app.phone.disk.failWrites = false;
     await retry(app);
     await waitFor(() => expect(screen.queryByText(failedText)).toBeNull());
-    const stored = await Store.load();
+    const stored = await getStore().load();
     expect([stored.meds[0].name, stored.privacyLock]).toEqual(['Pakeistas', true]);
   });
 });
@@ -479,7 +481,7 @@ describe('the privacy lock never locks the person out', () => {
     await waitFor(() => expect(app.root.opening).toBe(false));
     expect(app.root.opened).toBe(opens);
     expect(app.auth.setUps).toHaveLength(setUp === null ? 0 : 1);
-    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(lockAfter));
+    await waitFor(async () => expect((await getStore().load()).privacyLock).toBe(lockAfter));
   });
 
   it('a lock stored as a text reads as on and follows the same rule', async () => {
@@ -493,7 +495,7 @@ describe('the privacy lock never locks the person out', () => {
     expect(await screen.findByText(lockOff)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Supratau' }));
     expect(await screen.findByRole('navigation')).toBeTruthy();
-    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(false));
+    await waitFor(async () => expect((await getStore().load()).privacyLock).toBe(false));
   });
 
   it('a lock synced in from another context follows the same rule', async () => {
@@ -502,14 +504,14 @@ describe('the privacy lock never locks the person out', () => {
     const app = await startApp();
     app.auth.hasCheck = false;
     await loaded(app);
-    const other = await Store.load(await openMemoryPreferences(app.phone.disk));
+    const other = await getStore().load(await openMemoryPreferences(app.phone.disk));
     other.privacyLock = true;
-    await Store.save(other);
+    await getStore().save(other);
     hub.context().announce();
     await waitFor(() => expect(app.root.data!.privacyLock).toBe(true));
     await userEvent.click(startButton());
     await userEvent.click(await screen.findByRole('button', { name: 'Supratau' }));
     expect(await screen.findByRole('navigation')).toBeTruthy();
-    await waitFor(async () => expect((await Store.load()).privacyLock).toBe(false));
+    await waitFor(async () => expect((await getStore().load()).privacyLock).toBe(false));
   });
 });

@@ -13,7 +13,7 @@ import {
   getReminderNotifications,
   type ReminderNotifications,
 } from '../services/reminders/reminderNotifications';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import { ChangeSignal } from '../ui/changeSignal';
 import type { Hosts } from '../ui/hosts';
 import type { RootActions } from '../ui/rootActions';
@@ -163,13 +163,15 @@ export class RootState extends ChangeSignal {
    * first screen is built; the start-up takes the load begun here.
    */
   beginLoad(): Promise<AppData> {
-    this._load ??= Store.load().then((data) => {
-      this._loaded = data;
-      // The home is built behind the launch screen while its wait goes on; once the wait is over,
-      // the load steps come first, so that the start button is not held back by the home.
-      if (this.mounted && this.data === null && !this._waited) this._rebuild();
-      return data;
-    });
+    this._load ??= getStore()
+      .load()
+      .then((data) => {
+        this._loaded = data;
+        // The home is built behind the launch screen while its wait goes on; once the wait is over,
+        // the load steps come first, so that the start button is not held back by the home.
+        if (this.mounted && this.data === null && !this._waited) this._rebuild();
+        return data;
+      });
     return this._load;
   }
 
@@ -202,7 +204,7 @@ export class RootState extends ChangeSignal {
       this.data = data;
       // A full disk kept the load from setting aside what it could not read: the app opens all
       // the same, and the lasting message says that saving fails until it works.
-      if (Store.setAsideUnsaved(data)) this.saveFailed = true;
+      if (getStore().setAsideUnsaved(data)) this.saveFailed = true;
       this._rebuild();
     }
     // A write that landed while the store was being read is taken in now.
@@ -241,7 +243,7 @@ export class RootState extends ChangeSignal {
   private async _save(data: AppData): Promise<boolean> {
     let tookIn: boolean;
     try {
-      tookIn = await Store.save(data);
+      tookIn = await getStore().save(data);
     } catch (error) {
       logFailure('saving the aggregate', error);
       if (!this.saveFailed) {
@@ -264,7 +266,7 @@ export class RootState extends ChangeSignal {
   };
 
   private async _takeInStoreChanges(data: AppData): Promise<void> {
-    if (await Store.refresh(data)) await this._afterTakeIn(data);
+    if (await getStore().refresh(data)) await this._afterTakeIn(data);
   }
 
   private async _afterTakeIn(data: AppData): Promise<void> {
@@ -297,7 +299,7 @@ export class RootState extends ChangeSignal {
       const data = this.data;
       if (data === null) return;
       // Takes in every key another context stored; this window's unsaved changes stay.
-      if (!(await Store.refresh(data))) return;
+      if (!(await getStore().refresh(data))) return;
       cloudSync.queueUpload(data);
       await this._notifications.scheduleAll(data);
       if (this.mounted) this._rebuild();
@@ -308,8 +310,8 @@ export class RootState extends ChangeSignal {
 
   /** `onSignedOut`: forgets everything on this phone and shows the launch screen again. */
   readonly _resetAfterSignOut = async (): Promise<void> => {
-    await Store.resetToInitialState();
-    const fresh = await Store.load();
+    await getStore().resetToInitialState();
+    const fresh = await getStore().load();
     // The store is already empty: a failed replan must not keep the old account's data in memory.
     await this._notifications.scheduleAll(fresh).catch(logged('the replan after sign-out'));
     if (!this.mounted) return;
@@ -451,7 +453,9 @@ export class RootState extends ChangeSignal {
     if (data === null) return;
     // The background may have handled this very dose already (a hand-over that came late): with the
     // store read first, marking it again changes nothing.
-    const tookIn = await Store.refresh(data).catch(logged('reading the store before a notification action'));
+    const tookIn = await getStore()
+      .refresh(data)
+      .catch(logged('reading the store before a notification action'));
     if (tookIn === true) await this._afterTakeIn(data).catch(logged('taking in a store change'));
     const reminder = await answerableReminder(data, reminderId, occurrence);
     if (reminder === null) return;

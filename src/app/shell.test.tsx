@@ -9,7 +9,7 @@ import { MemoryBackButton } from '../platform/history/memory';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { BackStack } from './backStack';
@@ -112,13 +112,13 @@ describe('the Home member', () => {
   it('a choice is stored under its own key only: no save, no replan, no change callback', async () => {
     const data = aggregate();
     const { onChanged } = await renderShell(data);
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     expect(homeMember()).toBe('member:a');
     await userEvent.click(screen.getByText('choose b'));
     expect(homeMember()).toBe('member:b');
     expect(data.homeMemberId).toBe('b');
-    expect((await Store.load()).homeMemberId).toBe('b');
+    expect((await getStore().load()).homeMemberId).toBe('b');
     expect(save).not.toHaveBeenCalled();
     expect(plan).not.toHaveBeenCalled();
     expect(onChanged).not.toHaveBeenCalled();

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../models/appData';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
@@ -81,7 +81,9 @@ export function Shell(props: ShellProps) {
   const _selectHomeMember = (memberId: string) => {
     setSelectedMemberId(memberId);
     data.homeMemberId = memberId;
-    Store.saveHomeMemberSelection(memberId).catch(() => {});
+    getStore()
+      .saveHomeMemberSelection(memberId)
+      .catch(() => {});
   };
 
   const _openCalendar = (date: Date | null, memberId: string) => {

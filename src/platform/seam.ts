@@ -6,14 +6,17 @@ export class Seam<T> {
   private _installed: T | null = null;
   private _chosen: T | null = null;
 
-  constructor(private readonly _name: string) {}
+  /** `installHint` says how a context puts one in place, for the error when none is there. */
+  constructor(
+    private readonly _name: string,
+    private readonly _installHint = 'its entry installs the seams with installSeams() from src/platform',
+  ) {}
 
   get(): T {
     const value = this._chosen ?? this._installed;
     if (value === null) {
       throw new Error(
-        `No ${this._name} in this context: its entry installs the seams with installSeams() from src/platform ` +
-          '(tests get the memory stand-ins from src/testing/setup.ts)',
+        `No ${this._name} in this context: ${this._installHint} (tests get theirs from src/testing/setup.ts)`,
       );
     }
     return value;

@@ -9,12 +9,14 @@ import {
   notificationTapBackground,
   ReminderNotifications,
 } from '../services/reminders/reminderNotifications';
+import { installStore, Store } from '../services/store/store';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
 installSeams(workerSeams(self));
+installStore(new Store());
 installReminderNotifications(new ReminderNotifications());
 
 // Offline start: the whole build is precached.

@@ -17,7 +17,7 @@ import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
 import { AppUpdateService } from '../services/device/appUpdateService';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import { type TestPhone, testPhone } from './phone';
 import { tenTablets } from './records';
@@ -65,7 +65,7 @@ export async function startApp(
   // The pages are there before the app starts, as on a phone that fetched them behind the launch.
   await prefetchPages();
   const phone = await testPhone(localDateTime(2026, 3, 4, 7, 0));
-  if (stored) await Store.save(stored);
+  if (stored) await getStore().save(stored);
   const timers = new ManualTimers();
   setTimers(timers);
   resetAppUpdateService();

@@ -9,7 +9,7 @@ import { MemoryPreferenceDisk, openMemoryPreferences } from '../platform/prefere
 import { ManualTimers } from '../platform/timers/memory';
 import { optionsFromConfig } from '../services/cloud/cloudStartup';
 import { CloudSyncService } from '../services/cloud/cloudSyncService';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 
 /** A configuration asset for this build with a web OAuth client, as a working project has. */
 export function cloudConfigAsset(
@@ -85,7 +85,7 @@ export async function cloudPhone(
     delay: (ms) => timers.delay(ms),
     now,
   });
-  return { platform, google, disk, prefs, service, data: await Store.load(prefs) };
+  return { platform, google, disk, prefs, service, data: await getStore().load(prefs) };
 }
 
 /** Lets every continuation that is due run; nothing here waits on real time. */

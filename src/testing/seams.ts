@@ -34,6 +34,7 @@ import {
   installReminderNotifications,
   ReminderNotifications,
 } from '../services/reminders/reminderNotifications';
+import { installStore, Store } from '../services/store/store';
 
 function unsupportedShake(): MemoryEmergencyShakeChannel {
   const channel = new MemoryEmergencyShakeChannel();
@@ -104,6 +105,7 @@ export function resetTestSeams(): void {
   // platform has neither yet.
   resetSeams();
   installSeams(testSeams());
+  installStore(new Store());
   // The notification service of a fresh start, as the page's entry makes it.
   installReminderNotifications(new ReminderNotifications());
   setClock(new FixedClock(testNow));

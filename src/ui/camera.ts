@@ -1,6 +1,6 @@
 import type { AppData } from '../models/appData';
 import { getCameraAccess } from '../platform/camera';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import type { UiContext } from './context';
 import { tx } from './tx';
 
@@ -14,7 +14,7 @@ export async function cameraAvailable(context: UiContext, data: AppData): Promis
     const answer = await getCameraAccess().requestPermission();
     if (answer === 'granted') return true;
     data.cameraConsentGranted = false;
-    await Store.save(data);
+    await getStore().save(data);
     return false;
   }
   if (context.mounted) {

@@ -9,7 +9,7 @@ import { MemoryCameraAccess } from '../platform/camera/memory';
 import { FixedClock, setClock } from '../platform/clock';
 import { setPreferences } from '../platform/preferences';
 import { openMemoryPreferences } from '../platform/preferences/memory';
-import { Store } from '../services/store/store';
+import { getStore } from '../services/store/store';
 import { mount } from '../testing/mount';
 import { localDateTime } from '../time/localTime';
 import { cameraAvailable } from './camera';
@@ -255,7 +255,7 @@ describe('the camera gate', () => {
     const { context, messages } = mount();
     expect(await cameraAvailable(context, data)).toBe(false);
     expect(data.cameraConsentGranted).toBe(false);
-    expect((await Store.load()).cameraConsentGranted).toBe(false);
+    expect((await getStore().load()).cameraConsentGranted).toBe(false);
     expect(messages.current).toBeUndefined();
   });
 

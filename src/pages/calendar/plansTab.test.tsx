@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { household, resetAppSeams, startApp } from '../../testing/app';
 import { formatLocalDateTime } from '../../time/localTime';
 
@@ -38,7 +38,7 @@ it('plans the notices of an appointment added from the Plans tab, and stores it'
       .sort();
   await waitFor(() => expect(notices()).toEqual(['2026-03-04T09:00:00.000', '2026-03-05T08:00:00.000']));
   await waitFor(async () =>
-    expect((await Store.load()).appointments.map((a) => a.title)).toEqual(['Kardiologas']),
+    expect((await getStore().load()).appointments.map((a) => a.title)).toEqual(['Kardiologas']),
   );
   expect(screen.getAllByTestId('appointment-entry')[0].textContent).toContain('09:00 • Kardiologas');
 });

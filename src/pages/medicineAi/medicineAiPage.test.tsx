@@ -8,7 +8,7 @@ import { getExternalLinks } from '../../platform/links';
 import type { MemoryLinks } from '../../platform/links/memory';
 import { AiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
 import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { aiTestBed, ibumetin } from '../../testing/aiBed';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate } from '../../testing/records';
@@ -127,7 +127,7 @@ describe('saving an answer into the card', () => {
     ['from the symptom wizard, by saving the aggregate', { withoutCallback: true }],
   ])('the purpose chip saves, the warnings chip does not: %s', async (_case, opening) => {
     const user = userEvent.setup({ delay: null });
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const card = ibumetin({ aiSourceUrls: ['https://vvkt.lt/1'], aiSourceTitles: ['VVKT'] });
     model.reply('Skausmui ir karščiavimui.').reply('Ne nėščiosioms.');
     const page = await open(card, opening);
@@ -269,7 +269,7 @@ describe('asking', () => {
   });
 
   it('lets the AI card service fill the card first, saves it, and asks with the filled texts', async () => {
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const populate = vi.spyOn(AiMedicineProfileService, 'populate').mockImplementation(async (m) => {
       expect(model.requests).toHaveLength(0);
       m.purpose = 'Užpildyta paskirtis.';

@@ -19,7 +19,7 @@ import { now } from '../../platform/clock';
 import { getExternalLinks } from '../../platform/links';
 import { AiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
 import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { card, formWidth, scrollPagePadding } from '../../ui/layout';
@@ -174,7 +174,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
     setAnswer(null);
     try {
       if (data.aiConsentGranted && AiMedicineProfileService.needsInformation(med)) {
-        if (await AiMedicineProfileService.populate(med)) await Store.save(data);
+        if (await AiMedicineProfileService.populate(med)) await getStore().save(data);
       }
     } catch {
       // The question is still worth asking without the card's missing parts.
@@ -196,7 +196,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
         }
         // Saved also when the page was closed meanwhile: the answer is not asked for twice.
         if (onChanged) onChanged();
-        else await Store.save(data);
+        else await getStore().save(data);
       }
       if (context.mounted) setAnswer(result);
     } catch {

@@ -7,7 +7,7 @@ import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { FixedClock, setClock } from '../../platform/clock';
 import { getPreferences } from '../../platform/preferences';
 import { maxBackupChars } from '../../services/store/dataTransfer';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { mount } from '../../testing/mount';
 import { aggregate, med } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
@@ -87,7 +87,7 @@ describe('what the store keeps aside', () => {
       JSON.stringify([{ id: 'm1', name: 'Euthyrox' }, 'not a medicine', { id: 'm3', name: 'Ibumetin' }]),
     );
     await prefs.setString('tolvena_privacy_lock_v1_unreadable', '"kept by an older version"\n{"seen":1}');
-    expect((await Store.load()).meds).toHaveLength(2);
+    expect((await getStore().load()).meds).toHaveLength(2);
   }
 
   it('says how much and copies exactly what was kept, by the key it came from', async () => {
@@ -125,7 +125,7 @@ describe('what the store keeps aside', () => {
   it('shows nothing of it when nothing is kept aside', async () => {
     open();
     await screen.findByRole('button', { name: 'Kopijuoti atsarginę kopiją' });
-    expect(await Store.keptAside()).toEqual({ count: 0, text: '' });
+    expect(await getStore().keptAside()).toEqual({ count: 0, text: '' });
     expect(screen.queryByTestId('kept-aside')).toBeNull();
   });
 });

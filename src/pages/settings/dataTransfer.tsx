@@ -9,7 +9,7 @@ import type { AppData } from '../../models/appData';
 import { getClipboard } from '../../platform/clipboard';
 import { now } from '../../platform/clock';
 import { applyBackup, encodeBackup, maxBackupChars, readBackup } from '../../services/store/dataTransfer';
-import { type KeptAside, Store } from '../../services/store/store';
+import { getStore, type KeptAside } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { card, scrollPagePadding } from '../../ui/layout';
@@ -25,13 +25,15 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
   const [kept, setKept] = useState<KeptAside | null>(null);
   useEffect(() => {
     let shown = true;
-    Store.keptAside().then(
-      (found) => {
-        if (shown) setKept(found);
-      },
-      // Unread, nothing can be offered; the backup itself works as before.
-      () => {},
-    );
+    getStore()
+      .keptAside()
+      .then(
+        (found) => {
+          if (shown) setKept(found);
+        },
+        // Unread, nothing can be offered; the backup itself works as before.
+        () => {},
+      );
     return () => {
       shown = false;
     };

@@ -6,7 +6,7 @@ import { Member, UserProfile } from '../../models/models';
 import { getCloudPlatform, getGoogleSignIn } from '../../platform/cloud';
 import type { MemoryCloudPlatform, MemoryGoogleSignIn } from '../../platform/cloud/memory';
 import { CloudSyncService } from '../../services/cloud/cloudSyncService';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { household, resetAppSeams, type Started, startApp } from '../../testing/app';
 import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { aggregate, member } from '../../testing/records';
@@ -81,7 +81,7 @@ describe('onboarding as a new user goes through it', () => {
     await userEvent.click(screen.getByRole('button', { name: /Naudotis tik man/ }));
     expect(await screen.findByRole('navigation')).toBeTruthy();
 
-    const stored = await Store.load();
+    const stored = await getStore().load();
     expect(stored.onboarded).toBe(true);
     expect(stored.permissionsChoiceMade).toBe(true);
     expect(stored.medicationNotificationsGranted).toBe(true);
@@ -109,7 +109,7 @@ describe('onboarding as a new user goes through it', () => {
     await openFresh(app);
     await userEvent.click(screen.getByRole('button', { name: /^(Pradėti|Get started)$/ }));
     expect(app.root.data!.language).toBe(stored);
-    expect((await Store.load()).language).toBe(stored);
+    expect((await getStore().load()).language).toBe(stored);
   });
 
   it('goes back a step at a time, the welcome having no way back', async () => {
@@ -219,7 +219,7 @@ describe('signing in from the account step', () => {
     await toAccountStep(app);
     await userEvent.click(button('Prisijungti su Google'));
     expect(await screen.findByRole('navigation')).toBeTruthy();
-    expect((await Store.load()).onboarded).toBe(true);
+    expect((await getStore().load()).onboarded).toBe(true);
   });
 
   it('shows a failure in words and stays; the next attempt clears it first and goes on', {

@@ -10,7 +10,7 @@ import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import { shakeRefusals } from '../../services/device/emergencyShakeController';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate } from '../../testing/records';
@@ -67,7 +67,7 @@ const notificationRequests = () => phone.device.callsOf('requestNotificationsPer
 describe('the two forms', () => {
   it('the required form offers only saving; a tap outside does not close it, back does, with nothing stored', async () => {
     const data = aggregate();
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const centre = open(data, true);
     const dialog = await screen.findByRole('dialog');
     expect(
@@ -134,7 +134,7 @@ describe('the switches', () => {
     for (const name of ['medication', 'loud', 'appointments'] as const) await userEvent.click(toggle(name));
     await saveCentre();
     expect(await centre.done).toBe(true);
-    const stored = await Store.load();
+    const stored = await getStore().load();
     expect({
       permissions: stored.permissionsChoiceMade,
       aiChoice: stored.aiConsentChoiceMade,
@@ -165,8 +165,9 @@ describe('the save', () => {
   it('writes the store before it replans, each step awaited', async () => {
     const order: string[] = [];
     let finishSave!: () => void;
-    const realSave = Store.save;
-    vi.spyOn(Store, 'save').mockImplementation(async (d) => {
+    const store = getStore();
+    const realSave = store.save.bind(store);
+    vi.spyOn(store, 'save').mockImplementation(async (d) => {
       order.push('save started');
       await new Promise<void>((resolve) => {
         finishSave = resolve;
@@ -233,7 +234,7 @@ describe('the save', () => {
   });
 
   it('shows a shake refusal and still saves, replans and answers true', async () => {
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const plan = vi.spyOn(getReminderNotifications(), 'scheduleAll');
     const data = aggregate({ profile: UserProfile.empty() });
     const centre = open(data, false);
@@ -246,7 +247,7 @@ describe('the save', () => {
     expect(data.emergencyShakeEnabled).toBe(false);
     expect(save).toHaveBeenCalledTimes(1);
     expect(plan).toHaveBeenCalledTimes(1);
-    expect((await Store.load()).aiConsentGranted).toBe(true);
+    expect((await getStore().load()).aiConsentGranted).toBe(true);
   });
 
   it('turns shake-to-call on through the service when every check passes', async () => {

@@ -17,7 +17,7 @@ import type { AppData } from '../../models/appData';
 import { getCameraAccess } from '../../platform/camera';
 import { EmergencyShakeController } from '../../services/device/emergencyShakeController';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { type TextContext, tx } from '../../ui/tx';
@@ -104,7 +104,7 @@ export async function savePermissionChoices(
   }
   let saved = true;
   try {
-    await Store.save(data);
+    await getStore().save(data);
   } catch {
     saved = false;
   }

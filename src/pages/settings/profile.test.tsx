@@ -12,7 +12,7 @@ import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { type CloudAccount, CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { AppUpdateService } from '../../services/device/appUpdateService';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
 import { resetAppUpdateService } from '../../testing/app';
 import { cloudConfigAsset as signInConfigAsset } from '../../testing/cloudPhones';
@@ -234,7 +234,7 @@ describe('changing the linked member', () => {
     const sync = CloudSyncService.instance;
     await sync.signIn(data, () => {});
     await sync.createHousehold('Namai', data, () => {}, true);
-    await Store.save(data);
+    await getStore().save(data);
     return { data, cloud };
   }
 
@@ -252,7 +252,7 @@ describe('changing the linked member', () => {
     const steps: string[] = [];
     vi.spyOn(getReminderNotifications(), 'scheduleAll').mockImplementation(async (_data, options) => {
       // The replan must find the new link already stored: which phone is notified follows it.
-      steps.push(`replan force=${String(options?.force)} stored=${(await Store.load()).linkedMemberId}`);
+      steps.push(`replan force=${String(options?.force)} stored=${(await getStore().load()).linkedMemberId}`);
     });
     const page = openProfile(data);
     page.onChanged.mockImplementation(() => {
@@ -300,7 +300,7 @@ describe('changing the linked member', () => {
     await userEvent.click(pick!);
     expect(await screen.findByText('Nepavyko pakeisti susieto profilio.')).toBeTruthy();
     expect([data.linkedMemberId, data.profile.name]).toEqual(['o1', 'Ona']);
-    expect((await Store.load()).linkedMemberId).toBe('o1');
+    expect((await getStore().load()).linkedMemberId).toBe('o1');
     expect(screen.getByTestId('linked-member').textContent).toContain('Ona');
     expect(replans).not.toHaveBeenCalled();
     expect(page.onChanged).not.toHaveBeenCalled();
@@ -409,7 +409,7 @@ describe('settings', () => {
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Išsaugoti ir tęsti' }),
     );
     await waitFor(() => expect(page.onChanged).toHaveBeenCalledTimes(1));
-    expect((await Store.load()).permissionsChoiceMade).toBe(true);
+    expect((await getStore().load()).permissionsChoiceMade).toBe(true);
   });
 
   it('opens the tools as pages of their own', async () => {

@@ -8,7 +8,7 @@ import {
   patientJson,
   type SymptomExplanation,
 } from '../../services/ai/aiSymptomService';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { localCalendarDay } from '../../time/localTime';
 import { inMembersCabinet } from './cabinetMatching';
 import { type WizardAnswers, wizardMember } from './wizardAnswers';
@@ -36,7 +36,7 @@ export async function requestAiAssessment(input: AssessmentInput): Promise<Sympt
   const cabinet = () => data.meds.filter((med) => inMembersCabinet(med, memberId));
   const changed = await fillCabinetCards(data, fillCandidates(cabinet(), now()), input.stillShown);
   if (!input.stillShown()) return null;
-  if (changed) await Store.save(data);
+  if (changed) await getStore().save(data);
   if (!input.stillShown()) return null;
   const at = now();
   return AiSymptomService.assess(

@@ -10,7 +10,7 @@ import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import { setGenerativeModel } from '../../platform/generativeModel';
 import { MemoryGenerativeModel, type ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
-import { Store } from '../../services/store/store';
+import { getStore } from '../../services/store/store';
 import { firebaseConfigAsset } from '../../testing/cloudAsset';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member } from '../../testing/records';
@@ -252,7 +252,7 @@ describe('the AI card', () => {
     await act(async () => {});
     expect(ibu.purpose).toBe('');
     expect(model.requests).toEqual([]);
-    expect((await Store.load()).meds).toEqual([]);
+    expect((await getStore().load()).meds).toEqual([]);
   });
 
   it('sends the filled texts and saves them while the page stays', async () => {
@@ -276,14 +276,14 @@ describe('the AI card', () => {
     showWizard({ data, category: 'Kiti simptomai', details: 'skauda galvą' });
     await screen.findByTestId('ai-explanation');
     expect(JSON.parse(model.requests[0].userText).cabinetMedicines[0].purpose).toBe('Nuo skausmo');
-    expect((await Store.load()).meds.map((x) => x.purpose)).toEqual(['Nuo skausmo']);
+    expect((await getStore().load()).meds.map((x) => x.purpose)).toEqual(['Nuo skausmo']);
     await userEvent.click(screen.getByText('Ibumetin: informacijos šaltiniai'));
     expect(await screen.findByRole('button', { name: 'VVKT' })).toBeTruthy();
     expect(screen.getByTestId('grounding-search')).toBeTruthy();
   });
 
   it('saves nothing when no card needed a fill, and with consent off neither fills nor sends', async () => {
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     let fills = 0;
     AiMedicineProfileService.reset(async () => {
       fills += 1;

@@ -5,7 +5,7 @@ import { UserProfile } from '../../models/models';
 import type { CloudData, CloudUser } from '../../platform/cloud';
 import { logFailure, logged } from '../../platform/log';
 import { loadPendingReminderActions } from '../store/pendingActions';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { keepCloudRecordsAside } from './cloudKeptAside';
 import { mergeAppData } from './cloudMerge';
 import {
@@ -141,7 +141,7 @@ export abstract class CloudConnection extends CloudUploads {
       if (inHousehold || !containsPersonalContent(data)) {
         await this._takePayload(data, payload, !inHousehold);
         this._applyPendingReminderActions(data, actions);
-        await Store.save(data);
+        await getStore().save(data);
         await onChanged();
         upload = actions.length > 0;
       } else {
@@ -244,7 +244,7 @@ export abstract class CloudConnection extends CloudUploads {
         const { subscription, data, onChanged, payload } = next;
         try {
           await this._takePayload(data, payload, data.householdId === '');
-          await Store.save(data);
+          await getStore().save(data);
           await this._callBack(onChanged);
           if (subscription === this._remoteSubscription) this._setState(CloudSyncState.synced);
         } catch (error) {

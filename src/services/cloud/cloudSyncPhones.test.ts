@@ -18,7 +18,7 @@ import { med, reminder } from '../../testing/records';
 import { parseIsoDateTime } from '../../time/localTime';
 import { markDoseSkipped, markDoseTaken } from '../reminders/reminderLogic';
 import { pendingReminderActionsKey } from '../store/pendingActions';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { cloudPayload } from './cloudPayload';
 
 const statePath = 'users/user1/tolvena/state';
@@ -221,7 +221,9 @@ function watchedPlatform(
  * when the bed says so. So the apply that runs it may overlap with more snapshots and changes.
  */
 function changeRoad(p: BedPhone): Promise<void> | void {
-  void Store.save(p.phone.data).catch(() => {});
+  void getStore()
+    .save(p.phone.data)
+    .catch(() => {});
   p.phone.service.queueUpload(p.phone.data);
   if (!p.holdNextApply) return;
   p.holdNextApply = false;
@@ -312,12 +314,12 @@ async function run(bed: Bed, action: Action): Promise<void> {
       if (action.background) {
         // The service worker: its own copy of the store, the mark, the pending entry, its save.
         const prefs = await openMemoryPreferences(phone!.disk);
-        const data = await Store.load(prefs);
+        const data = await getStore().load(prefs);
         mark(data, action.day, action.skip);
         await recordPending(prefs, action.skip ? 'skip' : 'taken', action.day);
-        await Store.save(data);
+        await getStore().save(data);
         // The open window hears of it and takes it in, as the root does.
-        if (await Store.refresh(phone!.data)) phone!.service.queueUpload(phone!.data);
+        if (await getStore().refresh(phone!.data)) phone!.service.queueUpload(phone!.data);
       } else {
         mark(phone!.data, action.day, action.skip);
         await recordPending(phone!.prefs, action.skip ? 'skip' : 'taken', action.day);
@@ -350,7 +352,7 @@ async function run(bed: Bed, action: Action): Promise<void> {
 }
 
 async function changed(phone: CloudPhone): Promise<void> {
-  await Store.save(phone.data);
+  await getStore().save(phone.data);
   phone.service.queueUpload(phone.data);
 }
 
@@ -423,7 +425,7 @@ describe('phones of one account on one cloud', () => {
           const cloud = await settled(bed);
           const writer = bed.phones[0].phone;
           // Its own store, where every mark of its background context also lands.
-          const stored = await Store.load(writer.prefs);
+          const stored = await getStore().load(writer.prefs);
           expect(listsOf(cloud)).toEqual(listsOf(cloudPayload(stored)));
           // A mark still pending is one the cloud already holds (a repeat of a marked dose).
           for (const entry of readPending(writer.prefs.get(pendingReminderActionsKey)))

@@ -15,7 +15,7 @@ import {
 import { med, member, reminder } from '../../testing/records';
 import { testLog } from '../../testing/seams';
 import { pendingReminderActionsKey } from '../store/pendingActions';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { cloudPayload } from './cloudPayload';
 import { CloudStateError } from './cloudStateError';
 import {
@@ -329,7 +329,7 @@ describe('the first connection', () => {
     expect(calls).toHaveBeenCalledTimes(1);
     expect(first.platform.database.peek(personal())?.writer).toBe(first.service._writer);
     // Stored, not only in memory.
-    expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1']);
+    expect(names((await getStore().load(second.prefs)).meds)).toEqual(['m1']);
     // The listener's first snapshot, the same document by another writer, is applied again.
     await settle();
     expect(calls).toHaveBeenCalledTimes(2);
@@ -451,7 +451,7 @@ describe('remote snapshots', () => {
     await settle();
     expect(names(second.data.meds)).toEqual(['m1', 'm2']);
     expect(calls).toHaveBeenCalledTimes(1);
-    expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1', 'm2']);
+    expect(names((await getStore().load(second.prefs)).meds)).toEqual(['m1', 'm2']);
 
     await second.service.syncNow(second.data);
     await settle();
@@ -514,7 +514,7 @@ describe('remote snapshots', () => {
     });
     await settle();
     expect(names(second.data.meds)).toEqual(['m1']);
-    expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1']);
+    expect(names((await getStore().load(second.prefs)).meds)).toEqual(['m1']);
     expect(calls).not.toHaveBeenCalled();
     expect(second.service.state).toBe(CloudSyncState.error);
   });
@@ -531,7 +531,7 @@ describe('remote snapshots', () => {
     };
     await write('newer-phone');
     expect(names(second.data.meds)).toEqual(['m1', 'm2']);
-    expect(names((await Store.load(second.prefs)).meds)).toEqual(['m1', 'm2']);
+    expect(names((await getStore().load(second.prefs)).meds)).toEqual(['m1', 'm2']);
     expect(calls).toHaveBeenCalledTimes(1);
     expect(second.service.state).toBe(CloudSyncState.synced);
     // Every snapshot of that phone carries the record again; it is kept once.
@@ -576,7 +576,7 @@ describe('changes, syncs and connections around an apply or a failed start-up', 
     const gate = { hold: false, release: () => {} };
     await signIn(second, () => {
       // The change road after a sign-in: saved and queued, as the root's `changed` does.
-      void Store.save(second.data);
+      void getStore().save(second.data);
       second.service.queueUpload(second.data);
       if (!gate.hold) return;
       return new Promise<void>((resolve) => {

@@ -19,7 +19,7 @@ import {
   loadPendingReminderActions,
   type PendingReminderAction,
 } from '../store/pendingActions';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { cloudPayload } from './cloudPayload';
 import { CloudSyncCore } from './cloudSyncCore';
 import { CloudPayloadTooLargeError, CloudSyncState, uploadDebounceMs, uploadRetryMs } from './cloudSyncState';
@@ -162,7 +162,7 @@ export abstract class CloudUploads extends CloudSyncCore {
         await this._savePersonalProfile(user.uid, data.profile);
         if (data.householdRole === 'owner') await this._syncHouseholdAccountNames(data);
       }
-      await Store.save(data);
+      await getStore().save(data);
       await clearReplayedReminderActions(actions, prefs);
       this._setState(CloudSyncState.synced);
     } catch (error) {

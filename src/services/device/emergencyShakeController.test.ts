@@ -4,7 +4,7 @@ import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate } from '../../testing/records';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { dialableDigits, EmergencyShakeController, shakeRefusals } from './emergencyShakeController';
 
 let phone: TestPhone;
@@ -47,7 +47,7 @@ describe('turning shake-to-call on', () => {
     expect(channel.calls).toEqual(['isSupported', 'setEnabled:true']);
     expect(data.emergencyShakeEnabled).toBe(true);
     // the store never writes the shake flag itself: the service keeps it
-    expect((await Store.load()).emergencyShakeEnabled).toBe(false);
+    expect((await getStore().load()).emergencyShakeEnabled).toBe(false);
   });
 
   type Setup = (device: TestPhone['device']) => void;
@@ -93,7 +93,7 @@ describe('turning shake-to-call on', () => {
 
   it.each(refusals)('%s: refused with its text, the flag unchanged', async (_, setup, text, sent) => {
     setup(phone.device);
-    const save = vi.spyOn(Store, 'save');
+    const save = vi.spyOn(getStore(), 'save');
     const data = withPhone('+37061234567');
     expect(await EmergencyShakeController.setEnabled(data, true)).toBe(text);
     expect(data.emergencyShakeEnabled).toBe(false);

@@ -5,7 +5,7 @@ import {
   getPhoneCallPermission,
 } from '../../platform/emergencyShake';
 import { getLocalNotifications } from '../../platform/notifications';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 
 // Shake-to-call itself runs in the phone's own service; this only switches it after checking what
 // it needs. The refusal texts are Lithuanian whatever the screen's language.
@@ -50,7 +50,7 @@ export class EmergencyShakeController {
       return refusalOf(error);
     }
     data.emergencyShakeEnabled = enabled;
-    await Store.save(data);
+    await getStore().save(data);
     return null;
   }
 

@@ -31,7 +31,7 @@ import {
 } from '../cloud/cloudDocuments';
 import { cloudPayload, type KeptAside, putCloudPayload, readCloudPayload } from '../cloud/cloudPayload';
 import { CloudStateError } from '../cloud/cloudStateError';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { drawInviteCode, normalizeInviteCode, type RandomBytes, secureRandomBytes } from './inviteCodes';
 
 /** A household as the household page shows it. */
@@ -202,7 +202,7 @@ export async function createHousehold(
   }
   await engine.uploadNow(data);
   await engine.listen(data, onChanged);
-  await Store.save(data);
+  await getStore().save(data);
   return householdInfo(engine, data);
 }
 
@@ -263,7 +263,7 @@ export async function joinHousehold(
   data.profile = profile;
   await engine.uploadNow(data);
   await engine.listen(data, onChanged);
-  await Store.save(data);
+  await getStore().save(data);
   await onChanged();
   return householdInfo(engine, data);
 }
@@ -313,7 +313,7 @@ export async function leaveHousehold(
   await docs.delete(membershipDocument(user.uid));
   setHouseholdFields(data, '', '', '', '');
   await engine.listen(data, onChanged);
-  await Store.save(data);
+  await getStore().save(data);
   await onChanged();
 }
 
@@ -333,7 +333,7 @@ export async function transferOwnership(
   await docs.update(householdDocument(data.householdId), [{ field: 'ownerUid', value: newOwnerUid }]);
   data.householdRole = 'member';
   await docs.update(membershipDocument(user.uid), [{ field: 'role', value: 'member' }]);
-  await Store.save(data);
+  await getStore().save(data);
 }
 
 export async function regenerateInvite(engine: HouseholdEngine, data: AppData): Promise<string> {
@@ -383,7 +383,7 @@ export async function linkCurrentAccountToMember(
       { field: ['accounts', user.uid, 'linkedMemberId'], value: member.id },
     ]);
   }
-  await Store.save(data);
+  await getStore().save(data);
 }
 
 /** The owner's uploads keep each account's name equal to its linked member's, in one write. */

@@ -5,7 +5,7 @@ import type { NotificationResponse } from '../../platform/notifications/types';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { tenTablets } from '../../testing/records';
 import { formatLocalDateTime, localDateTime } from '../../time/localTime';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { snoozedAlarmsKey } from './doseAction';
 import { stopAlarmSignalKey } from './loudAlarms';
 import { doseNotificationId, legacyDoseNotificationId } from './notificationIds';
@@ -42,7 +42,7 @@ function household(settings: Partial<AppData> = {}): AppData {
 /** A phone whose store holds `data`, with the app's service set up. */
 async function phoneWith(now: Date, data = household()): Promise<TestPhone> {
   const phone = await testPhone(now);
-  await Store.save(data);
+  await getStore().save(data);
   await notifications().initialize();
   return phone;
 }
@@ -443,7 +443,7 @@ describe('the test notification, permissions', () => {
 describe('responses in the foreground and at launch', () => {
   async function runningApp(launch: NotificationResponse | null = null) {
     const phone = await testPhone(at(2026, 3, 4, 8, 5));
-    await Store.save(household());
+    await getStore().save(household());
     phone.device.launch = { launchedByNotification: launch !== null, response: launch };
     const handled: Array<[string, string, string]> = [];
     await notifications().initialize();
@@ -543,7 +543,7 @@ describe('responses in the background context', () => {
     return phone;
   }
   const stored = async () => {
-    const data = await Store.load();
+    const data = await getStore().load();
     return { med: data.meds[0], reminder: data.reminders[0] };
   };
 

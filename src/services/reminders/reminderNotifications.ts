@@ -10,7 +10,7 @@ import {
   type NotificationResponse,
 } from '../../platform/notifications/types';
 import { dateKey } from '../../time/localTime';
-import { Store } from '../store/store';
+import { getStore } from '../store/store';
 import { answerableReminder, applyDoseAction, loadSnoozeTable, saveSnoozeTable } from './doseAction';
 import { cancelMaximumAlarm, cancelMaximumAlarms, stopMaximumAlarmSound } from './loudAlarms';
 import {
@@ -239,12 +239,12 @@ export class ReminderNotifications {
     let english = false;
     try {
       await this.initialize();
-      const data = await Store.load();
+      const data = await getStore().load();
       english = data.language === 'en';
       const reminder = await answerableReminder(data, parsed.reminderId, parsed.occurrence);
       if (reminder === null) return;
       await applyDoseAction(this, data, reminder, action, parsed.occurrence);
-      await Store.save(data);
+      await getStore().save(data);
     } catch (error) {
       // Nothing here keeps the press for later: the notification must come back instead.
       throw new ActionNotRecorded(actionNotSavedNotice(english), { cause: error });

@@ -11,7 +11,7 @@ import { MemoryPreferenceDisk, openMemoryPreferences } from '../../platform/pref
 import type { PrefValue, TransactChange } from '../../platform/preferences/types';
 import { IndexedDbPreferenceDisk } from '../../platform/preferences/web';
 import { makeLargeHousehold } from '../../testing/sampleHousehold';
-import { Store, storeKeys, unreadableSuffix } from './store';
+import { getStore, storeKeys, unreadableSuffix } from './store';
 
 /** A disk that remembers the order in which keys reached it. */
 class RecordingDisk extends MemoryPreferenceDisk {
@@ -88,7 +88,7 @@ const saveOrder = [
 describe('Store.load', () => {
   it('an empty store loads the defaults', async () => {
     await useStore();
-    const data = await Store.load();
+    const data = await getStore().load();
     expect(data).toEqual(emptyData());
     expect(data.language).toBe('system');
     expect(data.repeatUnconfirmedMedicationReminders).toBe(true);
@@ -106,7 +106,7 @@ describe('Store.load', () => {
         [storeKeys.onboarded]: bool(true),
       }),
     );
-    const data = await Store.load();
+    const data = await getStore().load();
     expect(data.meds.map((m) => m.id)).toEqual(['a']);
     expect(data.members.map((m) => m.id)).toEqual(['m']);
     expect(data.reminders.map((r) => r.id)).toEqual(['r']);
@@ -129,7 +129,7 @@ describe('Store.load', () => {
   describe.each(listKeys)('the list under %s', (key) => {
     it.each(unreadableLists)('holding %s loads what reads', async (_name, stored, ids, kept) => {
       const { disk } = await useStore(diskWith({ [key]: text(stored), [storeKeys.language]: text('en') }));
-      const data = await Store.load();
+      const data = await getStore().load();
       const lists = [data.meds, data.members, data.reminders, data.shopping, data.appointments];
       expect(lists.map((l) => l.map((r) => r.id))).toEqual(listKeys.map((k) => (k === key ? ids : [])));
       expect(data.language).toBe('en');
@@ -139,7 +139,7 @@ describe('Store.load', () => {
 
     it('reads as empty when the key holds another type, and keeps that value aside', async () => {
       const { disk } = await useStore(diskWith({ [key]: bool(true) }));
-      expect(await Store.load()).toEqual(emptyData());
+      expect(await getStore().load()).toEqual(emptyData());
       expect(disk.entries.get(key + unreadableSuffix)).toEqual(text('{"type":"bool","value":true}'));
     });
   });
@@ -152,7 +152,7 @@ describe('Store.load', () => {
         [storeKeys.appointments]: text(JSON.stringify([{ id: 'v1', title: 'Vizitas' }])),
       }),
     );
-    const data = await Store.load();
+    const data = await getStore().load();
     expect(data.meds.map((m) => m.id)).toEqual(['b', 'a']);
     expect(data.shopping.map((s) => [s.id, s.quantity])).toEqual([
       ['s1', 1],
@@ -170,7 +170,7 @@ describe('Store.load', () => {
   ];
   it.each(profiles)('the profile: %s', async (_name, stored, name) => {
     await useStore(diskWith({ [storeKeys.profile]: text(stored) }));
-    const data = await Store.load();
+    const data = await getStore().load();
     expect(data.profile.name).toBe(name);
     expect(Object.keys(data.profile.toJson())).toHaveLength(11);
   });
@@ -189,12 +189,12 @@ describe('Store.load', () => {
   ];
   it.each(scales)('display scale %s loads as %j', async (_name, stored, expected) => {
     await useStore(diskWith(stored ? { [storeKeys.displayScale]: stored } : {}));
-    expect((await Store.load()).displayScale).toBe(expected);
+    expect((await getStore().load()).displayScale).toBe(expected);
   });
 
   it('takes any stored language text unchanged', async () => {
     await useStore(diskWith({ [storeKeys.language]: text('de-AT') }));
-    expect((await Store.load()).language).toBe('de-AT');
+    expect((await getStore().load()).language).toBe('de-AT');
   });
 
   it('reads every setting from its key', async () => {
@@ -219,7 +219,7 @@ describe('Store.load', () => {
         [storeKeys.homeMemberId]: text('m2'),
       }),
     );
-    expect(await Store.load()).toEqual(
+    expect(await getStore().load()).toEqual(
       emptyData({
         onboarded: true,
         privacyLock: true,
@@ -250,7 +250,7 @@ describe('Store.load', () => {
         [storeKeys.householdId]: bool(true),
       }),
     );
-    const data = await Store.load();
+    const data = await getStore().load();
     expect([data.onboarded, data.repeatUnconfirmedMedicationReminders, data.householdId]).toEqual([
       false,
       true,
@@ -268,8 +268,8 @@ describe('Store.load', () => {
   ];
   it.each(locks)('the privacy lock %s reads as %s, and stays so', async (_name, stored, on) => {
     const { disk } = await useStore(diskWith(stored === null ? {} : { [storeKeys.privacyLock]: stored }));
-    expect((await Store.load()).privacyLock).toBe(on);
-    expect((await Store.load()).privacyLock).toBe(on);
+    expect((await getStore().load()).privacyLock).toBe(on);
+    expect((await getStore().load()).privacyLock).toBe(on);
     if (stored !== null && stored.type !== 'bool') {
       expect(disk.entries.get(storeKeys.privacyLock)).toEqual(bool(true));
       expect(disk.entries.get(storeKeys.privacyLock + unreadableSuffix)).toEqual(
@@ -283,10 +283,10 @@ describe('Store.load', () => {
     const app = await openMemoryPreferences(disk);
     const background = await openMemoryPreferences(disk);
     setPreferences(background);
-    await Store.save(emptyData({ meds: [Med.fromJson(med('from-background'))] }));
+    await getStore().save(emptyData({ meds: [Med.fromJson(med('from-background'))] }));
     setPreferences(app);
     expect(app.getString(storeKeys.meds)).toBeNull();
-    expect((await Store.load()).meds.map((m) => m.id)).toEqual(['from-background']);
+    expect((await getStore().load()).meds.map((m) => m.id)).toEqual(['from-background']);
   });
 
   it('never fails, whatever any key holds', async () => {
@@ -302,10 +302,10 @@ describe('Store.load', () => {
     await fc.assert(
       fc.asyncProperty(fc.dictionary(fc.constantFrom(...keys), stored), async (entries) => {
         await useStore(diskWith(entries));
-        const data = await Store.load();
+        const data = await getStore().load();
         // What was read saves and reads back the same.
-        await Store.save(data);
-        expect(await Store.load()).toEqual(data);
+        await getStore().save(data);
+        expect(await getStore().load()).toEqual(data);
       }),
       { numRuns: 200 },
     );
@@ -316,10 +316,10 @@ describe('Store.save', () => {
   it('writes 23 keys in the fixed store order, then the home member when chosen', async () => {
     const disk = new RecordingDisk();
     await useStore(disk);
-    await Store.save(emptyData());
+    await getStore().save(emptyData());
     expect(disk.written).toEqual(saveOrder);
     disk.written.length = 0;
-    await Store.save(emptyData({ homeMemberId: '' }));
+    await getStore().save(emptyData({ homeMemberId: '' }));
     expect(disk.written).toEqual([...saveOrder, storeKeys.homeMemberId]);
   });
 
@@ -331,7 +331,7 @@ describe('Store.save', () => {
         tolvena_other_subsystem_v1: text('kept'),
       }),
     );
-    await Store.save(emptyData({ emergencyShakeEnabled: true, homeMemberId: 'm' }));
+    await getStore().save(emptyData({ emergencyShakeEnabled: true, homeMemberId: 'm' }));
     expect(disk.entries.get(storeKeys.emergencyShakeEnabled)).toEqual(bool(false));
     expect(disk.entries.get(storeKeys.pendingReminderActions)).toEqual(text('[{"action":"taken"}]'));
     expect(disk.entries.get('tolvena_other_subsystem_v1')).toEqual(text('kept'));
@@ -339,21 +339,21 @@ describe('Store.save', () => {
 
   it('stores the display scale as a floating-point value, unclamped', async () => {
     const { disk } = await useStore();
-    await Store.save(emptyData({ displayScale: 3 }));
+    await getStore().save(emptyData({ displayScale: 3 }));
     expect(disk.entries.get(storeKeys.displayScale)).toEqual(double(3));
   });
 
   it('with no home member chosen leaves a stored choice in place', async () => {
     const { disk } = await useStore(diskWith({ [storeKeys.homeMemberId]: text('m1') }));
-    await Store.save(emptyData());
+    await getStore().save(emptyData());
     expect(disk.entries.get(storeKeys.homeMemberId)).toEqual(text('m1'));
-    expect((await Store.load()).homeMemberId).toBe('m1');
+    expect((await getStore().load()).homeMemberId).toBe('m1');
   });
 
   it('writes the aggregate as it stands when the write runs: one consistent state, no edit left out', async () => {
     const { prefs } = await useStore();
     const data = emptyData({ meds: [Med.fromJson(med('a'))], language: 'lt' });
-    const saving = Store.save(data);
+    const saving = getStore().save(data);
     data.meds.push(Med.fromJson(med('b')));
     data.meds[0].name = 'changed';
     data.language = 'en';
@@ -369,21 +369,21 @@ describe('Store.save', () => {
   it('a loaded aggregate writes only the keys it changed', async () => {
     const disk = new RecordingDisk();
     await useStore(disk);
-    await Store.save(emptyData({ meds: [Med.fromJson(med('a'))] }));
-    const data = await Store.load();
+    await getStore().save(emptyData({ meds: [Med.fromJson(med('a'))] }));
+    const data = await getStore().load();
     disk.written.length = 0;
-    await Store.save(data);
+    await getStore().save(data);
     expect(disk.written).toEqual([]);
     data.meds[0].stock = 3;
     data.privacyLock = true;
-    await Store.save(data);
+    await getStore().save(data);
     expect(disk.written).toEqual([storeKeys.meds, storeKeys.privacyLock]);
   });
 
   it('overlapping saves reach the disk in the order they were started', async () => {
     const { disk } = await useStore();
-    const first = Store.save(emptyData({ language: 'lt' }));
-    const second = Store.save(emptyData({ language: 'en' }));
+    const first = getStore().save(emptyData({ language: 'lt' }));
+    const second = getStore().save(emptyData({ language: 'en' }));
     await Promise.all([first, second]);
     expect(disk.entries.get(storeKeys.language)).toEqual(text('en'));
   });
@@ -391,38 +391,38 @@ describe('Store.save', () => {
   it('fails when a write fails', async () => {
     const { disk } = await useStore();
     disk.failWrites = true;
-    await expect(Store.save(emptyData())).rejects.toThrow('disk write failed');
+    await expect(getStore().save(emptyData())).rejects.toThrow('disk write failed');
   });
 
   it('writes what Store.load reads back, for a large household', async () => {
     const { prefs } = await useStore();
     const household = makeLargeHousehold();
-    await Store.save(household);
-    const loaded = await Store.load();
+    await getStore().save(household);
+    const loaded = await getStore().load();
     expect(loaded.meds).toHaveLength(300);
     expect(loaded.members).toHaveLength(12);
     expect(loaded.reminders).toHaveLength(60);
     expect(loaded.reminders[0].takenDates.length + loaded.reminders[0].skippedDates.length).toBe(730);
     expect(loaded.meds[0].leafletRecord).not.toBeNull();
     const before = listKeys.map((k) => prefs.getString(k));
-    await Store.save(loaded);
+    await getStore().save(loaded);
     expect(listKeys.map((k) => prefs.getString(k))).toEqual(before);
     expect(loaded).toEqual(household);
   });
 
   it('a loaded reminder owns its maps: changing it changes nothing stored until saved', async () => {
     const { prefs } = await useStore();
-    await Store.save(
+    await getStore().save(
       emptyData({
         reminders: [new Reminder({ id: 'r', title: 't', time: '08:00', takenDates: ['2025-01-01'] })],
       }),
     );
-    const data = await Store.load();
+    const data = await getStore().load();
     const storedBefore = prefs.getString(storeKeys.reminders);
     data.reminders[0].takenDates.push('2025-01-02');
     expect(prefs.getString(storeKeys.reminders)).toBe(storedBefore);
-    await Store.save(data);
-    expect((await Store.load()).reminders[0].takenDates).toEqual(['2025-01-01', '2025-01-02']);
+    await getStore().save(data);
+    expect((await getStore().load()).reminders[0].takenDates).toEqual(['2025-01-01', '2025-01-02']);
   });
 });
 
@@ -503,19 +503,19 @@ describe('nothing unreadable is ever lost', () => {
   it.each(damaged)('%s', async (_name, { stored, later, loads, expected, kept }) => {
     const disk = diskWith(stored);
     await useStore(disk);
-    let data = await Store.load();
+    let data = await getStore().load();
     if (later) {
       const other = await openMemoryPreferences(disk);
       for (const [k, v] of Object.entries(later)) await other.setString(k, v.value as string);
-      data = await Store.load();
+      data = await getStore().load();
     }
     expect(loads(data)).toEqual(expected);
-    await Store.save(data);
+    await getStore().save(data);
     for (const [key, lines] of Object.entries(kept)) {
       expect(disk.entries.get(key + unreadableSuffix), key).toEqual(text(lines));
     }
     // Saving again keeps nothing twice.
-    await Store.save(await Store.load());
+    await getStore().save(await getStore().load());
     for (const [key, lines] of Object.entries(kept)) {
       expect(disk.entries.get(key + unreadableSuffix), key).toEqual(text(lines));
     }
@@ -567,20 +567,20 @@ describe('nothing unreadable is ever lost', () => {
         const disk = diskWith({ [key]: stored });
         await useStore(disk);
         disk.failWrites = true;
-        const data = await Store.load();
+        const data = await getStore().load();
         expect(loads(data)).toEqual(expected);
-        expect(Store.setAsideUnsaved(data)).toBe(true);
-        await expect(Store.save(data)).rejects.toThrow();
+        expect(getStore().setAsideUnsaved(data)).toBe(true);
+        await expect(getStore().save(data)).rejects.toThrow();
         expect([...disk.entries]).toEqual([[key, stored]]);
 
         disk.failWrites = false;
-        await Store.save(data);
-        expect(Store.setAsideUnsaved(data)).toBe(false);
+        await getStore().save(data);
+        expect(getStore().setAsideUnsaved(data)).toBe(false);
         expect(disk.entries.get(key + unreadableSuffix)).toEqual(text(kept));
         // What is stored now reads whole, and nothing is kept twice.
-        const again = await Store.load();
-        expect([loads(again), Store.setAsideUnsaved(again)]).toEqual([expected, false]);
-        await Store.save(again);
+        const again = await getStore().load();
+        expect([loads(again), getStore().setAsideUnsaved(again)]).toEqual([expected, false]);
+        await getStore().save(again);
         expect(disk.entries.get(key + unreadableSuffix)).toEqual(text(kept));
       },
     );
@@ -589,13 +589,13 @@ describe('nothing unreadable is ever lost', () => {
       const disk = diskWith({ [storeKeys.meds]: text(line([med('a'), badMed])) });
       await useStore(disk);
       disk.failWrites = true;
-      const data = await Store.load();
+      const data = await getStore().load();
       disk.failWrites = false;
-      await Store.load(await openMemoryPreferences(disk));
+      await getStore().load(await openMemoryPreferences(disk));
       data.meds[0].name = 'Pakeistas';
-      await Store.save(data);
+      await getStore().save(data);
       expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text(line(badMed)));
-      expect((await Store.load()).meds.map((m) => m.name)).toEqual(['Pakeistas']);
+      expect((await getStore().load()).meds.map((m) => m.name)).toEqual(['Pakeistas']);
     });
   });
 
@@ -604,27 +604,27 @@ describe('nothing unreadable is ever lost', () => {
     const other = await openMemoryPreferences(disk);
     // This aggregate was not loaded from the store: it replaces every key, but not silently.
     await other.setString(storeKeys.members, '{"not":"a list"}');
-    await Store.save(emptyData({ meds: [Med.fromJson(med('new'))] }));
+    await getStore().save(emptyData({ meds: [Med.fromJson(med('new'))] }));
     expect(disk.entries.get(storeKeys.meds + unreadableSuffix)).toEqual(text(line(badMed)));
     expect(disk.entries.get(storeKeys.members + unreadableSuffix)).toEqual(text(line('{"not":"a list"}')));
-    expect((await Store.load()).meds.map((m) => m.id)).toEqual(['new']);
+    expect((await getStore().load()).meds.map((m) => m.id)).toEqual(['new']);
   });
 
   it('keeps nothing for readable texts, absent keys or another context’s readable text', async () => {
     const disk = new MemoryPreferenceDisk();
     const { prefs } = await useStore(disk);
-    await Store.save(emptyData({ meds: [Med.fromJson(med('a'))] }));
-    await Store.save(await Store.load());
+    await getStore().save(emptyData({ meds: [Med.fromJson(med('a'))] }));
+    await getStore().save(await getStore().load());
     const other = await openMemoryPreferences(disk);
     await other.setString(storeKeys.meds, JSON.stringify([med('other')]));
     await prefs.reload();
-    await Store.save(emptyData());
+    await getStore().save(emptyData());
     expect(prefs.keys().filter((k) => k.endsWith(unreadableSuffix))).toEqual([]);
   });
 
   it('Store.load does not read the kept text back', async () => {
     await useStore(diskWith({ [storeKeys.meds + unreadableSuffix]: text(JSON.stringify([med('a')])) }));
-    expect((await Store.load()).meds).toEqual([]);
+    expect((await getStore().load()).meds).toEqual([]);
   });
 
   it('the kept lines are bounded: past the limit the oldest go, the newest always stays', () => {
@@ -656,7 +656,7 @@ describe('nothing unreadable is ever lost', () => {
     });
     db.close();
     setPreferences(await CachedPreferenceStore.open(disk));
-    const data = await Store.load();
+    const data = await getStore().load();
     expect([data.meds, data.onboarded, data.language]).toEqual([[], false, 'lt']);
     const all = await disk.readAll();
     expect(all.get(storeKeys.meds + unreadableSuffix)).toEqual(text('["an","old",{"form":1}]'));
@@ -687,15 +687,15 @@ describe('nothing unreadable is ever lost', () => {
     let data: AppData;
     try {
       setPreferences(await CachedPreferenceStore.open(disk));
-      data = await Store.load();
-      expect([data.meds, data.language, Store.setAsideUnsaved(data)]).toEqual([[], 'lt', true]);
-      await expect(Store.save(data)).rejects.toThrow();
+      data = await getStore().load();
+      expect([data.meds, data.language, getStore().setAsideUnsaved(data)]).toEqual([[], 'lt', true]);
+      await expect(getStore().save(data)).rejects.toThrow();
     } finally {
       full.mockRestore();
       del.mockRestore();
     }
-    await Store.save(data);
-    expect(Store.setAsideUnsaved(data)).toBe(false);
+    await getStore().save(data);
+    expect(getStore().setAsideUnsaved(data)).toBe(false);
     expect((await disk.readAll()).get(storeKeys.meds + unreadableSuffix)).toEqual(
       text('["an","old",{"form":1}]'),
     );
@@ -711,28 +711,28 @@ describe('Store.resetToInitialState', () => {
         tolvena_snoozes_v1: text('{}'),
       }),
     );
-    await Store.save(emptyData({ onboarded: true, homeMemberId: 'm' }));
-    await Store.resetToInitialState();
+    await getStore().save(emptyData({ onboarded: true, homeMemberId: 'm' }));
+    await getStore().resetToInitialState();
     expect(prefs.keys()).toEqual([]);
     expect(disk.entries.size).toBe(0);
-    expect(await Store.load()).toEqual(emptyData());
+    expect(await getStore().load()).toEqual(emptyData());
   });
 });
 
 describe('Store.saveHomeMemberSelection', () => {
   it('stores the empty text, which loads as the empty text (not none)', async () => {
     const { disk } = await useStore();
-    await Store.saveHomeMemberSelection('');
+    await getStore().saveHomeMemberSelection('');
     expect(disk.entries.get(storeKeys.homeMemberId)).toEqual(text(''));
-    expect((await Store.load()).homeMemberId).toBe('');
+    expect((await getStore().load()).homeMemberId).toBe('');
   });
 
   it('writes only the home member key', async () => {
     const disk = new RecordingDisk();
     await useStore(disk);
-    await Store.saveHomeMemberSelection('m2');
+    await getStore().saveHomeMemberSelection('m2');
     expect(disk.written).toEqual([storeKeys.homeMemberId]);
-    expect((await Store.load()).homeMemberId).toBe('m2');
+    expect((await getStore().load()).homeMemberId).toBe('m2');
   });
 });
 

@@ -15,6 +15,7 @@ import { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
 import { getPreferences, type PreferenceStore, type PrefValue } from '../../platform/preferences';
 import { unreadableSuffix } from '../../platform/preferences/keptAside';
+import { Seam } from '../../platform/seam';
 import { getStoreChanges } from '../../platform/storeChanges';
 import { type KeptAside, readKeptAside } from './keptAsideReport';
 import { storeKeys } from './storeKeys';
@@ -28,7 +29,6 @@ import {
   type Tracker,
   takeIn,
   trackerOf,
-  trackers,
 } from './storeSync';
 
 export { maxDisplayScale, minDisplayScale } from '../../models/appSettings';
@@ -36,20 +36,25 @@ export { unreadableSuffix } from '../../platform/preferences/keptAside';
 export type { KeptAside } from './keptAsideReport';
 export { storeKeys } from './storeKeys';
 
-/** The only code that reads or writes the aggregate in the preference store. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `Store.load` etc.
+/**
+ * The only code that reads or writes the aggregate in the preference store. Each context's entry
+ * makes its own and installs it (`installStore`); callers reach it through `getStore()`.
+ */
 export class Store {
+  /** Each aggregate's ties to the disk, for as long as the aggregate lives. */
+  private readonly _trackers = new WeakMap<AppData, Tracker>();
+
   /**
    * A new aggregate from the store, reloaded from disk first. Never fails on unreadable records:
    * what cannot be read is set aside at once and the rest loads. A disk that refuses that write
    * does not stop the load either: the damaged keys stay on disk as they are, and the next save
    * sets them aside first (`setAsideUnsaved` tells meanwhile).
    */
-  static async load(prefs?: PreferenceStore): Promise<AppData> {
+  async load(prefs?: PreferenceStore): Promise<AppData> {
     const p = prefs ?? (await getPreferences());
     await p.reload();
     const data = new AppData({ meds: [], members: [], reminders: [], profile: UserProfile.empty() });
-    const tracker = trackerOf(data, p);
+    const tracker = trackerOf(this._trackers, data, p);
     const damaged: Damaged[] = [];
     for (const slot of slots) {
       const stored = p.get(slot.key);
@@ -60,7 +65,7 @@ export class Store {
     }
     if (damaged.length > 0) {
       try {
-        await Store._setAside(tracker, damaged);
+        await this._setAside(tracker, damaged);
       } catch {
         tracker.unsavedAside = damaged;
       }
@@ -72,8 +77,8 @@ export class Store {
    * Whether something this aggregate's load could not read is not yet set aside on disk, because
    * the disk refused the write: until a save succeeds, saving has failed as far as the person knows.
    */
-  static setAsideUnsaved(data: AppData): boolean {
-    const tracker = trackers.get(data);
+  setAsideUnsaved(data: AppData): boolean {
+    const tracker = this._trackers.get(data);
     return tracker !== undefined && (tracker.unsavedAside.length > 0 || tracker.prefs.asideRefused);
   }
 
@@ -82,9 +87,9 @@ export class Store {
    * before a save writes anything: the save would write the damaged keys without their unreadable
    * parts.
    */
-  private static async _setAsideLeftOver(tracker: Tracker): Promise<void> {
+  private async _setAsideLeftOver(tracker: Tracker): Promise<void> {
     if (tracker.unsavedAside.length > 0) {
-      await Store._setAside(tracker, tracker.unsavedAside);
+      await this._setAside(tracker, tracker.unsavedAside);
       tracker.unsavedAside = [];
     }
     if (tracker.prefs.asideRefused) {
@@ -95,7 +100,7 @@ export class Store {
   }
 
   /** Keeps the unreadable parts of the damaged keys aside and writes the keys without them. */
-  private static async _setAside(tracker: Tracker, damaged: readonly Damaged[]): Promise<void> {
+  private async _setAside(tracker: Tracker, damaged: readonly Damaged[]): Promise<void> {
     const keys = damaged.flatMap(([slot]) => [slot.key, slot.key + unreadableSuffix]);
     const written = new Map<string, PrefValue | null>();
     await tracker.prefs.transact(keys, (current) => {
@@ -124,10 +129,10 @@ export class Store {
    * are those of the moment the step runs. Resolves true when the aggregate took in others'
    * changes; fails, leaving the aggregate as it is, when the disk refuses the write.
    */
-  static async save(data: AppData): Promise<boolean> {
-    const tracker = trackers.get(data) ?? trackerOf(data, await getPreferences());
+  async save(data: AppData): Promise<boolean> {
+    const tracker = this._trackers.get(data) ?? trackerOf(this._trackers, data, await getPreferences());
     return enqueue(tracker, async () => {
-      await Store._setAsideLeftOver(tracker);
+      await this._setAsideLeftOver(tracker);
       const outcome = new Map<Slot, SaveOutcome>();
       let wrote = false;
       await tracker.prefs.transact(transactKeys, (current) => {
@@ -163,8 +168,8 @@ export class Store {
    * Reads the disk again and takes into the aggregate what other contexts stored since it last
    * met the disk; its own unsaved changes stay. Resolves true when anything changed.
    */
-  static async refresh(data: AppData): Promise<boolean> {
-    const tracker = trackers.get(data);
+  async refresh(data: AppData): Promise<boolean> {
+    const tracker = this._trackers.get(data);
     if (tracker === undefined) return false;
     return enqueue(tracker, async () => {
       await tracker.prefs.reload();
@@ -189,14 +194,14 @@ export class Store {
   }
 
   /** Empties the whole preference store, other subsystems' keys and the shake flag included. */
-  static async resetToInitialState(): Promise<void> {
+  async resetToInitialState(): Promise<void> {
     const prefs = await getPreferences();
     await prefs.clear();
     getStoreChanges().announce();
   }
 
   /** Stores the home tab's member choice ("" for the whole family) at once, without a full save. */
-  static async saveHomeMemberSelection(memberId: string): Promise<void> {
+  async saveHomeMemberSelection(memberId: string): Promise<void> {
     const prefs = await getPreferences();
     await prefs.setString(storeKeys.homeMemberId, memberId);
     getStoreChanges().announce();
@@ -206,7 +211,19 @@ export class Store {
    * Everything kept aside under a key + "_unreadable", as stored now. Nothing else of the app reads
    * it: the backup page shows how much there is and lets the person copy it out.
    */
-  static async keptAside(): Promise<KeptAside> {
+  async keptAside(): Promise<KeptAside> {
     return readKeptAside(await getPreferences());
   }
+}
+
+const contextStore = new Seam<Store>('store', 'its entry installs one with installStore(new Store())');
+
+/** This context's store. */
+export function getStore(): Store {
+  return contextStore.get();
+}
+
+/** Puts this context's store in place: its entry does it once (tests: src/testing/seams.ts). */
+export function installStore(store: Store | null): void {
+  contextStore.install(store);
 }

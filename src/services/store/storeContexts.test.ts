@@ -9,7 +9,7 @@ import type { PrefValue, TransactChange } from '../../platform/preferences/types
 import { aggregate, med, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { markDoseSkipped, markDoseTaken, undoDoseTaken } from '../reminders/reminderLogic';
-import { Store } from './store';
+import { getStore } from './store';
 
 const day = (d: number) => localDateTime(2026, 3, d, 8, 0);
 const dayKey = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
@@ -44,7 +44,7 @@ async function contexts(disk = new MemoryPreferenceDisk()) {
 
 async function seed(prefs: CachedPreferenceStore, data: AppData): Promise<void> {
   setPreferences(prefs);
-  await Store.save(data);
+  await getStore().save(data);
 }
 
 const find = (data: AppData, id: string) => data.reminders.find((r) => r.id === id)!;
@@ -55,13 +55,13 @@ describe('two contexts over one store', () => {
     const start = household(6);
     markDoseTaken(start, start.reminders[0], day(1));
     await seed(page, start);
-    const a = await Store.load(page);
-    const b = await Store.load(other);
+    const a = await getStore().load(page);
+    const b = await getStore().load(other);
     markDoseTaken(a, find(a, 'r1'), day(2));
-    await Store.save(a);
+    await getStore().save(a);
     undoDoseTaken(b, find(b, 'r1'), day(1));
-    await Store.save(b);
-    const stored = await Store.load(page);
+    await getStore().save(b);
+    const stored = await getStore().load(page);
     expect(find(stored, 'r1').takenDates).toEqual([dayKey(2)]);
     expect(stored.meds[0].stock).toBe(5);
     // The saving window took the other one's mark in.
@@ -71,14 +71,14 @@ describe('two contexts over one store', () => {
   it('the background saving its older copy keeps a new medicine and the privacy lock', async () => {
     const { page, background } = await contexts();
     await seed(page, household(5));
-    const window = await Store.load(page);
-    const worker = await Store.load(background);
+    const window = await getStore().load(page);
+    const worker = await getStore().load(background);
     window.meds.push(med('new'));
     window.privacyLock = true;
-    await Store.save(window);
+    await getStore().save(window);
     markDoseTaken(worker, find(worker, 'r2'), day(3));
-    await Store.save(worker);
-    const stored = await Store.load(page);
+    await getStore().save(worker);
+    const stored = await getStore().load(page);
     expect(stored.meds.map((m) => m.id)).toEqual(['m1', 'new']);
     expect(stored.privacyLock).toBe(true);
     expect(find(stored, 'r2').takenDates).toEqual([dayKey(3)]);
@@ -88,34 +88,34 @@ describe('two contexts over one store', () => {
   it('refresh takes a background write in and keeps the window’s unsaved change', async () => {
     const { page, background } = await contexts();
     await seed(page, household(5));
-    const window = await Store.load(page);
-    const worker = await Store.load(background);
+    const window = await getStore().load(page);
+    const worker = await getStore().load(background);
     const held = window.meds[0];
     window.meds[0].name = 'Renamed here';
     markDoseTaken(worker, find(worker, 'r1'), day(4));
-    await Store.save(worker);
-    expect(await Store.refresh(window)).toBe(true);
+    await getStore().save(worker);
+    expect(await getStore().refresh(window)).toBe(true);
     expect(window.meds[0]).toBe(held);
     expect([window.meds[0].name, window.meds[0].stock]).toEqual(['Renamed here', 4]);
     expect(find(window, 'r1').takenDates).toEqual([dayKey(4)]);
-    expect(await Store.refresh(window)).toBe(false);
-    await Store.save(window);
-    const stored = await Store.load(background);
+    expect(await getStore().refresh(window)).toBe(false);
+    await getStore().save(window);
+    const stored = await getStore().load(background);
     expect([stored.meds[0].name, stored.meds[0].stock]).toEqual(['Renamed here', 4]);
   });
 
   it('a failed save keeps the aggregate as the truth; the next save writes it all', async () => {
     const { disk, page } = await contexts();
     await seed(page, household(5));
-    const window = await Store.load(page);
+    const window = await getStore().load(page);
     window.meds.push(med('while full'));
     disk.failWrites = true;
-    await expect(Store.save(window)).rejects.toThrow('disk write failed');
+    await expect(getStore().save(window)).rejects.toThrow('disk write failed');
     expect(window.meds.map((m) => m.id)).toEqual(['m1', 'while full']);
     window.language = 'en';
     disk.failWrites = false;
-    await Store.save(window);
-    const stored = await Store.load(page);
+    await getStore().save(window);
+    const stored = await getStore().load(page);
     expect([stored.meds.map((m) => m.id), stored.language]).toEqual([['m1', 'while full'], 'en']);
   });
 });
@@ -194,7 +194,7 @@ it('once quiet, every medicine added and every dose marked by either context is 
         let locked = false;
         let added = 0;
 
-        const window = await Store.load(pagePrefs);
+        const window = await getStore().load(pagePrefs);
         scheduled.live = true;
         const saves: Promise<unknown>[] = [];
         const runPage = async () => {
@@ -236,36 +236,36 @@ it('once quiet, every medicine added and every dose marked by either context is 
                 locked = true;
                 break;
               case 'refresh':
-                await Store.refresh(window);
+                await getStore().refresh(window);
                 continue;
               case 'save':
-                await Store.save(window);
+                await getStore().save(window);
                 continue;
             }
             // The change road: every change saves, without waiting.
-            saves.push(Store.save(window));
+            saves.push(getStore().save(window));
             await scheduler.schedule(Promise.resolve(), 'page idle');
           }
         };
         const runWorker = async () => {
           for (const step of workerSteps) {
-            const data = await Store.load(workerPrefs);
+            const data = await getStore().load(workerPrefs);
             const r = find(data, step.reminder);
             if (step.kind === 'taken') markDoseTaken(data, r, day(step.day));
             else markDoseSkipped(data, r, day(step.day));
             doseExpected.set(`${step.reminder}/${step.day}`, step.kind === 'taken' ? 'taken' : 'skipped');
-            await Store.save(data);
+            await getStore().save(data);
           }
         };
         const both = Promise.all([runPage(), runWorker()]);
         await scheduler.waitFor(both);
         await scheduler.waitFor(Promise.all(saves));
         // Quiet: the window resumes and saves once more.
-        await scheduler.waitFor(Store.refresh(window));
-        await scheduler.waitFor(Store.save(window));
+        await scheduler.waitFor(getStore().refresh(window));
+        await scheduler.waitFor(getStore().save(window));
 
         scheduled.live = false;
-        const stored = await Store.load(await openMemoryPreferences(scheduled));
+        const stored = await getStore().load(await openMemoryPreferences(scheduled));
         const ids = new Set(stored.meds.map((m) => m.id));
         for (const [id, present] of medsExpected) expect(ids.has(id), `medicine ${id}`).toBe(present);
         let taken = 0;
@@ -381,8 +381,8 @@ it('two windows and the background: each recorded dose deducted once, an undo gi
         };
         await seed(prefs.a, smallCabinet());
         const windows: Record<PageName, AppData> = {
-          a: await Store.load(prefs.a),
-          b: await Store.load(prefs.b),
+          a: await getStore().load(prefs.a),
+          b: await getStore().load(prefs.b),
         };
         const bought = new Map<string, number>();
         const pending: Promise<unknown>[] = [];
@@ -390,10 +390,10 @@ it('two windows and the background: each recorded dose deducted once, an undo gi
 
         const inBackground = (action: 'taken' | 'skip', { reminder: id, day: d }: DoseRef) => {
           const run = (async () => {
-            const data = await Store.load(prefs.background);
+            const data = await getStore().load(prefs.background);
             if (action === 'taken') markDoseTaken(data, find(data, id), day(d));
             else markDoseSkipped(data, find(data, id), day(d));
-            await Store.save(data);
+            await getStore().save(data);
           })();
           pending.push(run);
           return run;
@@ -406,7 +406,7 @@ it('two windows and the background: each recorded dose deducted once, an undo gi
           if (kind === 'mark' && !taken) markDoseTaken(data, r, day(d));
           else if (kind === 'undo' && taken) undoDoseTaken(data, r, day(d));
           else return;
-          pending.push(Store.save(data));
+          pending.push(getStore().save(data));
         };
         const runWindow = async (name: PageName, steps: readonly StockStep[]) => {
           const data = windows[name];
@@ -427,14 +427,14 @@ it('two windows and the background: each recorded dose deducted once, an undo gi
                 m.stock += step.units;
                 bought.set(step.batch, (bought.get(step.batch) ?? 0) + step.units);
                 bought.set('_total', (bought.get('_total') ?? 0) + step.units);
-                pending.push(Store.save(data));
+                pending.push(getStore().save(data));
                 break;
               }
               case 'save':
-                await Store.save(data);
+                await getStore().save(data);
                 break;
               case 'refresh':
-                await Store.refresh(data);
+                await getStore().refresh(data);
                 break;
             }
             await scheduler.schedule(Promise.resolve(), `${name} idle`);
@@ -446,12 +446,12 @@ it('two windows and the background: each recorded dose deducted once, an undo gi
         await scheduler.waitFor(Promise.all([runWindow('a', stepsA), runWindow('b', stepsB), runWorker()]));
         await scheduler.waitFor(Promise.all(pending));
         for (const name of ['a', 'b'] as const) {
-          await scheduler.waitFor(Store.refresh(windows[name]));
-          await scheduler.waitFor(Store.save(windows[name]));
+          await scheduler.waitFor(getStore().refresh(windows[name]));
+          await scheduler.waitFor(getStore().save(windows[name]));
         }
         disk.live = false;
 
-        const stored = await Store.load(await openMemoryPreferences(disk));
+        const stored = await getStore().load(await openMemoryPreferences(disk));
         expect(held(stored), 'stock and packages follow the recorded doses').toEqual(
           accounted(stored, bought),
         );

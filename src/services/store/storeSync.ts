@@ -28,9 +28,12 @@ export interface Tracker {
   unsavedAside: readonly Damaged[];
 }
 
-export const trackers = new WeakMap<AppData, Tracker>();
-
-export function trackerOf(data: AppData, prefs: PreferenceStore): Tracker {
+/** The tracker of `data` in `trackers`, made on first use. */
+export function trackerOf(
+  trackers: WeakMap<AppData, Tracker>,
+  data: AppData,
+  prefs: PreferenceStore,
+): Tracker {
   let tracker = trackers.get(data);
   if (tracker === undefined) {
     tracker = { prefs, synced: new Map(), queue: Promise.resolve(), unsavedAside: [] };
