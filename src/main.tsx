@@ -7,7 +7,8 @@ import { browserSeams } from './platform/browser';
 import { logged } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams } from './platform/shell';
-import { AppUpdateService } from './services/device/appUpdateService';
+import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
+import { installMedicineImageService, MedicineImageService } from './services/medicines/medicineImageService';
 import {
   installReminderNotifications,
   ReminderNotifications,
@@ -17,13 +18,16 @@ import { installStore, Store } from './services/store/store';
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
   installStore(new Store());
+  const updates = new AppUpdateService();
+  installAppUpdateService(updates);
+  installMedicineImageService(new MedicineImageService());
   const notifications = new ReminderNotifications();
   installReminderNotifications(notifications);
   // The store is read while the first screen is built: the launch screen's wait runs beside it.
   const app = new RootState();
   void app.beginLoad();
   // The installed version is a constant of the build; every check waits for it to be read.
-  void AppUpdateService.initialize();
+  void updates.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
   // before it loads on. A notification service that cannot start must not keep the cabinet closed.
   void notifications.initialize().catch(logged('starting the notification service'));

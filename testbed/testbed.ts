@@ -12,13 +12,18 @@ import { parseHtml } from '../src/platform/html';
 import { getImageCodec } from '../src/platform/imageCodec';
 import { getPreferences } from '../src/platform/preferences';
 import { startCloud } from '../src/services/cloud/cloudStartup';
-import { MedicineImageService } from '../src/services/medicines/medicineImageService';
+import {
+  installMedicineImageService,
+  MedicineImageService,
+} from '../src/services/medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../src/services/register/medicineLeafletLookup';
 import { getStore, installStore, Store } from '../src/services/store/store';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 
 installSeams(browserSeams());
 installStore(new Store());
+const images = new MedicineImageService();
+installMedicineImageService(images);
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -41,7 +46,7 @@ function snapshot(data: AppData): Json {
 
 /** Stores an image as a medicine photo through the real codec and files, and tells what was kept. */
 async function storeMedicineImage(bytes: Uint8Array, key: string) {
-  const path = await MedicineImageService._store(bytes, key);
+  const path = await images.store(bytes, key);
   if (!path) return null;
   const files = getAppFiles();
   const written = await files.read(path);

@@ -9,7 +9,7 @@ import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
 import { updateCheckLimitMs } from '../services/device/appUpdateService';
 import { getStore, storeKeys } from '../services/store/store';
-import { household, resetAppSeams, resetAppUpdateService, type Started, startApp } from '../testing/app';
+import { household, installTestAppUpdates, resetAppSeams, type Started, startApp } from '../testing/app';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('the update check at opening', () => {
     server.handle(latest('v1.5.0'));
     const links = new MemoryLinks();
     setExternalLinks(links);
-    const app = await startApp(household(), () => resetAppUpdateService('1.4.2', server.origin));
+    const app = await startApp(household(), () => installTestAppUpdates('1.4.2', server.origin));
     await open(app);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Yra atnaujinimas')).toBeTruthy();
@@ -58,7 +58,7 @@ describe('the update check at opening', () => {
   it('says nothing when there is no newer version', async () => {
     server.handle(latest('1.4.2'));
     const requests = server.requests.length;
-    const app = await startApp(household(), () => resetAppUpdateService('1.4.2', server.origin));
+    const app = await startApp(household(), () => installTestAppUpdates('1.4.2', server.origin));
     await open(app);
     await waitFor(() => expect(server.requests.length).toBe(requests + 1));
     await act(async () => {});
@@ -73,7 +73,7 @@ describe('the update check by hand', () => {
     ['a failing service', answer(500)],
   ])('with %s says that this is the latest version', async (_, handler) => {
     server.handle(handler);
-    const app = await startApp(household(), () => resetAppUpdateService('1.4.2', server.origin));
+    const app = await startApp(household(), () => installTestAppUpdates('1.4.2', server.origin));
     await open(app);
     await act(() => app.root._checkForUpdate({ manual: true }));
     expect(await screen.findByText('Naudojate naujausią versiją.')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('the update check by hand', () => {
   it('gives up on a silent service after 8 seconds and says so', async () => {
     server.handle(latest('1.4.2'));
     const app = await startApp(household({ language: 'en' }), () =>
-      resetAppUpdateService('1.4.2', server.origin),
+      installTestAppUpdates('1.4.2', server.origin),
     );
     await open(app);
     server.handle(stall(false));
@@ -172,7 +172,7 @@ describe('the required permission centre at opening', () => {
 describe('the profile’s update card', () => {
   it('runs the root’s check by hand, which says when this is the latest version', async () => {
     server.handle(latest('1.4.2'));
-    const app = await startApp(household(), () => resetAppUpdateService('1.4.2', server.origin));
+    const app = await startApp(household(), () => installTestAppUpdates('1.4.2', server.origin));
     await open(app);
     await userEvent.click(screen.getByRole('button', { name: 'Mano profilis' }));
     await userEvent.click(await screen.findByRole('button', { name: /^Programėlės atnaujinimas/ }));

@@ -6,8 +6,8 @@ import { getDeviceLocale } from '../platform/locale';
 import { logFailure, logged } from '../platform/log';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay, sinceStart } from '../platform/timers';
-import { AppUpdateService } from '../services/device/appUpdateService';
-import { EmergencyShakeController } from '../services/device/emergencyShakeController';
+import { getAppUpdateService } from '../services/device/appUpdateService';
+import { refreshShakeToCall, restoreShakeToCall } from '../services/device/emergencyShakeController';
 import { answerableReminder, applyDoseAction } from '../services/reminders/doseAction';
 import {
   getReminderNotifications,
@@ -199,7 +199,7 @@ export class RootState extends ChangeSignal {
 
   private _loadSteps(data: AppData): void {
     this._notifications.scheduleAll(data).catch(logged('the first replan'));
-    void EmergencyShakeController.restore(data);
+    void restoreShakeToCall(data);
     if (this.mounted) {
       this.data = data;
       // A full disk kept the load from setting aside what it could not read: the app opens all
@@ -284,7 +284,7 @@ export class RootState extends ChangeSignal {
     this._reloadNotificationActions().catch(logged('taking in the background’s changes'));
     const data = this.data;
     if (data !== null) {
-      void EmergencyShakeController.refresh(data).then(() => {
+      void refreshShakeToCall(data).then(() => {
         if (this.mounted) this._rebuild();
       });
     }
@@ -387,7 +387,7 @@ export class RootState extends ChangeSignal {
 
   /** Offers a newer version; only a check by hand says that there is none (also when it failed). */
   readonly _checkForUpdate = async (options: { manual?: boolean } = {}): Promise<void> => {
-    const update = await AppUpdateService.check();
+    const update = await getAppUpdateService().check();
     if (!this.mounted) return;
     if (update !== null) {
       await showUpdateDialog(this.dialogs, this.textContext, update);

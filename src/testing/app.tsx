@@ -15,7 +15,7 @@ import { setDeviceLocale } from '../platform/locale';
 import { MemoryDeviceLocale } from '../platform/locale/memory';
 import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
-import { AppUpdateService } from '../services/device/appUpdateService';
+import { AppUpdateService, installAppUpdateService } from '../services/device/appUpdateService';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
 import { getStore } from '../services/store/store';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
@@ -37,14 +37,11 @@ export function household(settings: Partial<AppData> = {}): AppData {
 }
 
 /**
- * The update check as a fresh run has it, with `version` installed. By default the version is
+ * A fresh update check with `version` installed, asking `origin`. By default the version is
  * unknown, so that no opening of the app asks the maker's service anything.
  */
-export function resetAppUpdateService(version = '', origin: string | null = null): void {
-  AppUpdateService.currentVersion = '';
-  AppUpdateService._versionRead = false;
-  AppUpdateService._readInstalledVersion = () => version;
-  AppUpdateService.originOverride = origin;
+export function installTestAppUpdates(version = '', origin: string | null = null): void {
+  installAppUpdateService(new AppUpdateService({ installedVersion: () => version, origin }));
 }
 
 export interface Started {
@@ -68,7 +65,8 @@ export async function startApp(
   if (stored) await getStore().save(stored);
   const timers = new ManualTimers();
   setTimers(timers);
-  resetAppUpdateService();
+  // A fresh run reads the installed version again, as main.tsx does.
+  installTestAppUpdates();
   before(phone, timers);
   await getReminderNotifications().initialize();
   const lifecycle = new MemoryAppLifecycle();
@@ -89,7 +87,6 @@ export async function startApp(
 }
 
 export function resetAppSeams(): void {
-  resetAppUpdateService();
   setTimers(null);
   setAppLifecycle(null);
   setBackButton(null);

@@ -30,6 +30,11 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
+import { AppUpdateService, installAppUpdateService } from '../services/device/appUpdateService';
+import {
+  installMedicineImageService,
+  MedicineImageService,
+} from '../services/medicines/medicineImageService';
 import {
   installReminderNotifications,
   ReminderNotifications,
@@ -106,6 +111,9 @@ export function resetTestSeams(): void {
   resetSeams();
   installSeams(testSeams());
   installStore(new Store());
+  // The installed version is unknown, so no opening of the app asks the maker's service anything.
+  installAppUpdateService(new AppUpdateService({ installedVersion: () => '' }));
+  installMedicineImageService(new MedicineImageService());
   // The notification service of a fresh start, as the page's entry makes it.
   installReminderNotifications(new ReminderNotifications());
   setClock(new FixedClock(testNow));

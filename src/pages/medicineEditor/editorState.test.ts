@@ -11,7 +11,7 @@ import { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
 import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
-import { imagePathFor, MedicineImageService } from '../../services/medicines/medicineImageService';
+import { getMedicineImageService, imagePathFor } from '../../services/medicines/medicineImageService';
 import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
 import type { UiContext } from '../../ui/context';
 import {
@@ -566,7 +566,7 @@ describe('the AI card fill', () => {
     expect(state._aiFilling).toBe(true);
     expect(state._aiStatus).toBe('AI pildo vaisto kortelę…');
     expect(asked.map((a) => [a.number, a.raw])).toEqual([['LT/1/00/0001/001', 'IBUMETIN 400 mg LOT 5']]);
-    vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue(null);
+    vi.spyOn(getMedicineImageService(), 'fetchAndStore').mockResolvedValue(null);
     asked[0].answer(profile);
     await settle();
     expect({
@@ -644,7 +644,9 @@ describe('the AI card fill', () => {
     ['takes the product image when the card has no photo', '', 'medicine-images/p.jpg'],
     ['keeps a photo it has', 'mine.jpg', 'mine.jpg'],
   ])('%s', async (_, imagePath, expected) => {
-    const store = vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue('medicine-images/p.jpg');
+    const store = vi
+      .spyOn(getMedicineImageService(), 'fetchAndStore')
+      .mockResolvedValue('medicine-images/p.jpg');
     const { state } = consenting({ imagePath });
     state._applyVvktMedicine(row());
     await settle();

@@ -11,9 +11,9 @@ import {
 } from '../../services/ai/aiMedicineProfileService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { codeUnitOrder, splitCategories } from '../../services/medicines/categories';
-import { MedicineImageService } from '../../services/medicines/medicineImageService';
-import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
+import { getMedicineImageService } from '../../services/medicines/medicineImageService';
 import {
+  guessExpiry,
   guessName,
   guessPackageSize,
   guessStrength,
@@ -201,7 +201,7 @@ export class MedicineEditorState {
       warnings: info('warnings'),
       sideEffects: info('sideEffects'),
       interactions: info('interactions'),
-      expiry: med ? med.expiry : (MedicineMatcher.expiry(raw) ?? ''),
+      expiry: med ? med.expiry : (guessExpiry(raw) ?? ''),
       prescriptionValidUntil: med?.prescriptionValidUntil ?? '',
       treatmentUntil: med?.treatmentUntil ?? '',
       stock: quantityLabel(med ? med.stock : 1),
@@ -393,10 +393,9 @@ export class MedicineEditorState {
           : undefined) ?? profile.fields;
       let photo: string | null = null;
       if (this.imagePath === '' && profile.imageUrl !== '') {
-        photo = await MedicineImageService.fetchAndStore(
-          `${number}-${row.name}-${row.strength}`,
-          profile.imageUrl,
-        ).catch(() => null);
+        photo = await getMedicineImageService()
+          .fetchAndStore(`${number}-${row.name}-${row.strength}`, profile.imageUrl)
+          .catch(() => null);
       }
       if (!this._stillPackage(number)) return this._dropFill();
       const text = (key: string) => (Object.hasOwn(texts, key) ? (texts[key] ?? '') : '').trim();
@@ -534,7 +533,7 @@ export class MedicineEditorState {
     } catch {
       return;
     }
-    const small = await MedicineImageService.optimizeLocal(
+    const small = await getMedicineImageService().optimizeLocal(
       path,
       `${id}-${this.t.name.text}-${this.t.strength.text}`,
     );

@@ -27,8 +27,12 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import type { EngineDownload } from '../../platform/textRecognizer';
-import { MedicineMatcher } from '../../services/medicines/medicineMatcher';
-import { guessName, guessRegistryName, guessStrength } from '../../services/medicines/packageTextGuessers';
+import {
+  guessExpiry,
+  guessName,
+  guessRegistryName,
+  guessStrength,
+} from '../../services/medicines/packageTextGuessers';
 import type { VvktMedicine } from '../../services/register/vvktService';
 import { BackStackContext } from '../../ui/backStackContext';
 import { cameraAvailable } from '../../ui/camera';
@@ -249,7 +253,7 @@ function ScanPhoto(props: { path: string }) {
 function RecognitionCard(props: { text: string }) {
   const context = useUiContext();
   const { text } = props;
-  const expiry = MedicineMatcher.expiry(text);
+  const expiry = guessExpiry(text);
   return card(
     <Stack spacing={1} data-testid="recognition-card">
       <Typography sx={{ fontWeight: 700 }}>

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraAccess } from '../../platform/camera';
-import { EmergencyShakeController } from '../../services/device/emergencyShakeController';
+import { switchShakeToCall } from '../../services/device/emergencyShakeController';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
@@ -99,7 +99,7 @@ export async function savePermissionChoices(
       .catch(() => false);
   }
   if (chosen.shake !== data.emergencyShakeEnabled) {
-    const refusal = await EmergencyShakeController.setEnabled(data, chosen.shake).catch(() => null);
+    const refusal = await switchShakeToCall(data, chosen.shake).catch(() => null);
     if (refusal !== null && context.mounted) void context.messages.show(refusal);
   }
   let saved = true;

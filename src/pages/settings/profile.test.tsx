@@ -10,11 +10,11 @@ import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import type { ScriptedAnswer } from '../../platform/generativeModel/memory';
 import { type CloudAccount, CloudSyncService } from '../../services/cloud/cloudSyncService';
-import { AppUpdateService } from '../../services/device/appUpdateService';
+import { getAppUpdateService } from '../../services/device/appUpdateService';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { getStore } from '../../services/store/store';
 import { aiTestBed, cloudConfigAsset } from '../../testing/aiBed';
-import { resetAppUpdateService } from '../../testing/app';
+import { installTestAppUpdates } from '../../testing/app';
 import { cloudConfigAsset as signInConfigAsset } from '../../testing/cloudPhones';
 import { mount } from '../../testing/mount';
 import { testPhone } from '../../testing/phone';
@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setEmergencyShake(null);
-  resetAppUpdateService();
+  installTestAppUpdates();
   vi.restoreAllMocks();
 });
 
@@ -112,8 +112,8 @@ describe('the page’s cards', () => {
   });
 
   it('shows the installed version and runs the root’s check by hand', async () => {
-    resetAppUpdateService('1.4.2');
-    await AppUpdateService.initialize();
+    installTestAppUpdates('1.4.2');
+    await getAppUpdateService().initialize();
     const page = openProfile(withProfile({}));
     expect(screen.getByTestId('update-card').textContent).toContain('Tolvena 1.4.2');
     expect(screen.getByTestId('about-version').textContent).toBe('Tolvena v1.4.2');

@@ -38,8 +38,8 @@ import { config } from '../../config';
 import type { AppData } from '../../models/appData';
 import { CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
-import { AppUpdateService } from '../../services/device/appUpdateService';
-import { EmergencyShakeController } from '../../services/device/emergencyShakeController';
+import { getAppUpdateService } from '../../services/device/appUpdateService';
+import { switchShakeToCall } from '../../services/device/emergencyShakeController';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { maxDisplayScale, minDisplayScale } from '../../services/store/store';
 import { colors } from '../../ui/colors';
@@ -224,7 +224,7 @@ export function ProfilePage(props: {
   };
 
   const _setEmergencyShake = async () => {
-    const refusal = await EmergencyShakeController.setEnabled(data, false).catch(() => null);
+    const refusal = await switchShakeToCall(data, false).catch(() => null);
     if (!context.mounted) return;
     if (refusal !== null) void context.messages.show(refusal);
     else redraw();
@@ -454,7 +454,7 @@ export function ProfilePage(props: {
           testId="update-card"
           icon={<SystemUpdateOutlined />}
           title={t('Programėlės atnaujinimas', 'App update')}
-          subtitle={`Tolvena ${AppUpdateService.currentVersion}`}
+          subtitle={`Tolvena ${getAppUpdateService().currentVersion}`}
           trailing={<RefreshOutlined />}
           onClick={() => void root?.checkForUpdate({ manual: true })}
         />
@@ -621,7 +621,7 @@ export function ProfilePage(props: {
             </Box>
             <Divider flexItem />
             <Typography data-testid="about-version" sx={{ fontWeight: 700, color: colors.title }}>
-              {`Tolvena v${AppUpdateService.currentVersion}`}
+              {`Tolvena v${getAppUpdateService().currentVersion}`}
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {`${t('Kūrėjas', 'Creator')}: ${config.creatorName}`}

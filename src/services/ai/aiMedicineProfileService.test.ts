@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Med } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { MedicineImageService } from '../medicines/medicineImageService';
+import { getMedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../register/medicineLeafletLookup';
 import type { VvktMedicine } from '../register/vvktService';
 import { AiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
@@ -208,7 +208,7 @@ describe('populate and the photo', () => {
     AiMedicineProfileService.reset(
       async () => new MedicineAiProfile({ ...card, imageUrl: 'https://www.vaistai.lt/i.jpg' }),
     );
-    const fetch = vi.spyOn(MedicineImageService, 'fetchAndStore').mockResolvedValue(stored);
+    const fetch = vi.spyOn(getMedicineImageService(), 'fetchAndStore').mockResolvedValue(stored);
     const med = verified({ purpose: '', imagePath });
     expect(await AiMedicineProfileService.populate(med)).toBe(true);
     expect(med.imagePath).toBe(expected);

@@ -8,7 +8,7 @@ import { getPreferences } from '../../platform/preferences';
 import { delay } from '../../platform/timers';
 import { startCloud } from '../cloud/cloudStartup';
 import { base64Url } from '../medicines/base64Url';
-import { MedicineImageService } from '../medicines/medicineImageService';
+import { getMedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup, type RetrievedMedicineLeaflet } from '../register/medicineLeafletLookup';
 import { VvktMedicine } from '../register/vvktService';
 
@@ -303,7 +303,7 @@ export class AiMedicineProfileService {
     med.aiUpdatedAt = now().toISOString();
     if (med.imagePath === '' && profile.imageUrl !== '') {
       const key = [med.registrationNumber, med.name, med.strength].join('-');
-      const path = await MedicineImageService.fetchAndStore(key, profile.imageUrl);
+      const path = await getMedicineImageService().fetchAndStore(key, profile.imageUrl);
       if (path !== null && med.imagePath === '') med.imagePath = path;
     }
     return true;

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { AppUpdateService, latestVersionPath, updateCheckLimitMs } from './appUpdateService';
+import { testLog } from '../../testing/seams';
+import { AppUpdateService, isNewerVersion, latestVersionPath, updateCheckLimitMs } from './appUpdateService';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,21 +11,26 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function installed(version: string | Error): void {
-  AppUpdateService.currentVersion = '';
-  AppUpdateService._versionRead = false;
-  AppUpdateService._readInstalledVersion = () => {
-    if (version instanceof Error) throw version;
-    return version;
-  };
+/** What the platform reports as installed; an error where it cannot tell. */
+let installed: string | Error;
+let updates: AppUpdateService;
+
+/** A fresh run's update check against the test server. */
+function freshRun(origin = server.origin): AppUpdateService {
+  return new AppUpdateService({
+    installedVersion: () => {
+      if (installed instanceof Error) throw installed;
+      return installed;
+    },
+    origin,
+  });
 }
 
 beforeEach(() => {
-  AppUpdateService.originOverride = server.origin;
-  installed('1.4.2');
+  installed = '1.4.2';
+  updates = freshRun();
 });
 afterEach(() => {
-  AppUpdateService.originOverride = null;
   setTimers(null);
 });
 
@@ -50,7 +56,7 @@ describe('which version is newer', () => {
     ['0.0.1', '', true],
     ['2', '1.99.99', true],
   ])('%j against installed %j: %s', (candidate, current, newer) => {
-    expect(AppUpdateService._isNewer(candidate, current)).toBe(newer);
+    expect(isNewerVersion(candidate, current)).toBe(newer);
   });
 });
 
@@ -59,7 +65,7 @@ describe('the check', () => {
     server.handle(
       json({ version: 'v1.5.0', downloadUrl: 'https://tolvena.lt/tolvena-1.5.0.apk', notes: 'x' }),
     );
-    expect(await AppUpdateService.check()).toEqual({
+    expect(await updates.check()).toEqual({
       version: '1.5.0',
       downloadUrl: 'https://tolvena.lt/tolvena-1.5.0.apk',
     });
@@ -67,7 +73,7 @@ describe('the check', () => {
     expect(request.method).toBe('GET');
     expect(request.url).toBe(latestVersionPath);
     expect(request.headers.accept).toBe('application/json');
-    expect(AppUpdateService.currentVersion).toBe('1.4.2');
+    expect(updates.currentVersion).toBe('1.4.2');
   });
 
   it.each([
@@ -88,26 +94,33 @@ describe('the check', () => {
     ['a relative address', json({ version: '9.0.0', downloadUrl: '/a.apk' })],
   ])('%s gives no offer', async (_, handler) => {
     server.handle(handler);
-    expect(await AppUpdateService.check()).toBeNull();
+    expect(await updates.check()).toBeNull();
   });
 
   it('gives no offer for an unknown installed version, and reads it again next time', async () => {
     server.handle(json({ version: '9.0.0', downloadUrl: 'https://tolvena.lt/a.apk' }));
     const before = server.requests.length;
-    installed(new Error('no package info'));
-    expect(await AppUpdateService.check()).toBeNull();
-    installed('');
-    expect(await AppUpdateService.check()).toBeNull();
+    installed = new Error('no package info');
+    expect(await updates.check()).toBeNull();
+    expect(testLog().lines().at(-1)?.text).toBe('reading the installed version: no package info');
+    installed = '';
+    updates = freshRun();
+    expect(await updates.check()).toBeNull();
     expect(server.requests.length).toBe(before);
-    installed('1.0.0');
-    expect(await AppUpdateService.check()).not.toBeNull();
+    // A failed read is tried again by the next check of the same run.
+    installed = new Error('no package info');
+    updates = freshRun();
+    await updates.check();
+    installed = '1.0.0';
+    expect(await updates.check()).not.toBeNull();
+    expect(updates.currentVersion).toBe('1.0.0');
   });
 
   it('gives up after 8 seconds', async () => {
     const timers = new ManualTimers();
     setTimers(timers);
     server.handle(stall(false));
-    const result = AppUpdateService.check();
+    const result = updates.check();
     await expect.poll(() => server.requests.length > 0 && timers.pending === 1).toBe(true);
     await timers.advance(updateCheckLimitMs - 1);
     let settled = false;
@@ -122,8 +135,8 @@ describe('the check', () => {
 
   it('gives no offer when the service cannot be reached', async () => {
     const closed = await startTestServer();
-    AppUpdateService.originOverride = closed.origin;
+    updates = freshRun(closed.origin);
     await closed.close();
-    expect(await AppUpdateService.check()).toBeNull();
+    expect(await updates.check()).toBeNull();
   });
 });

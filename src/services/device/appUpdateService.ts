@@ -1,5 +1,7 @@
 import { config } from '../../config';
 import { getHttpClient } from '../../platform/http';
+import { logFailure } from '../../platform/log';
+import { Seam } from '../../platform/seam';
 import { delay } from '../../platform/timers';
 
 /** An offer of a newer version; the address is always an https one. */
@@ -33,54 +35,64 @@ function httpsAddress(text: string): string | null {
   }
 }
 
+/** Where the update check gets what differs between runs; the build's own by default. */
+export interface AppUpdateSources {
+  /** The installed version; a constant of the build. */
+  readonly installedVersion?: () => string | Promise<string>;
+  /** In place of "https://" + the build's host; for tests against a local server. */
+  readonly origin?: string | null;
+}
+
 /** Asks the maker's web service whether a newer version than the installed one exists. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `AppUpdateService.check` etc.
 export class AppUpdateService {
   /** The installed version, read once per run; "" until read. */
-  static currentVersion = '';
-  static _versionRead = false;
-  /** Where the installed version comes from: a constant of the build. Tests replace it. */
-  static _readInstalledVersion: () => string | Promise<string> = () => config.appVersion;
-  /** In place of "https://" + the build's host; for tests against a local server. */
-  static originOverride: string | null = null;
+  currentVersion = '';
+  private _versionRead = false;
+  private readonly _readInstalledVersion: () => string | Promise<string>;
+  private readonly _origin: string;
 
-  static async initialize(): Promise<void> {
-    const S = AppUpdateService;
-    if (S._versionRead) return;
+  constructor(sources: AppUpdateSources = {}) {
+    this._readInstalledVersion = sources.installedVersion ?? (() => config.appVersion);
+    this._origin = sources.origin ?? `https://${config.makerHost}`;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._versionRead) return;
     try {
-      S.currentVersion = await S._readInstalledVersion();
-      S._versionRead = true;
-    } catch {
-      // tried again by the next call
+      this.currentVersion = await this._readInstalledVersion();
+      this._versionRead = true;
+    } catch (error) {
+      // The next call tries again.
+      logFailure('reading the installed version', error);
     }
   }
 
   /** The offer, or null when there is none or anything on the way fails. */
-  static async check(): Promise<AppUpdate | null> {
-    const S = AppUpdateService;
-    await S.initialize();
+  async check(): Promise<AppUpdate | null> {
+    await this.initialize();
     // Without a known installed version every offer would look newer.
-    if (!S._versionRead || S.currentVersion.trim() === '') return null;
+    if (!this._versionRead || this.currentVersion.trim() === '') return null;
     const abort = new AbortController();
     try {
       const body = await Promise.race([
-        S._fetchLatest(abort.signal),
+        this._fetchLatest(abort.signal),
         delay(updateCheckLimitMs).then(() => {
           throw new UpdateCheckTimeout();
         }),
       ]);
-      return body === null ? null : S._offerFrom(body);
-    } catch {
+      return body === null ? null : this._offerFrom(body);
+    } catch (error) {
+      // No answer is no offer; the next opening asks again.
+      logFailure('the update check', error);
       return null;
     } finally {
       abort.abort();
     }
   }
 
-  static async _fetchLatest(signal: AbortSignal): Promise<unknown> {
-    const origin = AppUpdateService.originOverride ?? `https://${config.makerHost}`;
+  private async _fetchLatest(signal: AbortSignal): Promise<unknown> {
     const response = await getHttpClient().send({
-      url: origin + latestVersionPath,
+      url: this._origin + latestVersionPath,
       headers: { Accept: 'application/json' },
       maxBodyBytes: maxAnswerBytes,
       signal,
@@ -92,29 +104,44 @@ export class AppUpdateService {
     return JSON.parse(await response.text());
   }
 
-  static _offerFrom(body: unknown): AppUpdate | null {
+  private _offerFrom(body: unknown): AppUpdate | null {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
     const fields = body as Record<string, unknown>;
     const version = fields.version ?? '';
     const url = fields.downloadUrl ?? '';
     if (typeof version !== 'string' || typeof url !== 'string') return null;
     const candidate = version.startsWith('v') ? version.slice(1) : version;
-    if (!AppUpdateService._isNewer(candidate, AppUpdateService.currentVersion)) return null;
+    if (!isNewerVersion(candidate, this.currentVersion)) return null;
     const downloadUrl = httpsAddress(url);
     // Only a secure address is offered: anything else would download a package unchecked.
     if (downloadUrl === null) return null;
     return { version: candidate, downloadUrl };
   }
+}
 
-  /** Compares the first three numbers of two versions; later parts never count. */
-  static _isNewer(candidate: string, installed: string): boolean {
-    const a = versionNumbers(candidate);
-    const b = versionNumbers(installed);
-    for (let i = 0; i < 3; i++) {
-      const x = a[i] ?? 0;
-      const y = b[i] ?? 0;
-      if (x !== y) return x > y;
-    }
-    return false;
+const contextUpdates = new Seam<AppUpdateService>(
+  'update check',
+  'the page installs one with installAppUpdateService(new AppUpdateService())',
+);
+
+/** This context's update check. */
+export function getAppUpdateService(): AppUpdateService {
+  return contextUpdates.get();
+}
+
+/** Puts this context's update check in place: the page's entry does it once. */
+export function installAppUpdateService(service: AppUpdateService | null): void {
+  contextUpdates.install(service);
+}
+
+/** Compares the first three numbers of two versions; later parts never count. */
+export function isNewerVersion(candidate: string, installed: string): boolean {
+  const a = versionNumbers(candidate);
+  const b = versionNumbers(installed);
+  for (let i = 0; i < 3; i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
   }
+  return false;
 }

@@ -4,8 +4,15 @@ import { setEmergencyShake } from '../../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../../platform/emergencyShake/memory';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate } from '../../testing/records';
+import { testLog } from '../../testing/seams';
 import { getStore } from '../store/store';
-import { dialableDigits, EmergencyShakeController, shakeRefusals } from './emergencyShakeController';
+import {
+  dialableDigits,
+  refreshShakeToCall,
+  restoreShakeToCall,
+  shakeRefusals,
+  switchShakeToCall,
+} from './emergencyShakeController';
 
 let phone: TestPhone;
 let channel: MemoryEmergencyShakeChannel;
@@ -36,14 +43,14 @@ describe('turning shake-to-call on', () => {
     ['tel. ++', false],
   ])('an emergency phone %j passes the number check: %s', async (number, passes) => {
     expect(dialableDigits(number).length >= 5).toBe(passes);
-    const result = await EmergencyShakeController.setEnabled(withPhone(number), true);
+    const result = await switchShakeToCall(withPhone(number), true);
     if (passes) expect(result).toBeNull();
     else expect(result).toBe(shakeRefusals.noPhone);
   });
 
   it('stores the flag and arms the service after every check passed', async () => {
     const data = withPhone('+37061234567');
-    expect(await EmergencyShakeController.setEnabled(data, true)).toBeNull();
+    expect(await switchShakeToCall(data, true)).toBeNull();
     expect(channel.calls).toEqual(['isSupported', 'setEnabled:true']);
     expect(data.emergencyShakeEnabled).toBe(true);
     // the store never writes the shake flag itself: the service keeps it
@@ -95,7 +102,7 @@ describe('turning shake-to-call on', () => {
     setup(phone.device);
     const save = vi.spyOn(getStore(), 'save');
     const data = withPhone('+37061234567');
-    expect(await EmergencyShakeController.setEnabled(data, true)).toBe(text);
+    expect(await switchShakeToCall(data, true)).toBe(text);
     expect(data.emergencyShakeEnabled).toBe(false);
     expect(channel.calls).toEqual(sent);
     expect(save).not.toHaveBeenCalled();
@@ -103,7 +110,7 @@ describe('turning shake-to-call on', () => {
 
   it('asks for no notification permission once calls are refused', async () => {
     calls.requestAnswer = false;
-    await EmergencyShakeController.setEnabled(withPhone('+37061234567'), true);
+    await switchShakeToCall(withPhone('+37061234567'), true);
     expect(notificationRequests()).toBe(0);
   });
 });
@@ -112,7 +119,7 @@ describe('turning it off, restoring and refreshing', () => {
   it('turns off without a phone number or any permission', async () => {
     const data = withPhone('', true);
     channel.enabled = true;
-    expect(await EmergencyShakeController.setEnabled(data, false)).toBeNull();
+    expect(await switchShakeToCall(data, false)).toBeNull();
     expect(channel.calls).toEqual(['setEnabled:false']);
     expect(calls.requests).toBe(0);
     expect(notificationRequests()).toBe(0);
@@ -126,15 +133,20 @@ describe('turning it off, restoring and refreshing', () => {
   ])('restore with the flag %s and calls allowed %s sends %j', async (flag, granted, sent) => {
     calls.granted = granted;
     const data = withPhone('+37061234567', flag);
-    await EmergencyShakeController.restore(data);
+    await restoreShakeToCall(data);
     expect(channel.calls).toEqual(sent);
     expect(calls.requests).toBe(0);
   });
 
-  it('restore swallows a failing service', async () => {
+  it('restore swallows a failing service and leaves a line', async () => {
     calls.granted = true;
     channel.setEnabledFailure = new Error('gone');
-    await expect(EmergencyShakeController.restore(withPhone('', true))).resolves.toBeUndefined();
+    await expect(restoreShakeToCall(withPhone('', true))).resolves.toBeUndefined();
+    expect(
+      testLog()
+        .lines()
+        .map((l) => l.text),
+    ).toEqual(['re-arming shake-to-call: gone']);
   });
 
   it.each([
@@ -145,7 +157,13 @@ describe('turning it off, restoring and refreshing', () => {
   ])('refresh: an answer %s turns a flag %s into %s', async (answer, before, after) => {
     channel.getEnabledAnswer = answer;
     const data = withPhone('', before);
-    await EmergencyShakeController.refresh(data);
+    await refreshShakeToCall(data);
     expect(data.emergencyShakeEnabled).toBe(after);
+    const failed = answer instanceof Error ? ['reading the shake-to-call state: channel gone'] : [];
+    expect(
+      testLog()
+        .lines()
+        .map((l) => l.text),
+    ).toEqual(failed);
   });
 });

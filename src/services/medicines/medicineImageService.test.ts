@@ -5,12 +5,17 @@ import { type HttpClient, type HttpRequest, setHttpClientFactory } from '../../p
 import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { setImageCodec } from '../../platform/imageCodec';
 import { fakeImage, MemoryImageCodec, readFakeJpeg } from '../../platform/imageCodec/memory';
+import { testLog } from '../../testing/seams';
 import { safeFileStem } from '../store/appFiles';
-import { type ImageSite, imageFileName, MedicineImageService } from './medicineImageService';
+import {
+  type ImageSite,
+  type ImageSources,
+  imageFileName,
+  MedicineImageService,
+} from './medicineImageService';
 
 const LIMIT = 358_400;
-// Read before any test sets its own: the default is what the service starts with.
-const defaultDownloadLimitMs = MedicineImageService.downloadLimitMs;
+let images: MedicineImageService;
 let files: MemoryAppFiles;
 let codec: MemoryImageCodec;
 let site: TestServer;
@@ -25,13 +30,12 @@ beforeEach(() => {
   codec = new MemoryImageCodec();
   setAppFiles(files);
   setImageCodec(codec);
+  images = new MedicineImageService();
 });
 afterEach(() => {
   setAppFiles(null);
   setImageCodec(null);
   setHttpClientFactory(null);
-  MedicineImageService.siteOverride = null;
-  MedicineImageService.downloadLimitMs = defaultDownloadLimitMs;
 });
 
 describe('file names', () => {
@@ -87,7 +91,7 @@ describe('shrinking', () => {
 
   it.each(cases)('%s', async (_what, width, height, size, passes) => {
     codec.jpegSize = (w, _h, q) => size(w, q);
-    const path = await MedicineImageService._store(fakeImage(width, height), 'abc');
+    const path = await images.store(fakeImage(width, height), 'abc');
     expect(path).toBe('medicine-images/YWJj.jpg');
     expect(codec.encodes.map((e) => `${e.width}x${e.height} q${e.quality}`)).toEqual(passes);
     const written = await files.read(path!);
@@ -97,13 +101,13 @@ describe('shrinking', () => {
 
   it('writes nothing for bytes that are not an image', async () => {
     const html = new TextEncoder().encode('<!doctype html><title>Not found</title>');
-    expect(await MedicineImageService._store(html, 'abc')).toBeNull();
+    expect(await images.store(html, 'abc')).toBeNull();
     expect(files.files.size).toBe(0);
   });
 
   it('keeps one file per key, with the last image', async () => {
-    await MedicineImageService._store(fakeImage(300, 300), 'key');
-    await MedicineImageService._store(fakeImage(100, 50), 'key');
+    await images.store(fakeImage(300, 300), 'key');
+    await images.store(fakeImage(100, 50), 'key');
     expect([...files.files.keys()]).toEqual(['medicine-images/a2V5.jpg']);
     expect(readFakeJpeg(files.files.get('medicine-images/a2V5.jpg')!)).toMatchObject({
       width: 100,
@@ -114,27 +118,30 @@ describe('shrinking', () => {
   it('stores a photo file already on the phone, and gives none for a missing or broken one', async () => {
     await files.write('scan_1.jpg', fakeImage(1000, 500));
     await files.write('broken.jpg', new Uint8Array([1, 2, 3]));
-    expect(await MedicineImageService.optimizeLocal('scan_1.jpg', '1-Ibuprofen-400 mg')).toBe(
+    expect(await images.optimizeLocal('scan_1.jpg', '1-Ibuprofen-400 mg')).toBe(
       `medicine-images/${imageFileName('1-Ibuprofen-400 mg')}`,
     );
-    expect(await MedicineImageService.optimizeLocal('missing.jpg', 'x')).toBeNull();
-    expect(await MedicineImageService.optimizeLocal('broken.jpg', 'x')).toBeNull();
-    expect(await MedicineImageService.optimizeLocal('../x.jpg', 'x')).toBeNull();
+    expect(await images.optimizeLocal('missing.jpg', 'x')).toBeNull();
+    expect(await images.optimizeLocal('broken.jpg', 'x')).toBeNull();
+    expect(await images.optimizeLocal('../x.jpg', 'x')).toBeNull();
+    // A file that is not an image is no failure; a file that cannot be read is.
+    expect(
+      testLog()
+        .lines()
+        .map((l) => l.text.split(':')[0]),
+    ).toEqual(['shrinking a medicine photo', 'shrinking a medicine photo']);
   });
 });
 
 describe('fetchAndStore', () => {
-  const onSite = () => {
-    MedicineImageService.siteOverride = { scheme: 'http', host: site.host };
+  const onSite = (sources: ImageSources = {}) => {
+    images = new MedicineImageService({ site: { scheme: 'http', host: site.host }, ...sources });
   };
 
   it('downloads with its own headers and stores the image', async () => {
     onSite();
     site.handle(answer(200, fakeImage(800, 600), { 'content-type': 'image/webp' }));
-    const path = await MedicineImageService.fetchAndStore(
-      'LT/1-Ibuprofen-400 mg',
-      `${site.origin}/img/ibu.webp?v=2`,
-    );
+    const path = await images.fetchAndStore('LT/1-Ibuprofen-400 mg', `${site.origin}/img/ibu.webp?v=2`);
     expect(path).toBe(`medicine-images/${imageFileName('LT/1-Ibuprofen-400 mg')}`);
     expect(readFakeJpeg(await files.read(path!))).toEqual({ width: 480, height: 360, quality: 72 });
     const sent = site.requests.at(-1)!;
@@ -152,9 +159,7 @@ describe('fetchAndStore', () => {
       if (request.url === '/old.jpg') response.writeHead(301, { location: '/new.jpg' }).end();
       else response.writeHead(200).end(fakeImage(100, 100));
     });
-    expect(await MedicineImageService.fetchAndStore('k', `${site.origin}/old.jpg`)).toBe(
-      'medicine-images/aw.jpg',
-    );
+    expect(await images.fetchAndStore('k', `${site.origin}/old.jpg`)).toBe('medicine-images/aw.jpg');
   });
 
   const unsent: Array<[string, ImageSite['scheme'], () => string]> = [
@@ -165,9 +170,9 @@ describe('fetchAndStore', () => {
   ];
 
   it.each(unsent)('sends nothing for %s', async (_what, scheme, url) => {
-    MedicineImageService.siteOverride = { scheme, host: site.host };
+    images = new MedicineImageService({ site: { scheme, host: site.host } });
     const before = site.requests.length + elsewhere.requests.length;
-    expect(await MedicineImageService.fetchAndStore('k', url())).toBeNull();
+    expect(await images.fetchAndStore('k', url())).toBeNull();
     expect(site.requests.length + elsewhere.requests.length).toBe(before);
   });
 
@@ -186,15 +191,15 @@ describe('fetchAndStore', () => {
       close: () => {},
     };
     setHttpClientFactory(() => recording);
-    expect(await MedicineImageService.fetchAndStore('k', url)).toBeNull();
-    expect(await MedicineImageService.fetchAndStore('k', 'https://www.vaistai.lt/a.jpg')).toBeNull();
+    expect(await images.fetchAndStore('k', url)).toBeNull();
+    expect(await images.fetchAndStore('k', 'https://www.vaistai.lt/a.jpg')).toBeNull();
     expect(sent.map((r) => r.url)).toEqual(['https://www.vaistai.lt/a.jpg']);
   });
 
   it('stores a body of exactly 5,000,000 bytes', async () => {
     onSite();
     site.handle(answer(200, fakeImage(100, 100, 5_000_000)));
-    expect(await MedicineImageService.fetchAndStore('k', `${site.origin}/big.jpg`)).not.toBeNull();
+    expect(await images.fetchAndStore('k', `${site.origin}/big.jpg`)).not.toBeNull();
   });
 
   it.each([
@@ -206,10 +211,9 @@ describe('fetchAndStore', () => {
     ],
     ['no answer in time', () => stall(true)],
   ])('gives none and writes no file for %s', async (_what, handler) => {
-    onSite();
-    MedicineImageService.downloadLimitMs = 150;
+    onSite({ downloadLimitMs: 150 });
     site.handle(handler());
-    expect(await MedicineImageService.fetchAndStore('k', `${site.origin}/a.jpg`)).toBeNull();
+    expect(await images.fetchAndStore('k', `${site.origin}/a.jpg`)).toBeNull();
     expect(files.files.size).toBe(0);
   });
 
@@ -218,7 +222,7 @@ describe('fetchAndStore', () => {
     site.handle(answer(302, '', { location: `${elsewhere.origin}/a.jpg` }));
     elsewhere.handle(answer(200, fakeImage(100, 100)));
     const before = elsewhere.requests.length;
-    expect(await MedicineImageService.fetchAndStore('k', `${site.origin}/a.jpg`)).toBeNull();
+    expect(await images.fetchAndStore('k', `${site.origin}/a.jpg`)).toBeNull();
     expect(elsewhere.requests.length).toBe(before + 1);
     expect(files.files.size).toBe(0);
   });
@@ -226,11 +230,12 @@ describe('fetchAndStore', () => {
   it('gives none when the site cannot be reached', async () => {
     const closed = await startTestServer();
     await closed.close();
-    MedicineImageService.siteOverride = { scheme: 'http', host: closed.host };
-    expect(await MedicineImageService.fetchAndStore('k', `${closed.origin}/a.jpg`)).toBeNull();
+    images = new MedicineImageService({ site: { scheme: 'http', host: closed.host } });
+    expect(await images.fetchAndStore('k', `${closed.origin}/a.jpg`)).toBeNull();
+    expect(testLog().lines().at(-1)?.text).toMatch(/^fetching a medicine image: /);
   });
 
   it('waits 20 s by default', () => {
-    expect(defaultDownloadLimitMs).toBe(20_000);
+    expect(new MedicineImageService().downloadLimitMs).toBe(20_000);
   });
 });

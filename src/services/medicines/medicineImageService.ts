@@ -2,6 +2,8 @@ import { config } from '../../config';
 import { getAppFiles } from '../../platform/files';
 import { getHttpClient } from '../../platform/http';
 import { getImageCodec } from '../../platform/imageCodec';
+import { logFailure } from '../../platform/log';
+import { Seam } from '../../platform/seam';
 import { base64Url } from './base64Url';
 
 const FOLDER = 'medicine-images';
@@ -36,28 +38,30 @@ function parseAddress(text: string): URL | null {
   }
 }
 
-/** Medicine photos as small JPEG files in the app's documents directory. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `MedicineImageService.fetchAndStore` etc.
-export class MedicineImageService {
-  /** Where product images may come from, in place of the build setting; for tests. */
-  static siteOverride: ImageSite | null = null;
+/** Where product images may come from and how long a download may take; the build's by default. */
+export interface ImageSources {
+  /** In place of the price-comparison site of the build; for tests against a local server. */
+  readonly site?: ImageSite;
   /** Longest wait for a whole download. */
-  static downloadLimitMs = 20_000;
+  readonly downloadLimitMs?: number;
+}
 
-  private static _site(): ImageSite {
-    return MedicineImageService.siteOverride ?? { scheme: 'https', host: config.priceSiteHost };
+/** Medicine photos as small JPEG files in the app's documents directory. */
+export class MedicineImageService {
+  private readonly _site: ImageSite;
+  /** Longest wait for a whole download. */
+  readonly downloadLimitMs: number;
+
+  constructor(sources: ImageSources = {}) {
+    this._site = sources.site ?? { scheme: 'https', host: config.priceSiteHost };
+    this.downloadLimitMs = sources.downloadLimitMs ?? 20_000;
   }
 
   /** Whether an address lies on the price-comparison site, over its scheme. */
-  static isSiteAddress(address: URL): boolean {
-    const site = MedicineImageService._site();
-    let expected: URL;
-    try {
-      expected = new URL(`${site.scheme}://${site.host}/`);
-    } catch {
-      return false;
-    }
+  isSiteAddress(address: URL): boolean {
+    const expected = parseAddress(`${this._site.scheme}://${this._site.host}/`);
     return (
+      expected !== null &&
       address.protocol === expected.protocol &&
       address.hostname === expected.hostname &&
       (expected.port === '' || address.port === expected.port)
@@ -65,33 +69,36 @@ export class MedicineImageService {
   }
 
   /** Downloads a product image of the price-comparison site and stores it; null on any failure. */
-  static async fetchAndStore(key: string, url: string): Promise<string | null> {
+  async fetchAndStore(key: string, url: string): Promise<string | null> {
     const address = parseAddress(url);
-    if (!address || !MedicineImageService.isSiteAddress(address)) return null;
+    if (!address || !this.isSiteAddress(address)) return null;
     try {
       const response = await getHttpClient().send({
         url: address.href,
         headers: { 'User-Agent': 'Tolvena/1.0', Accept: 'image/avif,image/webp,image/*,*/*;q=0.8' },
-        deadlineMs: MedicineImageService.downloadLimitMs,
+        deadlineMs: this.downloadLimitMs,
         maxBodyBytes: MAX_DOWNLOAD_BYTES,
       });
       // A redirect must not carry the download off the site.
       const final = parseAddress(response.url);
-      if (response.status !== 200 || !final || !MedicineImageService.isSiteAddress(final)) {
+      if (response.status !== 200 || !final || !this.isSiteAddress(final)) {
         await response.cancel();
         return null;
       }
-      return await MedicineImageService._store(await response.bytes(), key);
-    } catch {
+      return await this.store(await response.bytes(), key);
+    } catch (error) {
+      // The card keeps no photo; the next fill may fetch it.
+      logFailure('fetching a medicine image', error);
       return null;
     }
   }
 
   /** Shrinks a photo file already in the documents directory into the key's file; null on any failure. */
-  static async optimizeLocal(path: string, key: string): Promise<string | null> {
+  async optimizeLocal(path: string, key: string): Promise<string | null> {
     try {
-      return await MedicineImageService._store(await getAppFiles().read(path), key);
-    } catch {
+      return await this.store(await getAppFiles().read(path), key);
+    } catch (error) {
+      logFailure('shrinking a medicine photo', error);
       return null;
     }
   }
@@ -100,7 +107,7 @@ export class MedicineImageService {
    * Shrinks and re-encodes the image and writes it to the key's file; null when the bytes are not an
    * image, and then nothing is written. Each pass starts from the decoded image, not the last JPEG.
    */
-  static async _store(bytes: Uint8Array, key: string): Promise<string | null> {
+  async store(bytes: Uint8Array, key: string): Promise<string | null> {
     const codec = getImageCodec();
     const image = await codec.decode(bytes);
     if (!image) return null;
@@ -126,4 +133,19 @@ export class MedicineImageService {
     await getAppFiles().write(path, jpeg);
     return path;
   }
+}
+
+const contextImages = new Seam<MedicineImageService>(
+  'medicine image service',
+  'the page installs one with installMedicineImageService(new MedicineImageService())',
+);
+
+/** This context's medicine images. */
+export function getMedicineImageService(): MedicineImageService {
+  return contextImages.get();
+}
+
+/** Puts this context's medicine images in place: the page's entry does it once. */
+export function installMedicineImageService(service: MedicineImageService | null): void {
+  contextImages.install(service);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MedicineMatcher } from './medicineMatcher';
 import {
+  guessExpiry,
   guessName,
   guessPackageSize,
   guessRegistryName,
@@ -143,7 +143,7 @@ describe('guesses over package texts', () => {
   });
 });
 
-describe('MedicineMatcher.expiry', () => {
+describe('guessExpiry', () => {
   it.each([
     ['EXP 2027-05', '2027-05'],
     ['Tinka iki 05/2027', '2027-05'],
@@ -161,7 +161,7 @@ describe('MedicineMatcher.expiry', () => {
     ['EXP 2027 05', null],
     ['', null],
   ])('%s gives %s', (text, month) => {
-    expect(MedicineMatcher.expiry(text)).toBe(month);
+    expect(guessExpiry(text)).toBe(month);
   });
 });
 

@@ -1,5 +1,5 @@
 // Guesses over the text that recognition read from a package photo. None of them fails; a guess
-// that finds nothing gives "".
+// that finds nothing gives "" (the expiry: null).
 
 const STRENGTH = /\b\d+(?:[.,]\d+)?\s*(?:mg|mcg|µg|g|ml)\b/i;
 // Also the Greek mu, which the register writes where packages print the micro sign.
@@ -51,4 +51,18 @@ export function registryTitleCase(text: string): string {
       return first.toUpperCase() + word.slice(first.length).toLowerCase();
     })
     .join(' ');
+}
+
+// Packages print the expiry month as "EXP 2027-05", "Galioja iki 2027.05", "Tinka iki 05/2027" or a
+// bare "05/2027". A year before the month counts only after one of the prefixes.
+const PREFIXED_YEAR_MONTH = /(?:EXP|TINKA IKI|GALIOJA IKI)\s*[:.]?\s*(20\d{2})[-./](0[1-9]|1[0-2])/i;
+const MONTH_YEAR = /(?:TINKA(?:\s+IKI)?\s*[:.]?\s*)?(0[1-9]|1[0-2])[-./](20\d{2})/i;
+
+/** The expiry month in a package's recognised text, as "2027-05", or null. */
+export function guessExpiry(text: string): string | null {
+  const prefixed = PREFIXED_YEAR_MONTH.exec(text);
+  if (prefixed) return `${prefixed[1]}-${prefixed[2]}`;
+  const monthYear = MONTH_YEAR.exec(text);
+  if (monthYear) return `${monthYear[2]}-${monthYear[1]}`;
+  return null;
 }
