@@ -95,3 +95,8 @@ export function allValues(map: Record<string, unknown>, test: (v: unknown) => bo
   for (const k in map) if (!test(map[k])) return false;
   return true;
 }
+
+/** A shallow copy of a map of texts. */
+export function copyTextMap(map: Record<string, string>): Record<string, string> {
+  return { ...map };
+}
