@@ -2,6 +2,7 @@
 // seed and read IndexedDB exactly as the app does.
 
 import { AppData } from '../src/models/appData';
+import type { JsonValue } from '../src/models/json';
 import * as models from '../src/models/models';
 import { installSeams } from '../src/platform';
 import { browserSeams } from '../src/platform/browser';
@@ -25,22 +26,20 @@ installStore(new Store());
 const images = new MedicineImageService();
 installMedicineImageService(images);
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-function plain(value: unknown): Json {
+function plain(value: unknown): JsonValue {
   if (Array.isArray(value)) return value.map(plain);
   if (value && typeof value === 'object') {
-    const withJson = value as { toJson?: () => Json };
+    const withJson = value as { toJson?: () => JsonValue };
     if (typeof withJson.toJson === 'function') return withJson.toJson();
-    const out: Record<string, Json> = {};
+    const out: Record<string, JsonValue> = {};
     for (const [k, v] of Object.entries(value)) out[k] = plain(v);
     return out;
   }
-  return (value ?? null) as Json;
+  return (value ?? null) as JsonValue;
 }
 
 /** Every field of the aggregate as plain JSON, for comparing two aggregates. */
-function snapshot(data: AppData): Json {
+function snapshot(data: AppData): JsonValue {
   return plain(data);
 }
 

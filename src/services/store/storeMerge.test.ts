@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
+import type { JsonValue } from '../../models/json';
 import { Med, MedicineStockBatch, Reminder } from '../../models/models';
 import { aggregate, med, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { markDoseSkipped, markDoseTaken, undoDoseTaken } from '../reminders/reminderLogic';
-import { type Json, mergeJson, mergeStock, type StockJson } from './storeMerge';
+import { mergeJson, mergeStock, type StockJson } from './storeMerge';
 
-const rec = (id: string, fields: Record<string, Json> = {}) => ({ id, ...fields });
+const rec = (id: string, fields: Record<string, JsonValue> = {}) => ({ id, ...fields });
 
 describe('mergeJson', () => {
-  const cases: Array<[string, Json | undefined, Json | undefined, Json | undefined, Json | undefined]> = [
+  const cases: Array<
+    [string, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined]
+  > = [
     ['only mine changed', 1, 2, 1, 2],
     ['only theirs changed', 1, 1, 3, 3],
     ['a text both changed: mine wins', 'a', 'b', 'c', 'b'],
@@ -98,8 +101,8 @@ function start(stock: number, b1: number, b2: number, before: Side = () => {}): 
 }
 
 const json = (data: AppData): StockJson => ({
-  meds: data.meds.map((m) => m.toJson()) as Json,
-  reminders: data.reminders.map((r) => r.toJson()) as Json,
+  meds: data.meds.map((m) => m.toJson()) as JsonValue,
+  reminders: data.reminders.map((r) => r.toJson()) as JsonValue,
 });
 const copy = (data: AppData) =>
   aggregate({
@@ -115,8 +118,8 @@ function merged(base: AppData, mineSide: Side, theirSide: Side): AppData {
   theirSide(theirs);
   const out = mergeStock(json(base), json(mine), json(theirs));
   return aggregate({
-    meds: (out.meds as Json[]).map(Med.fromJson),
-    reminders: (out.reminders as Json[]).map(Reminder.fromJson),
+    meds: (out.meds as JsonValue[]).map(Med.fromJson),
+    reminders: (out.reminders as JsonValue[]).map(Reminder.fromJson),
   });
 }
 

@@ -1,3 +1,4 @@
+import type { JsonObject, JsonValue } from '../../models/json';
 import { drawDose } from '../reminders/reminderLogic';
 
 // Two contexts (windows, the background) may change one stored list between one's read and its
@@ -10,20 +11,17 @@ import { drawDose } from '../reminders/reminderLogic';
 // seen twice.
 // A record removed on either side stays removed.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
-
-const isObject = (v: Json | undefined): v is JsonObject =>
+const isObject = (v: JsonValue | undefined): v is JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function same(a: Json | undefined, b: Json | undefined): boolean {
+function same(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The records by id, or null when the value is no list of records with distinct text ids. */
-function byId(v: Json | undefined): Map<string, JsonObject> | null {
+function byId(v: JsonValue | undefined): Map<string, JsonObject> | null {
   if (!Array.isArray(v)) return null;
   const out = new Map<string, JsonObject>();
   for (const e of v) {
@@ -33,15 +31,15 @@ function byId(v: Json | undefined): Map<string, JsonObject> | null {
   return out;
 }
 
-const isPlain = (v: Json) => v === null || typeof v !== 'object';
-const isPlainList = (v: Json | undefined): v is Json[] => Array.isArray(v) && v.every(isPlain);
+const isPlain = (v: JsonValue) => v === null || typeof v !== 'object';
+const isPlainList = (v: JsonValue | undefined): v is JsonValue[] => Array.isArray(v) && v.every(isPlain);
 
 function mergeRecords(
   base: Map<string, JsonObject>,
   mine: Map<string, JsonObject>,
   theirs: Map<string, JsonObject>,
-  theirOrder: Json[],
-): Json[] {
+  theirOrder: JsonValue[],
+): JsonValue[] {
   const out: JsonObject[] = [];
   for (const [id, record] of mine) {
     const other = theirs.get(id);
@@ -68,7 +66,7 @@ function mergeRecords(
   return out;
 }
 
-function mergePlainLists(base: Json[], mine: Json[], theirs: Json[]): Json[] {
+function mergePlainLists(base: JsonValue[], mine: JsonValue[], theirs: JsonValue[]): JsonValue[] {
   const inBase = new Set(base);
   const inMine = new Set(mine);
   const inTheirs = new Set(theirs);
@@ -91,10 +89,10 @@ function mergeObjects(base: JsonObject, mine: JsonObject, theirs: JsonObject): J
 
 /** The merge of two sides' changes to `base`; undefined stands for absent. */
 export function mergeJson(
-  base: Json | undefined,
-  mine: Json | undefined,
-  theirs: Json | undefined,
-): Json | undefined {
+  base: JsonValue | undefined,
+  mine: JsonValue | undefined,
+  theirs: JsonValue | undefined,
+): JsonValue | undefined {
   // Equal sides are not taken as one change: 5 added by hand on each side to a stock of 10 is 20.
   if (same(theirs, base)) return mine;
   if (same(mine, base)) return theirs;
@@ -120,7 +118,11 @@ export function mergeJson(
 export function mergeTexts(base: string, mine: string, theirs: string): string {
   if (theirs === base) return mine;
   if (mine === base) return theirs;
-  const merged = mergeJson(JSON.parse(base) as Json, JSON.parse(mine) as Json, JSON.parse(theirs) as Json);
+  const merged = mergeJson(
+    JSON.parse(base) as JsonValue,
+    JSON.parse(mine) as JsonValue,
+    JSON.parse(theirs) as JsonValue,
+  );
   return JSON.stringify(merged ?? null);
 }
 
@@ -145,7 +147,7 @@ interface Doses {
   readonly deductions: JsonObject;
 }
 
-const textSet = (v: Json | undefined) =>
+const textSet = (v: JsonValue | undefined) =>
   new Set(Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
 
 function dosesOf(reminder: JsonObject | undefined): Doses {
@@ -166,8 +168,8 @@ const own = (o: JsonObject, key: string) => (Object.hasOwn(o, key) ? o[key] : un
 interface Dose {
   readonly taken: boolean;
   readonly skipped: boolean;
-  readonly time: Json | undefined;
-  readonly record: Json | undefined;
+  readonly time: JsonValue | undefined;
+  readonly record: JsonValue | undefined;
 }
 
 function doseOn(doses: Doses, day: string): Dose {
@@ -189,7 +191,7 @@ function takenBy(doses: Doses, day: string): { medId: string; record: JsonObject
   return isObject(record) ? { medId: doses.medId, record } : null;
 }
 
-function putKey(o: JsonObject, key: string, value: Json | undefined): void {
+function putKey(o: JsonObject, key: string, value: JsonValue | undefined): void {
   if (value === undefined) delete o[key];
   else Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true });
 }
@@ -241,8 +243,8 @@ class Amounts {
 }
 
 export interface StockJson {
-  readonly meds: Json | undefined;
-  readonly reminders: Json | undefined;
+  readonly meds: JsonValue | undefined;
+  readonly reminders: JsonValue | undefined;
 }
 
 /** `mergeJson` of the medicines and the reminders, each dose deducted once (see above). */
@@ -292,12 +294,12 @@ export function mergeStock(base: StockJson, mine: StockJson, theirs: StockJson):
       // The same dose taken on both sides keeps the stored record; else this save's state holds.
       const source = sm.taken && st.taken ? st : sm;
       const r = writableReminder(index);
-      const taken = r.takenDates as Json[];
-      const skipped = r.skippedDates as Json[];
+      const taken = r.takenDates as JsonValue[];
+      const skipped = r.skippedDates as JsonValue[];
       r.takenDates = taken.filter((d) => d !== day);
-      if (source.taken) (r.takenDates as Json[]).push(day);
+      if (source.taken) (r.takenDates as JsonValue[]).push(day);
       r.skippedDates = skipped.filter((d) => d !== day);
-      if (source.skipped) (r.skippedDates as Json[]).push(day);
+      if (source.skipped) (r.skippedDates as JsonValue[]).push(day);
       putKey(r.takenTimes as JsonObject, day, source.time);
       putKey(r.stockDeductions as JsonObject, day, source.record);
     }
@@ -421,8 +423,8 @@ export function mergeStockTexts(
   // No dose marked or undone on either side: the medicines merge on their own.
   if (mine[1] === base[1] && theirs[1] === base[1]) return [mergeTexts(base[0], mine[0], theirs[0]), base[1]];
   const read = (texts: readonly [string, string]): StockJson => ({
-    meds: JSON.parse(texts[0]) as Json,
-    reminders: JSON.parse(texts[1]) as Json,
+    meds: JSON.parse(texts[0]) as JsonValue,
+    reminders: JSON.parse(texts[1]) as JsonValue,
   });
   const merged = mergeStock(read(base), read(mine), read(theirs));
   return [JSON.stringify(merged.meds ?? null), JSON.stringify(merged.reminders ?? null)];
