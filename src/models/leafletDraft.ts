@@ -97,6 +97,7 @@ export function isLeafletUrl(text: string): boolean {
   try {
     url = new URL(trimmed);
   } catch {
+    // Not an address at all.
     return false;
   }
   return (
@@ -146,6 +147,7 @@ export class LeafletRecord {
     try {
       return LeafletRecord._read(value);
     } catch {
+      // A value the checks refuse is no record; the caller still holds the value.
       return null;
     }
   }

@@ -55,6 +55,7 @@ export class NativeAppFiles implements AppFiles {
       const { type } = await this._plugin.stat({ path: key, directory: Directory.Data });
       return type === 'file';
     } catch {
+      // The plugin answers a missing path with a failure.
       return false;
     }
   }

@@ -1,9 +1,10 @@
+import { SerialQueue } from '../serialQueue';
 import type { PreferenceDisk, PreferenceStore, PrefValue, TransactChange } from './types';
 
 /** The in-memory copy over a disk; writes are queued so that the disk sees them in start order. */
 export class CachedPreferenceStore implements PreferenceStore {
   private readonly _cache = new Map<string, PrefValue>();
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
 
   private constructor(private readonly _disk: PreferenceDisk) {}
 
@@ -92,8 +93,6 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
 
   private _enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work, work);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._queue.run(work);
   }
 }

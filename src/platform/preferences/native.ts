@@ -1,4 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { logFailure } from '../log';
+import { SerialQueue } from '../serialQueue';
 import { CachedPreferenceStore } from './cachedStore';
 import { keptAsideWith, keptLine, unreadableSuffix } from './keptAside';
 import type { PreferenceDisk, PrefValue, TransactChange } from './types';
@@ -29,22 +31,22 @@ function decode(text: string): PrefValue | null {
         return null;
     }
   } catch {
+    // Not our typed form: the caller sets the text aside under its key + "_unreadable".
     return null;
   }
 }
 
 // One WebView runs every page and every notification response of the app, so a queue per store
 // makes each step atomic: nothing else writes between its read and its write.
-const queues = new WeakMap<PreferencesBridge, Promise<unknown>>();
+const queues = new WeakMap<PreferencesBridge, SerialQueue>();
 
 function exclusive<T>(plugin: PreferencesBridge, step: () => Promise<T>): Promise<T> {
-  const before = queues.get(plugin) ?? Promise.resolve();
-  const run = before.then(step, step);
-  queues.set(
-    plugin,
-    run.catch(() => {}),
-  );
-  return run;
+  let queue = queues.get(plugin);
+  if (queue === undefined) {
+    queue = new SerialQueue();
+    queues.set(plugin, queue);
+  }
+  return queue.run(step);
 }
 
 /** Preferences in the phone's own store (SharedPreferences on Android) through Capacitor. */
@@ -72,8 +74,10 @@ export class NativePreferenceDisk implements PreferenceDisk {
         try {
           all.set(key + unreadableSuffix, await this._setAside(key, raw));
           await this._plugin.remove({ key });
-        } catch {
+        } catch (error) {
+          // Left where it is, unread; the store sets it aside before its next save.
           this.asideRefused = true;
+          logFailure(`setting aside the unreadable value of ${key}`, error);
         }
       }
       return all;

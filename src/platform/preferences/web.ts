@@ -1,4 +1,5 @@
 import { idbDone, idbRequest, LazyDatabase } from '../indexedDb';
+import { logFailure } from '../log';
 import { CachedPreferenceStore } from './cachedStore';
 import { keptAsideWith, keptLine, unreadableSuffix } from './keptAside';
 import type { PreferenceDisk, PrefValue, TransactChange } from './types';
@@ -106,9 +107,10 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
       this._seen = null;
       try {
         await this._setAsideUntyped(untyped, all);
-      } catch {
+      } catch (error) {
         // A full disk: they stay where they are, unread, until a reload can set them aside.
         this.asideRefused = true;
+        logFailure('setting aside unreadable preference values', error);
       }
     } else {
       this._seen = typeof mark === 'string' ? { mark, values: new Map(all) } : null;

@@ -31,6 +31,7 @@ function httpsAddress(text: string): string | null {
     const url = new URL(text.trim());
     return url.protocol === 'https:' ? url.href : null;
   } catch {
+    // Not an address: no offer.
     return null;
   }
 }

@@ -34,6 +34,7 @@ function parseAddress(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // Not an address: nothing is fetched.
     return null;
   }
 }

@@ -120,6 +120,7 @@ export function readBackup(text: string): BackupReading {
   try {
     decoded = JSON.parse(text);
   } catch {
+    // The refusal tells the person; the pasted text stays in the field.
     return { ok: false, refusal: 'notJson' };
   }
   if (!isObject(decoded)) return { ok: false, refusal: 'notObject' };

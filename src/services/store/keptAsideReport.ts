@@ -15,6 +15,7 @@ function keptValue(line: string): unknown {
   try {
     return JSON.parse(line) as unknown;
   } catch {
+    // Kept as the text it is.
     return line;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../../platform/preferences/memory';
+import { testLog } from '../../testing/seams';
 import { parseIsoDateTime } from '../../time/localTime';
 import {
   clearPendingReminderActions,
@@ -53,6 +54,7 @@ describe('pending reminder actions', () => {
     const prefs = await freshStore();
     await prefs.setString(pendingReminderActionsKey, stored);
     expect(await loadPendingReminderActions()).toEqual([]);
+    expect(testLog().lines()[0].text).toMatch(/^reading the pending reminder actions: /);
     await recordPendingReminderAction('taken', 'r1', morning);
     expect(await loadPendingReminderActions()).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { isJsonObject, readTextMap } from '../../models/json';
+import { logFailure } from '../../platform/log';
 import { getPreferences, type PreferenceStore, type PrefValue } from '../../platform/preferences';
 import { formatLocalDateTime } from '../../time/localTime';
 
@@ -14,15 +15,17 @@ export type PendingReminderAction = Record<string, string>;
 const recordedActions: ReadonlySet<string> = new Set(['taken', 'skip']);
 
 function readList(stored: PrefValue | null): PendingReminderAction[] {
-  if (stored?.type !== 'string') return [];
-  let decoded: unknown;
+  if (stored === null) return [];
   try {
-    decoded = JSON.parse(stored.value);
-  } catch {
+    if (stored.type !== 'string') throw new TypeError(`a stored ${stored.type}, not a list`);
+    const decoded: unknown = JSON.parse(stored.value);
+    if (!Array.isArray(decoded)) throw new TypeError('not a list');
+    return decoded.filter(isJsonObject).map((entry) => readTextMap(entry));
+  } catch (error) {
+    // Read as empty: the next record writes over it.
+    logFailure('reading the pending reminder actions', error);
     return [];
   }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.filter(isJsonObject).map((entry) => readTextMap(entry));
 }
 
 /** Records a "taken" or "skip" of one dose; any other action is not kept. Latest action wins. */
@@ -50,7 +53,9 @@ export async function loadPendingReminderActions(store?: PreferenceStore): Promi
     const prefs = store ?? (await getPreferences());
     await prefs.reload();
     return readList(prefs.get(pendingReminderActionsKey));
-  } catch {
+  } catch (error) {
+    // Left on disk; the next load tries again.
+    logFailure('loading the pending reminder actions', error);
     return [];
   }
 }

@@ -11,6 +11,7 @@ import { MemoryPreferenceDisk, openMemoryPreferences } from '../../platform/pref
 import type { PrefValue, TransactChange } from '../../platform/preferences/types';
 import { IndexedDbPreferenceDisk } from '../../platform/preferences/web';
 import { makeLargeHousehold } from '../../testing/sampleHousehold';
+import { testLog } from '../../testing/seams';
 import { getStore, storeKeys, unreadableSuffix } from './store';
 
 /** A disk that remembers the order in which keys reached it. */
@@ -570,6 +571,7 @@ describe('nothing unreadable is ever lost', () => {
         const data = await getStore().load();
         expect(loads(data)).toEqual(expected);
         expect(getStore().setAsideUnsaved(data)).toBe(true);
+        expect(testLog().lines()[0].text).toMatch(/^setting aside what the load could not read: /);
         await expect(getStore().save(data)).rejects.toThrow();
         expect([...disk.entries]).toEqual([[key, stored]]);
 

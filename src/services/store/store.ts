@@ -13,6 +13,7 @@
 
 import { AppData } from '../../models/appData';
 import { UserProfile } from '../../models/models';
+import { logFailure } from '../../platform/log';
 import { getPreferences, type PreferenceStore, type PrefValue } from '../../platform/preferences';
 import { unreadableSuffix } from '../../platform/preferences/keptAside';
 import { Seam } from '../../platform/seam';
@@ -66,8 +67,10 @@ export class Store {
     if (damaged.length > 0) {
       try {
         await this._setAside(tracker, damaged);
-      } catch {
+      } catch (error) {
+        // Still on disk as it was; the next save sets it aside before it writes anything.
         tracker.unsavedAside = damaged;
+        logFailure('setting aside what the load could not read', error);
       }
     }
     return data;

@@ -67,6 +67,7 @@ function listSlot<T extends StoredRecord>(
     try {
       decoded = JSON.parse(text);
     } catch {
+      // Kept aside whole: nothing is lost.
       return { records: [], aside: [keptLine(text)] };
     }
     if (!Array.isArray(decoded)) return { records: [], aside: [keptLine(text)] };
@@ -77,6 +78,7 @@ function listSlot<T extends StoredRecord>(
         // Each reader refuses an element that is not a JSON object.
         records.push(read(element));
       } catch {
+        // Kept aside on its own; the rest of the list loads.
         aside.push(keptLine(element));
       }
     }
@@ -129,6 +131,7 @@ function decodeProfile(stored: PrefValue | null): { profile: UserProfile; aside:
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError();
     return { profile: UserProfile.fromJson(decoded), aside: [] };
   } catch {
+    // Kept aside whole: nothing is lost.
     return { profile: UserProfile.empty(), aside: [keptLine(stored.value)] };
   }
 }

@@ -2,6 +2,7 @@
 import type { AppData } from '../../models/appData';
 import type { PreferenceStore, PrefValue } from '../../platform/preferences';
 import { keptAsideWith, unreadableSuffix } from '../../platform/preferences/keptAside';
+import { SerialQueue } from '../../platform/serialQueue';
 import { type Reading, type Slot, sameStored, savedSlots, savedUnits, type Unit } from './storeSlots';
 
 /** What the aggregate and the disk last agreed on, per key. */
@@ -20,7 +21,7 @@ export interface Tracker {
   readonly prefs: PreferenceStore;
   readonly synced: Map<string, Synced>;
   /** Saves and refreshes of one aggregate run one after another. */
-  queue: Promise<unknown>;
+  readonly queue: SerialQueue;
   /**
    * Keys the load could not set aside because the disk refused the write. Their unreadable parts
    * are still on disk as they were; they are set aside before the next save writes anything.
@@ -36,16 +37,14 @@ export function trackerOf(
 ): Tracker {
   let tracker = trackers.get(data);
   if (tracker === undefined) {
-    tracker = { prefs, synced: new Map(), queue: Promise.resolve(), unsavedAside: [] };
+    tracker = { prefs, synced: new Map(), queue: new SerialQueue(), unsavedAside: [] };
     trackers.set(data, tracker);
   }
   return tracker;
 }
 
 export function enqueue<T>(tracker: Tracker, work: () => Promise<T>): Promise<T> {
-  const run = tracker.queue.then(work, work);
-  tracker.queue = run.catch(() => undefined);
-  return run;
+  return tracker.queue.run(work);
 }
 
 /** The kept lines of `key` appended to what `current` keeps there. */
