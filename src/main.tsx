@@ -4,7 +4,7 @@ import { App } from './app/App';
 import { RootState } from './app/rootState';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
-import { logged } from './platform/log';
+import { logFailure, logged } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams } from './platform/shell';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
@@ -43,9 +43,11 @@ function main(seams: Partial<Seams>): void {
 // In the Android package the phone's own seams load first; its files come with the package, so no
 // service worker keeps them there.
 if (inPackagedApp()) {
-  void loadNativeSeams()
-    .catch(() => browserSeams())
-    .then(main);
+  void loadNativeSeams().then(main, (error: unknown) => {
+    main(browserSeams());
+    // Said once the browser's log is in.
+    logFailure('loading the phone’s seams', error);
+  });
 } else {
   main(browserSeams());
   if (import.meta.env.PROD) void registerServiceWorker();

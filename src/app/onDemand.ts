@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { logged } from '../platform/log';
 
 // Views whose code is not on the first screen: each comes in a chunk of its own when first shown,
 // and `prefetchOnDemand` fetches them all once the first screen is up, so that by the time one is
@@ -52,5 +53,5 @@ export function prefetchOnDemand(
   groups: readonly OnDemandGroup[] = ['home', 'pages', 'hosts'],
 ): Promise<void> {
   const due = loaders.filter((l) => groups.includes(l.group));
-  return Promise.all(due.map((l) => l.fetch().catch(() => undefined))).then(() => undefined);
+  return Promise.all(due.map((l) => l.fetch().catch(logged('fetching a view ahead')))).then(() => undefined);
 }

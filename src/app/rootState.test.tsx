@@ -13,6 +13,7 @@ import { getReminderNotifications } from '../services/reminders/reminderNotifica
 import { loadPendingReminderActions } from '../services/store/pendingActions';
 import { getStore, storeKeys, unreadableSuffix } from '../services/store/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
+import { testLog } from '../testing/seams';
 import { parseIsoDateTime } from '../time/localTime';
 import { prefetchPages } from './pages';
 
@@ -209,6 +210,11 @@ describe('notification answers', () => {
     app.phone.disk.failWrites = true;
     await act(() => app.root._handleReminderAction('taken', 'r1', dose));
     expect(screen.getByText(/Pakeitimų nepavyko išsaugoti/)).toBeTruthy();
+    const failures = testLog()
+      .texts()
+      .map((line) => line.split(':')[0]);
+    expect(failures).toContain('recording a notification action');
+    expect(failures).toContain('saving the aggregate');
     expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']);
     app.phone.disk.failWrites = false;
     await userEvent.click(screen.getByRole('button', { name: 'Bandyti dar kartą' }));

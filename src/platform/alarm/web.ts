@@ -1,4 +1,5 @@
 import { now } from '../clock';
+import { logFailure, logged } from '../log';
 import { DeviceDb } from '../notifications/deviceDb';
 import { CHANGED, IndexedDbAlarms, MAX_TIMER_MS, RING_MS, readAlarm, STALE_AFTER_MS, STOP } from './stored';
 
@@ -12,7 +13,7 @@ class LoudTone {
     if (typeof AudioContext === 'undefined') throw new Error('no audio here');
     const context = new AudioContext();
     // Without a gesture on the page the browser may keep the context suspended: then it is silent.
-    void context.resume().catch(() => undefined);
+    void context.resume().catch(logged('resuming the alarm tone'));
     const oscillator = context.createOscillator();
     oscillator.type = 'square';
     oscillator.frequency.value = 880;
@@ -39,7 +40,7 @@ class LoudTone {
     this._timer = null;
     const context = this._context;
     this._context = null;
-    if (context) void context.close().catch(() => undefined);
+    if (context) void context.close().catch(logged('closing the alarm tone'));
   }
 }
 
@@ -95,7 +96,7 @@ export class PageAlarms extends IndexedDbAlarms {
         try {
           this._tone.play(RING_MS);
         } catch {
-          // no audio on this page: the alarm stays silent
+          // No audio on this page: the alarm stays silent, and its notification shows all the same.
         }
       }
     }
@@ -114,7 +115,10 @@ export class PageAlarms extends IndexedDbAlarms {
       .then(
         (next) =>
           next === null ? MAX_TIMER_MS : Math.min(Math.max(next - now().getTime(), 0), MAX_TIMER_MS),
-        () => MAX_TIMER_MS,
+        (error: unknown) => {
+          logFailure('ringing the due alarms', error);
+          return MAX_TIMER_MS;
+        },
       )
       .then((delay) => {
         this._arming = false;

@@ -215,6 +215,7 @@ export class NativeNotifications implements LocalNotifications {
 
   /** The plugin replaces every action type at each registration: all known rows go each time. */
   private _buttons(actions: readonly NotificationAction[]): Promise<void> {
+    // An earlier registration's failure went to its own caller; this one only waits for it to end.
     const known = () => this._registering.catch(() => {});
     if (actions.length === 0) return known();
     const id = actionTypeId(actions);
@@ -222,6 +223,7 @@ export class NativeNotifications implements LocalNotifications {
     this._actionTypes.set(id, { id, actions: actions.map((a) => ({ id: a.id, title: a.title })) });
     const types = [...this._actionTypes.values()];
     this._registering = this._registering
+      // As in known(): the earlier failure is not this registration's.
       .catch(() => {})
       .then(() => this._plugin.registerActionTypes({ types }))
       .catch((e: unknown) => {

@@ -157,6 +157,7 @@ export abstract class IndexedDbNotifications implements LocalNotifications {
   async cancel(id: number): Promise<void> {
     await this.db.delete('notifications', id);
     this.changed();
+    // No worker registered: nothing this app showed can still be on the screen.
     const registration = await this.registration().catch(() => null);
     if (!registration) return;
     for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();

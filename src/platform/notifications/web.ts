@@ -1,4 +1,5 @@
 import { now } from '../clock';
+import { logFailure } from '../log';
 import { DeviceDb } from './deviceDb';
 import {
   ACCEPTED_MESSAGE,
@@ -99,7 +100,10 @@ export class PageNotifications extends IndexedDbNotifications {
       .then(
         (next) =>
           next === null ? MAX_TIMER_MS : Math.min(Math.max(next - now().getTime(), 0), MAX_TIMER_MS),
-        () => MAX_TIMER_MS,
+        (error: unknown) => {
+          logFailure('showing the notifications that fell due', error);
+          return MAX_TIMER_MS;
+        },
       )
       .then((delay) => {
         this._arming = null;

@@ -1,3 +1,4 @@
+import { logFailure, logged } from '../log';
 import { DeviceDb } from './deviceDb';
 import {
   ACCEPTED_MESSAGE,
@@ -82,6 +83,7 @@ async function respond(
   const windows = await appWindows(scope);
   for (const client of windows) {
     if (await offer(client, response)) {
+      // The browser may refuse the focus; the page has the response all the same.
       if (tap) await client.focus().catch(() => undefined);
       return;
     }
@@ -89,14 +91,16 @@ async function respond(
   try {
     await background(response);
   } catch (error) {
+    logFailure('the background action', error);
     await showAgain(scope, notification, error instanceof ActionNotRecorded ? error.notice : null);
   } finally {
     if (tap) {
       // The page that comes up takes the tap as the response that launched it.
       await storeLaunchResponse(db, response);
       const existing = windows[0];
-      if (existing) await existing.focus().catch(() => undefined);
-      else await scope.clients.openWindow(scope.registration.scope).catch(() => null);
+      if (existing) await existing.focus().catch(logged('focusing the app for a tap'));
+      else
+        await scope.clients.openWindow(scope.registration.scope).catch(logged('opening the app for a tap'));
     }
   }
 }
@@ -124,7 +128,9 @@ async function showAgain(
     requireInteraction: notification.requireInteraction,
     silent: true,
   };
-  await scope.registration.showNotification(notification.title, options).catch(() => undefined);
+  await scope.registration
+    .showNotification(notification.title, options)
+    .catch(logged('showing an unrecorded notification again'));
 }
 
 /** The worker's side: it keeps the same pending requests, but cannot fire them on time itself. */

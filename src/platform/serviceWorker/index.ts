@@ -1,9 +1,13 @@
 /** Registers the worker that precaches the app and handles notifications in the background. */
 export function registerServiceWorker(url = '/sw.js'): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);
-  return navigator.serviceWorker.register(url, { scope: '/' }).catch(() => null);
+  return navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => {
+    logFailure('registering the service worker', error);
+    return null;
+  });
 }
 
+import { logFailure } from '../log';
 import { takeOverMessage } from './messages';
 
 export { takeOverMessage } from './messages';

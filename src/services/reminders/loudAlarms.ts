@@ -1,5 +1,5 @@
 import type { Reminder } from '../../models/models';
-import { getAlarmChannel } from '../../platform/alarm';
+import { getAlarmChannel, type MethodChannel } from '../../platform/alarm';
 import { MissingServiceError } from '../../platform/alarm/types';
 import { now } from '../../platform/clock';
 import { logFailure } from '../../platform/log';
@@ -11,12 +11,19 @@ import { dateKey } from '../../time/localTime';
 
 export const stopAlarmSignalKey = 'tolvena_stop_alarm_signal_v1';
 
+// A failing service fails every call of a planning run alike: one line until a call succeeds.
+const failing = new WeakSet<MethodChannel>();
+
 async function invokeAlarm(method: string, args?: () => Record<string, unknown>): Promise<void> {
+  const channel = getAlarmChannel();
   try {
-    await getAlarmChannel().invokeMethod(method, args?.());
+    await channel.invokeMethod(method, args?.());
+    failing.delete(channel);
   } catch (error) {
     // Most phones and browsers have no alarm service: that is no failure worth a line.
-    if (!(error instanceof MissingServiceError)) logFailure(`the alarm service's ${method}`, error);
+    if (error instanceof MissingServiceError || failing.has(channel)) return;
+    failing.add(channel);
+    logFailure(`the alarm service's ${method}`, error);
   }
 }
 

@@ -53,6 +53,7 @@ export function readSnoozeTable(text: string | null): SnoozeTable {
   try {
     decoded = JSON.parse(text);
   } catch {
+    // An unreadable table reads as empty; the next planning run writes it anew.
     return new Map();
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return new Map();

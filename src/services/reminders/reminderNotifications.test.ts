@@ -4,6 +4,7 @@ import { HealthAppointment, Member, Reminder, UserProfile } from '../../models/m
 import type { NotificationResponse } from '../../platform/notifications/types';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { tenTablets } from '../../testing/records';
+import { testLog } from '../../testing/seams';
 import { formatLocalDateTime, localDateTime } from '../../time/localTime';
 import { getStore } from '../store/store';
 import { snoozedAlarmsKey } from './doseAction';
@@ -375,11 +376,21 @@ describe('dose notifications', () => {
     phone.alarms.missing = true;
     await notifications().scheduleAll(household({ loudMedicationReminders: true }));
     expect(phone.device.pending.size).toBe(180);
+    const alarmLines = () =>
+      testLog()
+        .texts()
+        .filter((line) => line.startsWith('the alarm service'));
+    // A phone without the service is no failure.
+    expect(alarmLines()).toEqual([]);
     phone.alarms.missing = false;
     phone.alarms.failing.add('scheduleMaximumAlarm');
     await notifications().scheduleAll(household({ loudMedicationReminders: true }), { force: true });
     await notifications().snooze(household().reminders[0], household(), dose);
     expect(phone.device.pending.size).toBe(180);
+    // One line for the run's failures, not one per alarm.
+    expect(testLog().texts()).toEqual([
+      "the alarm service's scheduleMaximumAlarm: scheduleMaximumAlarm failed",
+    ]);
   });
 });
 

@@ -2,12 +2,13 @@ import { isJsonObject, readTextMap } from '../../models/json';
 import { logFailure } from '../../platform/log';
 import { getPreferences, type PreferenceStore, type PrefValue } from '../../platform/preferences';
 import { formatLocalDateTime } from '../../time/localTime';
+import { storeKeys } from './storeKeys';
 
 // Doses marked "taken" or "skip" from a notification wait here until the cloud sync has carried
 // them into the cloud. The app and the background context both write this one key, so every
 // write goes through the store's atomic update: neither can drop an entry the other just added.
 
-export const pendingReminderActionsKey = 'tolvena_pending_reminder_actions_v1';
+export const pendingReminderActionsKey = storeKeys.pendingReminderActions;
 
 /** One entry: "action", "reminderId" and "occurrence" (the due time as local ISO-8601 text). */
 export type PendingReminderAction = Record<string, string>;
