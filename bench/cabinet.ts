@@ -67,6 +67,7 @@ async function run(dom: JSDOM): Promise<void> {
   const { Med, UserProfile } = await import('../src/models/models');
   const { AppData } = await import('../src/models/appData');
   const { appTheme } = await import('../src/app/theme');
+  const { pageTable } = await import('../src/app/pages');
   const { CabinetPage } = await import('../src/pages/cabinet/cabinet');
   const { cabinetCategories, cabinetList } = await import('../src/pages/cabinet/cabinetFilter');
   const { HostsContext } = await import('../src/ui/hosts');
@@ -103,6 +104,7 @@ async function run(dom: JSDOM): Promise<void> {
     dialogs: { show: never },
     messages: { show: never },
     navigator: { push: never, pop: () => {}, replace: never, depth: 0 },
+    pages: pageTable,
   };
   const { setNearScreen } = await import('../src/platform/visibility');
   const { MemoryNearScreen } = await import('../src/platform/visibility/memory');

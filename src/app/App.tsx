@@ -11,11 +11,15 @@ import { LaunchScreen } from './launchScreen';
 import { MessageHost } from './messageHost';
 import { NavigatorView } from './navigator';
 import { onDemand, prefetchOnDemand } from './onDemand';
-import { OnboardingPage, PageLoading, Shell } from './pages';
+import { PageLoading } from './pages';
 import { RootState } from './rootState';
 import { appTheme, focusRing } from './theme';
 
 const launchTheme = createTheme({ components: focusRing });
+
+// The home view: the five-tab shell, or onboarding before it.
+const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
+const OnboardingPage = onDemand(() => import('../pages/settings/onboarding'), 'OnboardingPage', 'home');
 
 // Lasting messages over every screen; neither is ever on the first one.
 const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'hosts');

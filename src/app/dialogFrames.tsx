@@ -1,5 +1,5 @@
 import Dialog from '@mui/material/Dialog';
-import type { OpenDialog } from './dialogHost';
+import type { OpenDialog } from './dialogStack';
 
 /** The open dialogs of the root's stack, the last on top. */
 export function DialogFrames(props: { open: readonly OpenDialog[] }) {

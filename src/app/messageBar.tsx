@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { Message, MessageQueue } from './messageHost';
+import type { Message, MessageQueue } from './messageQueue';
 
 /** The bottom message showing now. */
 export function MessageBar(props: { message: Message; messages: MessageQueue }) {

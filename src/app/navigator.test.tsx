@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStack } from './backStack';
-import { DialogHost, DialogStack } from './dialogHost';
+import { DialogHost } from './dialogHost';
+import { DialogStack } from './dialogStack';
 import { NavigatorView, PageNavigator } from './navigator';
 import { prefetchOnDemand } from './onDemand';
 

@@ -1,6 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import { type ComponentType, Suspense } from 'react';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
+import type { PageTable } from '../ui/hosts';
 import { tx } from '../ui/tx';
 import { onDemand } from './onDemand';
 
@@ -25,12 +27,6 @@ export function PageLoading() {
   );
 }
 
-export const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
-export const OnboardingPage = onDemand(
-  () => import('../pages/settings/onboarding'),
-  'OnboardingPage',
-  'home',
-);
 export const HomePage = onDemand(() => import('../pages/home/home'), 'HomePage', 'home');
 export const CabinetPage = onDemand(() => import('../pages/cabinet/cabinet'), 'CabinetPage');
 export const SymptomsPage = onDemand(() => import('../pages/symptoms/symptoms'), 'SymptomsPage');
@@ -39,3 +35,29 @@ export const HealthCalendarPage = onDemand(
   () => import('../pages/calendar/healthCalendar'),
   'HealthCalendarPage',
 );
+
+/** A page pushed on its own: it shows the loading circle in its place while its code arrives. */
+function pushable<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  return function Pushed(props: P) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const ProfilePage = pushable(onDemand(() => import('../pages/settings/profile'), 'ProfilePage', 'home'));
+const DoctorSummaryPage = pushable(
+  onDemand(() => import('../pages/calendar/doctorSummary'), 'DoctorSummaryPage'),
+);
+
+/** What one page family opens of another, through the hosts (`useUiContext().pages`). */
+export const pageTable: PageTable = {
+  ProfilePage,
+  DoctorSummaryPage,
+  showPermissionsCenter: async (context, data, required) => {
+    const { showPermissionsCenter } = await import('../pages/settings/permissionsCenter');
+    return showPermissionsCenter(context, data, required);
+  },
+};

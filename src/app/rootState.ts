@@ -1,5 +1,4 @@
 import type { AppData } from '../models/appData';
-import type { CentreContext } from '../pages/settings/permissionsCenter';
 import { getBackButton } from '../platform/history';
 import { type AppLifecycleState, getAppLifecycle } from '../platform/lifecycle';
 import { getDeviceLocale } from '../platform/locale';
@@ -15,15 +14,16 @@ import {
 } from '../services/reminders/reminderNotifications';
 import { getStore } from '../services/store/store';
 import { ChangeSignal } from '../ui/changeSignal';
-import type { Hosts } from '../ui/hosts';
+import type { CentreContext, Hosts } from '../ui/hosts';
 import type { RootActions } from '../ui/rootActions';
 import { type LanguageCode, resolveLanguageCode, type TextContext, tx } from '../ui/tx';
 import { type AccountMemberLink, accountPromptDue } from './accountPromptDue';
 import { BackStack } from './backStack';
 import { cloudSync, loadCloudSync } from './cloudSyncLater';
-import { DialogStack } from './dialogHost';
-import { MessageQueue } from './messageHost';
+import { DialogStack } from './dialogStack';
+import { MessageQueue } from './messageQueue';
 import { PageNavigator } from './navigator';
+import { pageTable } from './pages';
 import { unlockAtStart } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
 import { showUpdateDialog } from './updateDialog';
@@ -62,7 +62,12 @@ export class RootState extends ChangeSignal {
   readonly messages = new MessageQueue();
   /** What pages may ask of the root itself (the profile's update check). */
   readonly actions: RootActions = { checkForUpdate: (options) => this._checkForUpdate(options) };
-  readonly hosts: Hosts = { dialogs: this.dialogs, messages: this.messages, navigator: this.navigator };
+  readonly hosts: Hosts = {
+    dialogs: this.dialogs,
+    messages: this.messages,
+    navigator: this.navigator,
+    pages: pageTable,
+  };
 
   private _homeVersion = 0;
   private _mounts = 0;

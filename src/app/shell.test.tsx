@@ -13,10 +13,10 @@ import { getStore } from '../services/store/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { BackStack } from './backStack';
-import { DialogStack } from './dialogHost';
-import { MessageQueue } from './messageHost';
+import { DialogStack } from './dialogStack';
+import { MessageQueue } from './messageQueue';
 import { PageNavigator } from './navigator';
-import { prefetchPages } from './pages';
+import { pageTable, prefetchPages } from './pages';
 import { Shell, validHomeMember } from './shell';
 
 beforeAll(() => prefetchPages());
@@ -75,6 +75,7 @@ async function renderShell(data: AppData) {
     dialogs: new DialogStack(back),
     messages: new MessageQueue(),
     navigator: new PageNavigator(back),
+    pages: pageTable,
   };
   const onChanged = vi.fn();
   const tree = () => (

@@ -12,10 +12,13 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { BackStack } from '../app/backStack';
-import { DialogHost, DialogStack } from '../app/dialogHost';
-import { MessageHost, MessageQueue } from '../app/messageHost';
+import { DialogHost } from '../app/dialogHost';
+import { DialogStack } from '../app/dialogStack';
+import { MessageHost } from '../app/messageHost';
+import { MessageQueue } from '../app/messageQueue';
 import { NavigatorView, PageNavigator } from '../app/navigator';
 import { prefetchOnDemand } from '../app/onDemand';
+import { pageTable } from '../app/pages';
 import { appTheme } from '../app/theme';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStackContext } from '../ui/backStackContext';
@@ -43,7 +46,7 @@ export function mount(options: MountOptions = {}) {
   const dialogs = new DialogStack(back);
   const messages = new MessageQueue();
   const navigator = new PageNavigator(back);
-  const hosts = { dialogs, messages, navigator };
+  const hosts = { dialogs, messages, navigator, pages: pageTable };
   // What a helper outside any component is handed (a mounted view's context).
   const context: UiContext & { mounted: boolean } = { languageCode, mounted: true, ...hosts };
   const onChanged = vi.fn(() => rebuild());

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { type DialogApi, HostsContext, type MessageApi, type NavigatorApi } from './hosts';
+import { type DialogApi, HostsContext, type MessageApi, type NavigatorApi, type PageTable } from './hosts';
 import { type LanguageCode, LanguageContext, type TextContext } from './tx';
 
 /** What a view knows of where it is shown: the language, the hosts, whether it is still shown. */
@@ -10,6 +10,8 @@ export interface UiContext extends TextContext {
   readonly dialogs: DialogApi;
   readonly messages: MessageApi;
   readonly navigator: NavigatorApi;
+  /** The pages of other families. */
+  readonly pages: PageTable;
 }
 
 export function useUiContext(): UiContext {
@@ -31,6 +33,7 @@ export function useUiContext(): UiContext {
       dialogs: hosts.dialogs,
       messages: hosts.messages,
       navigator: hosts.navigator,
+      pages: hosts.pages,
     }),
     [languageCode, hosts],
   );

@@ -1,7 +1,10 @@
-import { createContext, type ReactNode } from 'react';
+import { type ComponentType, createContext, type ReactNode } from 'react';
+import type { AppData } from '../models/appData';
+import type { TextContext } from './tx';
 
-// What every page may ask of the app around it: pages to push, dialogs and bottom messages. The
-// app provides the implementations; pages and helpers see only these shapes.
+// What every page may ask of the app around it: pages to push, dialogs, bottom messages and the
+// pages of other families. The app provides the implementations; pages and helpers see only these
+// shapes.
 
 /** Closes a dialog or a page with a result (none: dismissed). */
 export type Close<T> = (result?: T) => void;
@@ -45,10 +48,41 @@ export interface UnsavedInput {
   subscribe(listener: () => void): () => void;
 }
 
+/** What a caller of the permission and consent centre needs: the hosts, the language, whether it is still shown. */
+export interface CentreContext extends TextContext {
+  /** False once the view that opened the centre has gone. */
+  readonly mounted: boolean;
+  readonly dialogs: DialogApi;
+  readonly messages: MessageApi;
+}
+
+export interface ProfilePageProps {
+  readonly data: AppData;
+  readonly onChanged: () => void;
+  readonly onSignedOut: () => Promise<void>;
+}
+
+/**
+ * Pages one family opens from another. The app fills the table with its on-demand views
+ * (app/pages.tsx), so that no page family imports another's code to open it.
+ */
+export interface PageTable {
+  /** The profile and its settings, opened from the home. */
+  readonly ProfilePage: ComponentType<ProfilePageProps>;
+  /** The summary for a doctor, opened from the profile. */
+  readonly DoctorSummaryPage: ComponentType<{ readonly data: AppData }>;
+  /**
+   * The one dialog of consents and device permissions; true only when the user saved. It never
+   * calls the change road: callers that need an upload or a rebuild do that on true.
+   */
+  showPermissionsCenter(context: CentreContext, data: AppData, required: boolean): Promise<boolean>;
+}
+
 export interface Hosts {
   readonly dialogs: DialogApi;
   readonly messages: MessageApi;
   readonly navigator: NavigatorApi;
+  readonly pages: PageTable;
 }
 
 function missing(): never {
@@ -59,6 +93,15 @@ const absent: Hosts = {
   dialogs: { show: missing },
   messages: { show: missing },
   navigator: { push: missing, pop: missing, replace: missing, depth: 0 },
+  pages: {
+    get ProfilePage(): never {
+      return missing();
+    },
+    get DoctorSummaryPage(): never {
+      return missing();
+    },
+    showPermissionsCenter: missing,
+  },
 };
 
 export const HostsContext = createContext<Hosts>(absent);

@@ -80,3 +80,13 @@ export function reminderPersonName(data: AppData, reminder: Reminder, fallback: 
   }
   return fallback;
 }
+
+/** The name the app greets: the linked member's, else the profile's. */
+export function accountDisplayName(data: AppData): string {
+  if (data.linkedMemberId !== '') {
+    const linked = data.members.find((m) => m.id === data.linkedMemberId);
+    const name = linked?.name.trim() ?? '';
+    if (name !== '') return name;
+  }
+  return data.profile.name.trim();
+}

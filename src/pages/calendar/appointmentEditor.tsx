@@ -27,7 +27,6 @@ import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
 import { type TextContext, tx } from '../../ui/tx';
 import { notificationRecipientsField } from '../reminders/recipientsField';
-import { showPermissionsCenter } from '../settings/permissionsCenter';
 
 export interface AppointmentEditorProps {
   readonly data: AppData;
@@ -205,7 +204,7 @@ export function AppointmentEditor(props: AppointmentEditorProps) {
   };
 
   const enableNotices = async () => {
-    const saved = await showPermissionsCenter(context, data, false);
+    const saved = await context.pages.showPermissionsCenter(context, data, false);
     if (!saved || !context.mounted) return;
     props.onChanged();
     refresh();

@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { HealthAppointment, Member, Reminder, UserProfile } from '../../models/models';
 import { aggregate, med } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
+import { accountDisplayName } from '../../ui/labels';
 import { homeDashboard } from './homeData';
-import {
-  accountDisplayName,
-  doseStatusColor,
-  expiringTitle,
-  homeGreeting,
-  isEvening,
-  todayLabel,
-} from './homeLabels';
+import { doseStatusColor, expiringTitle, homeGreeting, isEvening, todayLabel } from './homeLabels';
 import { DoseProgressPainter } from './homeRing';
 
 const lt = { languageCode: 'lt' } as const;

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { enUS, lt } from 'date-fns/locale';
-import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { reminderDateTime } from '../../services/reminders/reminderLogic';
 import { dateKey, toLocal } from '../../time/localTime';
@@ -24,16 +23,6 @@ export function homeGreeting(context: TextContext, now: Date, name: string): str
   if (hour < 11) return tx(context, `Labas rytas${suffix}! ☀️`, `Good morning${suffix}! ☀️`);
   if (hour >= 18) return tx(context, `Labas vakaras${suffix}! 🌙`, `Good evening${suffix}! 🌙`);
   return tx(context, `Laba diena${suffix}! 🌿`, `Good afternoon${suffix}! 🌿`);
-}
-
-/** The name the app greets: the linked member's, else the profile's. */
-export function accountDisplayName(data: AppData): string {
-  if (data.linkedMemberId !== '') {
-    const linked = data.members.find((m) => m.id === data.linkedMemberId);
-    const name = linked?.name.trim() ?? '';
-    if (name !== '') return name;
-  }
-  return data.profile.name.trim();
 }
 
 /** From 17:00 the page wears its evening colours (the greeting turns an hour later). */

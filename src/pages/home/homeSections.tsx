@@ -26,11 +26,11 @@ import { localDateTime, parseDateKey } from '../../time/localTime';
 import { memberEmoji, memberName, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
+import { accountDisplayName } from '../../ui/labels';
 import { tx } from '../../ui/tx';
-import { ProfilePage } from '../settings/profile';
 import { SymptomsPage } from '../symptoms/symptoms';
 import type { HomeDashboard } from './homeData';
-import { accountDisplayName, homeGreeting, todayLabel } from './homeLabels';
+import { homeGreeting, todayLabel } from './homeLabels';
 import { DoseProgressRing } from './homeRing';
 import { ScanPage } from './homeTargets';
 
@@ -228,7 +228,7 @@ export function HomeHeader(
         <IconButton
           onClick={() =>
             pushPage(context, () => (
-              <ProfilePage data={data} onChanged={onChanged} onSignedOut={onSignedOut} />
+              <context.pages.ProfilePage data={data} onChanged={onChanged} onSignedOut={onSignedOut} />
             ))
           }
           sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}

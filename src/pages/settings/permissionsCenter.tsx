@@ -19,7 +19,6 @@ import { switchShakeToCall } from '../../services/device/emergencyShakeControlle
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
-import type { UiContext } from '../../ui/context';
 import { type TextContext, tx } from '../../ui/tx';
 
 /** The seven choices as the dialog holds them until it is saved. */
@@ -45,8 +44,9 @@ function choicesOf(data: AppData): PermissionChoices {
   };
 }
 
-/** What a caller of the centre needs: the hosts, the language, whether it is still shown. */
-export type CentreContext = Pick<UiContext, 'languageCode' | 'mounted' | 'dialogs' | 'messages'>;
+import type { CentreContext } from '../../ui/hosts';
+
+export type { CentreContext };
 
 /**
  * The one dialog of consents and device permissions. The required form has no cancel button and a

@@ -45,7 +45,7 @@ import { maxDisplayScale, minDisplayScale } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { field } from '../../ui/field';
-import { memberEmoji } from '../../ui/labels';
+import { accountDisplayName, memberEmoji } from '../../ui/labels';
 import { card, formWidth, scrollPagePadding } from '../../ui/layout';
 import { TolvenaLogo } from '../../ui/logo';
 import { showMemberChoiceDialog } from '../../ui/memberChoiceDialog';
@@ -53,9 +53,7 @@ import { PageAppBar } from '../../ui/pageAppBar';
 import { RootActionsContext } from '../../ui/rootActions';
 import { useTextController } from '../../ui/textController';
 import { tx } from '../../ui/tx';
-import { DoctorSummaryPage } from '../calendar/doctorSummary';
 import { MemberEditor } from '../family/memberEditor';
-import { accountDisplayName } from '../home/homeLabels';
 import { ShoppingPage } from '../medicine/shoppingList';
 import { DoseHistoryPage } from '../reminders/doseHistory';
 import { CloudAccountPage } from './cloudAccount';
@@ -383,7 +381,7 @@ export function ProfilePage(props: {
           <MedicalInformationOutlined />,
           'Santrauka gydytojui',
           'Doctor summary',
-          () => open(() => <DoctorSummaryPage data={data} />),
+          () => open(() => <context.pages.DoctorSummaryPage data={data} />),
         )}
         {_profileToolTile(
           context,
