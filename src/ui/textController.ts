@@ -1,11 +1,12 @@
 import { useState } from 'react';
+import { ChangeSignal } from './changeSignal';
 
 /** The text of one input, owned by the page that reads it when it saves. */
-export class TextController {
+export class TextController extends ChangeSignal {
   private _text: string;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this._text = text;
   }
 
@@ -16,13 +17,8 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const l of [...this._listeners]) l();
+    this._changed();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   readonly snapshot = (): string => this._text;
 }

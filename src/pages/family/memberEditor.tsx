@@ -53,7 +53,7 @@ export function MemberEditor(props: MemberEditorProps) {
   const context = useUiContext();
   const [state] = useState(() => new MemberEditorState(props));
   const [, setVersion] = useState(0);
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useSyncExternalStore(state.subscribe, state.version, state.version);
   const redraw = () => setVersion((v) => v + 1);
   const { data } = props;
   const member = state.member;

@@ -1,9 +1,11 @@
 import type { AppData } from '../../models/appData';
 import { Member, type Reminder } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
+import { logFailure } from '../../platform/log';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
 import { photoFileName } from '../../services/store/appFiles';
 import { cameraAvailable } from '../../ui/camera';
+import { ChangeSignal } from '../../ui/changeSignal';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';
 import { TextController } from '../../ui/textController';
@@ -64,7 +66,7 @@ export type SaveOutcome = { readonly saved: string } | 'blank' | 'secondSelf';
  * The member editor's state: the form's texts and choices, taken once from the member. The member
  * record changes only at Save; medicine assignments and deletion act on the aggregate at once.
  */
-export class MemberEditorState {
+export class MemberEditorState extends ChangeSignal {
   readonly data: AppData;
   readonly member: Member | null;
   readonly onChanged: () => void;
@@ -75,10 +77,8 @@ export class MemberEditorState {
   imagePath: string;
   /** Moves on with each new photo: a replaced file keeps its name, so the picture must read it again. */
   photoVersion = 0;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
-
   constructor(props: MemberEditorProps) {
+    super();
     const m = props.member;
     this.data = props.data;
     this.member = m;
@@ -101,33 +101,21 @@ export class MemberEditorState {
     return this.member !== null && this.member.id !== this.data.linkedMemberId;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this._version;
-
-  private _redraw(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
-  }
-
   setRelation(code: string): void {
     this.relation = code;
     // A child is grouped with the children; other relations leave the age group to the user.
     if (code === 'child') this.ageGroup = 'child';
-    this._redraw();
+    this._changed();
   }
 
   setGender(gender: string): void {
     this.gender = gender;
-    this._redraw();
+    this._changed();
   }
 
   setAgeGroup(ageGroup: string): void {
     this.ageGroup = ageGroup;
-    this._redraw();
+    this._changed();
   }
 
   /** The edited member as the aggregate holds it now; a remote change may have replaced the list. */
@@ -160,7 +148,7 @@ export class MemberEditorState {
       removeWhere(med.memberIds, (memberId) => memberId === id);
     }
     this.onChanged();
-    this._redraw();
+    this._changed();
   }
 
   get reminders(): Reminder[] {
@@ -238,13 +226,15 @@ export class MemberEditorState {
       // A new member has no id yet; it gets another one at Save.
       path = memberPhotoPath(this.member?.id ?? newId(), picked.name);
       await getAppFiles().write(path, picked.bytes);
-    } catch {
+    } catch (error) {
+      // The form keeps the photo it had; the user may pick again.
+      logFailure('taking the member photo', error);
       return;
     }
     if (!context.mounted) return;
     this.imagePath = path;
     this.photoVersion++;
-    this._redraw();
+    this._changed();
   }
 }
 
