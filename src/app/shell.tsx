@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { type ReactNode, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../models/appData';
+import { logged } from '../platform/log';
 import { getStore } from '../services/store/store';
 import { BackStackContext } from '../ui/backStackContext';
 import { colors } from '../ui/colors';
@@ -81,9 +82,8 @@ export function Shell(props: ShellProps) {
   const _selectHomeMember = (memberId: string) => {
     setSelectedMemberId(memberId);
     data.homeMemberId = memberId;
-    getStore()
-      .saveHomeMemberSelection(memberId)
-      .catch(() => {});
+    // The choice holds for this run even when the store refuses it; the next start shows the old one.
+    getStore().saveHomeMemberSelection(memberId).catch(logged('saving the home member choice'));
   };
 
   const _openCalendar = (date: Date | null, memberId: string) => {

@@ -10,6 +10,7 @@ export function accountsConfigured(): boolean {
   try {
     return getCloudPlatform().accountsConfigured();
   } catch {
+    // A context with no cloud installed has no accounts either: nothing failed.
     return false;
   }
 }

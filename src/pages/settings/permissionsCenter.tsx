@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraAccess } from '../../platform/camera';
+import { logFailure, logged } from '../../platform/log';
 import { switchShakeToCall } from '../../services/device/emergencyShakeController';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { getStore } from '../../services/store/store';
@@ -89,17 +90,21 @@ export async function savePermissionChoices(
     data.cameraPermissionAsked = true;
     const answer = await getCameraAccess()
       .requestPermission()
-      .catch(() => 'denied' as const);
+      .catch((error: unknown) => {
+        logFailure('asking for the camera', error);
+        return 'denied' as const;
+      });
     if (answer !== 'granted') data.cameraConsentGranted = false;
   }
   if (chosen.medication || chosen.appointments) {
     // A refusal changes no setting: the reminders stay chosen and notify once allowed.
-    await getReminderNotifications()
-      .requestPermissions()
-      .catch(() => false);
+    await getReminderNotifications().requestPermissions().catch(logged('asking to notify'));
   }
   if (chosen.shake !== data.emergencyShakeEnabled) {
-    const refusal = await switchShakeToCall(data, chosen.shake).catch(() => null);
+    const refusal = await switchShakeToCall(data, chosen.shake).catch((error: unknown) => {
+      logFailure('switching shake-to-call', error);
+      return null;
+    });
     if (refusal !== null && context.mounted) void context.messages.show(refusal);
   }
   let saved = true;
@@ -108,9 +113,7 @@ export async function savePermissionChoices(
   } catch {
     saved = false;
   }
-  await getReminderNotifications()
-    .scheduleAll(data)
-    .catch(() => {});
+  await getReminderNotifications().scheduleAll(data).catch(logged('replanning the notifications'));
   if (!saved && context.mounted) {
     void context.messages.show(
       tx(

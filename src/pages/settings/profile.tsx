@@ -36,6 +36,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useContext, useRef, useState } from 'react';
 import { config } from '../../config';
 import type { AppData } from '../../models/appData';
+import { logFailure } from '../../platform/log';
 import { CloudSyncService } from '../../services/cloud/cloudSyncService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { getAppUpdateService } from '../../services/device/appUpdateService';
@@ -222,7 +223,10 @@ export function ProfilePage(props: {
   };
 
   const _setEmergencyShake = async () => {
-    const refusal = await switchShakeToCall(data, false).catch(() => null);
+    const refusal = await switchShakeToCall(data, false).catch((error: unknown) => {
+      logFailure('turning shake-to-call off', error);
+      return null;
+    });
     if (!context.mounted) return;
     if (refusal !== null) void context.messages.show(refusal);
     else redraw();
