@@ -1,8 +1,6 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import type { Member } from '../../models/models';
-import { memberEmoji } from '../../ui/labels';
+import { MemberChip } from '../../ui/memberChip';
 import { type TextContext, tx } from '../../ui/tx';
 
 /**
@@ -16,23 +14,17 @@ export function MemberChips(props: {
   onChoose: (memberId: string) => void;
 }) {
   const { context, members, memberId, onChoose } = props;
-  const chip = (id: string, label: string, avatar: string | null) => {
+  const chip = (member: Member | null) => {
+    const id = member?.id ?? '';
     const selected = memberId === id;
     return (
-      <Chip
+      <MemberChip
         key={id === '' ? '_family' : id}
-        data-testid="member-chip"
-        aria-pressed={selected}
-        label={label}
-        avatar={
-          avatar === null ? undefined : (
-            <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
-              {avatar}
-            </Avatar>
-          )
-        }
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
+        context={context}
+        member={member}
+        selected={selected}
+        emojiSize={16}
+        testId="member-chip"
         onClick={() => onChoose(id)}
         sx={{
           borderRadius: 2,
@@ -49,8 +41,8 @@ export function MemberChips(props: {
       aria-label={tx(context, 'Šeimos narys', 'Family member')}
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, scrollbarWidth: 'none' }}
     >
-      {chip('', tx(context, 'Visa šeima', 'Whole family'), null)}
-      {members.map((m) => chip(m.id, m.name, memberEmoji(m.gender, m.ageGroup)))}
+      {chip(null)}
+      {members.map((m) => chip(m))}
     </Box>
   );
 }

@@ -8,13 +8,11 @@ import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -23,10 +21,11 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { localDateTime, parseDateKey } from '../../time/localTime';
-import { memberEmoji, memberName, useUiContext } from '../../ui';
+import { memberName, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { accountDisplayName } from '../../ui/labels';
+import { linkedSuffix, MemberChip } from '../../ui/memberChip';
 import { tx } from '../../ui/tx';
 import { SymptomsPage } from '../symptoms/symptoms';
 import type { HomeDashboard } from './homeData';
@@ -249,15 +248,19 @@ export function MemberChips(props: {
 }) {
   const { data, home, memberId } = props;
   const context = useUiContext();
+  const look = (selected: boolean) => ({
+    bgcolor: selected ? undefined : colors.paper,
+    fontWeight: 600,
+    flex: 'none',
+  });
   const wholeFamilyChip = (selected: boolean) => (
-    <Chip
+    <MemberChip
       key="whole-family"
-      label={tx(context, 'Visa šeima', 'Whole family')}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      aria-pressed={selected}
+      context={context}
+      member={null}
+      selected={selected}
       onClick={() => props.onMemberChanged('')}
-      sx={{ bgcolor: selected ? undefined : colors.paper, fontWeight: 600, flex: 'none' }}
+      sx={look(selected)}
     />
   );
 
@@ -279,21 +282,16 @@ export function MemberChips(props: {
       {memberId === '' ? wholeFamilyChip(true) : null}
       {home.members.map((member) => {
         const selected = member.id === memberId;
-        const me = member.id === data.linkedMemberId ? tx(context, ' (aš)', ' (me)') : '';
         return (
-          <Chip
+          <MemberChip
             key={member.id}
-            avatar={
-              <Avatar sx={{ bgcolor: 'transparent', fontSize: 18 }}>
-                {memberEmoji(member.gender, member.ageGroup)}
-              </Avatar>
-            }
-            label={member.name + me}
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            aria-pressed={selected}
+            context={context}
+            member={member}
+            selected={selected}
+            suffix={linkedSuffix(context, data.linkedMemberId, member)}
+            emojiSize={18}
             onClick={() => props.onMemberChanged(member.id)}
-            sx={{ bgcolor: selected ? undefined : colors.paper, fontWeight: 600, flex: 'none' }}
+            sx={look(selected)}
           />
         );
       })}

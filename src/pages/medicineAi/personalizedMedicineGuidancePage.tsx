@@ -1,9 +1,7 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -16,8 +14,9 @@ import { calculateDoseGuidance, type DoseGuidance } from '../../services/medicin
 import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
-import { memberEmoji, quantityLabel } from '../../ui/labels';
+import { quantityLabel } from '../../ui/labels';
 import { card, formWidth } from '../../ui/layout';
+import { MemberChip, squareChip } from '../../ui/memberChip';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
 
@@ -229,20 +228,15 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
               {data.members.map((member) => {
                 const selected = member.id === selectedMemberId;
                 return (
-                  <Chip
+                  <MemberChip
                     key={member.id}
-                    data-testid="member-chip"
-                    aria-pressed={selected}
-                    avatar={
-                      <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
-                        {memberEmoji(member.gender, member.ageGroup)}
-                      </Avatar>
-                    }
-                    label={member.name}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
+                    context={context}
+                    member={member}
+                    selected={selected}
+                    emojiSize={16}
+                    testId="member-chip"
                     onClick={() => setSelectedMemberId(member.id)}
-                    sx={{ borderRadius: 2, fontWeight: selected ? 600 : 400 }}
+                    sx={squareChip(selected)}
                   />
                 );
               })}

@@ -1,14 +1,12 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { IconTile } from '../../ui/iconTile';
-import { memberEmoji } from '../../ui/labels';
+import { MemberChip } from '../../ui/memberChip';
 import { tx } from '../../ui/tx';
 import { membersToWarn } from './suggestions';
 import { type SectionProps, useEditor, useText } from './useEditor';
@@ -50,15 +48,11 @@ export function MemberPicker({ state }: SectionProps) {
             {members.map((m) => {
               const selected = state.selectedMemberIds.has(m.id);
               return (
-                <Chip
+                <MemberChip
                   key={m.id}
-                  avatar={
-                    <Avatar sx={{ bgcolor: 'transparent' }}>{memberEmoji(m.gender, m.ageGroup)}</Avatar>
-                  }
-                  label={m.name}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  aria-pressed={selected}
+                  context={context}
+                  member={m}
+                  selected={selected}
                   onClick={() => state.toggleMember(m.id, !selected)}
                 />
               );

@@ -1,12 +1,10 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
-import { memberEmoji } from '../../ui/labels';
 import { card } from '../../ui/layout';
+import { linkedSuffix, MemberChip, squareChip } from '../../ui/memberChip';
 import { type TextContext, tx } from '../../ui/tx';
 
 /**
@@ -35,22 +33,17 @@ export function notificationRecipientsField(
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {data.members.map((member) => {
           const selected = selectedIds.has(member.id);
-          const mine = member.id === data.linkedMemberId ? tx(context, ' (aš)', ' (me)') : '';
           return (
-            <Chip
+            <MemberChip
               key={member.id}
-              data-testid="recipient-chip"
-              aria-pressed={selected}
-              avatar={
-                <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 16 }}>
-                  {memberEmoji(member.gender, member.ageGroup)}
-                </Avatar>
-              }
-              label={`${member.name}${mine}`}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
+              context={context}
+              member={member}
+              selected={selected}
+              suffix={linkedSuffix(context, data.linkedMemberId, member)}
+              emojiSize={16}
+              testId="recipient-chip"
               onClick={() => onToggle(member.id)}
-              sx={{ borderRadius: 2, fontWeight: selected ? 600 : 400 }}
+              sx={squareChip(selected)}
             />
           );
         })}

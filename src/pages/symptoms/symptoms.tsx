@@ -9,11 +9,9 @@ import SyncProblemOutlined from '@mui/icons-material/SyncProblemOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WcOutlined from '@mui/icons-material/Wc';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
@@ -24,8 +22,8 @@ import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { IconTile } from '../../ui/iconTile';
-import { memberEmoji } from '../../ui/labels';
 import { formWidth, pageBar, scrollPagePadding, title } from '../../ui/layout';
+import { MemberChip } from '../../ui/memberChip';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { SymptomWizardPage } from './symptomWizard';
@@ -125,17 +123,12 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mx: '-18px', px: '18px' }}
             >
               {data.members.map((m) => (
-                <Chip
+                <MemberChip
                   key={m.id}
-                  avatar={
-                    <Avatar aria-hidden sx={{ bgcolor: 'transparent', fontSize: 18 }}>
-                      {memberEmoji(m.gender, m.ageGroup)}
-                    </Avatar>
-                  }
-                  label={m.name}
-                  color={m.id === memberId ? 'primary' : 'default'}
-                  variant={m.id === memberId ? 'filled' : 'outlined'}
-                  aria-pressed={m.id === memberId}
+                  context={context}
+                  member={m}
+                  selected={m.id === memberId}
+                  emojiSize={18}
                   onClick={() => setMemberId(m.id)}
                   sx={{ flex: 'none', fontWeight: 600, height: 38, borderRadius: '19px' }}
                 />
