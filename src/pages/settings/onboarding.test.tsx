@@ -10,7 +10,7 @@ import { getStore } from '../../services/store/store';
 import { household, resetAppSeams, type Started, startApp } from '../../testing/app';
 import { cloudConfigAsset } from '../../testing/cloudPhones';
 import { aggregate, member } from '../../testing/records';
-import { type OnboardingFields, saveSelf } from './onboarding';
+import { type OnboardingFields, saveSelf } from './onboardingProfile';
 
 afterEach(() => {
   cleanup();
