@@ -17,12 +17,12 @@ import { familyStatusCard, MedicineStatusCard } from './homeCards';
 import { homeDashboard } from './homeData';
 import { DosesList } from './homeDoses';
 import { expiringTitle, isEvening } from './homeLabels';
+import { MemberChips } from './homeMemberChips';
 import {
   AppointmentCard,
   HomeActions,
   HomeHeader,
   homePalettes,
-  MemberChips,
   NextStepCard,
   ProgressCard,
   pushPage,
