@@ -1,6 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import Chip from '@mui/material/Chip';
 import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import type { Member } from '../models/models';
 import { memberEmoji } from './labels';
 import { type TextContext, tx } from './tx';
@@ -52,7 +53,36 @@ export function squareChip(selected: boolean) {
   return { borderRadius: 2, fontWeight: selected ? 600 : 400 } as const;
 }
 
-/** " (aš)" after the name of the member linked to this phone. */
-export function linkedSuffix(context: TextContext, linkedMemberId: string, member: Member): string {
-  return member.id === linkedMemberId ? tx(context, ' (aš)', ' (me)') : '';
+export interface MemberChipsOptions {
+  readonly isSelected: (memberId: string) => boolean;
+  readonly onChoose: (memberId: string) => void;
+  /** The member linked to this phone, named with " (aš)"; none when left out. */
+  readonly linkedMemberId?: string;
+  readonly emojiSize?: number;
+  readonly testId?: string;
+  readonly sx?: (selected: boolean) => SxProps<Theme>;
+}
+
+/** One chip per member, in the order given; the caller lays them out. */
+export function memberChips(
+  context: TextContext,
+  members: readonly Member[],
+  options: MemberChipsOptions,
+): ReactNode[] {
+  return members.map((member) => {
+    const selected = options.isSelected(member.id);
+    return (
+      <MemberChip
+        key={member.id}
+        context={context}
+        member={member}
+        selected={selected}
+        suffix={member.id === options.linkedMemberId ? tx(context, ' (aš)', ' (me)') : ''}
+        emojiSize={options.emojiSize}
+        testId={options.testId}
+        onClick={() => options.onChoose(member.id)}
+        sx={options.sx?.(selected)}
+      />
+    );
+  });
 }

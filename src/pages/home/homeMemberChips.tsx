@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
-import { linkedSuffix, MemberChip } from '../../ui/memberChip';
+import { MemberChip, memberChips } from '../../ui/memberChip';
 import type { HomeDashboard } from './homeData';
 
 /** 2. Whose doses are shown: the members, "Whole family" first while it is chosen, last otherwise. */
@@ -46,20 +46,12 @@ export function MemberChips(props: {
       }}
     >
       {memberId === '' ? wholeFamilyChip(true) : null}
-      {home.members.map((member) => {
-        const selected = member.id === memberId;
-        return (
-          <MemberChip
-            key={member.id}
-            context={context}
-            member={member}
-            selected={selected}
-            suffix={linkedSuffix(context, data.linkedMemberId, member)}
-            emojiSize={18}
-            onClick={() => props.onMemberChanged(member.id)}
-            sx={look(selected)}
-          />
-        );
+      {memberChips(context, home.members, {
+        isSelected: (id) => id === memberId,
+        onChoose: props.onMemberChanged,
+        linkedMemberId: data.linkedMemberId,
+        emojiSize: 18,
+        sx: look,
       })}
       {memberId !== '' ? wholeFamilyChip(false) : null}
     </Box>

@@ -16,7 +16,7 @@ import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { quantityLabel } from '../../ui/labels';
 import { card, formWidth } from '../../ui/layout';
-import { MemberChip, squareChip } from '../../ui/memberChip';
+import { memberChips, squareChip } from '../../ui/memberChip';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
 
@@ -225,20 +225,12 @@ export function PersonalizedMedicineGuidancePage(props: { data: AppData; med: Me
               {tx(context, 'Kam skirtas patarimas?', 'Who is this guidance for?')}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {data.members.map((member) => {
-                const selected = member.id === selectedMemberId;
-                return (
-                  <MemberChip
-                    key={member.id}
-                    context={context}
-                    member={member}
-                    selected={selected}
-                    emojiSize={16}
-                    testId="member-chip"
-                    onClick={() => setSelectedMemberId(member.id)}
-                    sx={squareChip(selected)}
-                  />
-                );
+              {memberChips(context, data.members, {
+                isSelected: (id) => id === selectedMemberId,
+                onChoose: setSelectedMemberId,
+                emojiSize: 16,
+                testId: 'member-chip',
+                sx: squareChip,
               })}
             </Box>
             {person !== null ? <PersonCard context={context} person={person} warned={warned} /> : null}

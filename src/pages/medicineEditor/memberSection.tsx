@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { IconTile } from '../../ui/iconTile';
-import { MemberChip } from '../../ui/memberChip';
+import { memberChips } from '../../ui/memberChip';
 import { tx } from '../../ui/tx';
 import { membersToWarn } from './suggestions';
 import { type SectionProps, useEditor, useText } from './useEditor';
@@ -45,17 +45,9 @@ export function MemberPicker({ state }: SectionProps) {
             {tx(context, 'Papildomai priskirti šeimos nariams', 'Also assign to family members')}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group">
-            {members.map((m) => {
-              const selected = state.selectedMemberIds.has(m.id);
-              return (
-                <MemberChip
-                  key={m.id}
-                  context={context}
-                  member={m}
-                  selected={selected}
-                  onClick={() => state.toggleMember(m.id, !selected)}
-                />
-              );
+            {memberChips(context, members, {
+              isSelected: (id) => state.selectedMemberIds.has(id),
+              onChoose: (id) => state.toggleMember(id, !state.selectedMemberIds.has(id)),
             })}
           </Box>
         </>

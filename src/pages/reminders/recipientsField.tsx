@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
 import { colors } from '../../ui/colors';
 import { card } from '../../ui/layout';
-import { linkedSuffix, MemberChip, squareChip } from '../../ui/memberChip';
+import { memberChips, squareChip } from '../../ui/memberChip';
 import { type TextContext, tx } from '../../ui/tx';
 
 /**
@@ -31,21 +31,13 @@ export function notificationRecipientsField(
         )}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {data.members.map((member) => {
-          const selected = selectedIds.has(member.id);
-          return (
-            <MemberChip
-              key={member.id}
-              context={context}
-              member={member}
-              selected={selected}
-              suffix={linkedSuffix(context, data.linkedMemberId, member)}
-              emojiSize={16}
-              testId="recipient-chip"
-              onClick={() => onToggle(member.id)}
-              sx={squareChip(selected)}
-            />
-          );
+        {memberChips(context, data.members, {
+          isSelected: (id) => selectedIds.has(id),
+          onChoose: onToggle,
+          linkedMemberId: data.linkedMemberId,
+          emojiSize: 16,
+          testId: 'recipient-chip',
+          sx: squareChip,
         })}
       </Box>
     </Box>,

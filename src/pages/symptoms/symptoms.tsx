@@ -23,7 +23,7 @@ import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { IconTile } from '../../ui/iconTile';
 import { formWidth, pageBar, scrollPagePadding, title } from '../../ui/layout';
-import { MemberChip } from '../../ui/memberChip';
+import { memberChips } from '../../ui/memberChip';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { tx } from '../../ui/tx';
 import { SymptomWizardPage } from './symptomWizard';
@@ -122,17 +122,12 @@ export function SymptomsPage(props: { data: AppData; onChanged: () => void; push
               aria-labelledby="symptoms-who"
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mx: '-18px', px: '18px' }}
             >
-              {data.members.map((m) => (
-                <MemberChip
-                  key={m.id}
-                  context={context}
-                  member={m}
-                  selected={m.id === memberId}
-                  emojiSize={18}
-                  onClick={() => setMemberId(m.id)}
-                  sx={{ flex: 'none', fontWeight: 600, height: 38, borderRadius: '19px' }}
-                />
-              ))}
+              {memberChips(context, data.members, {
+                isSelected: (id) => id === memberId,
+                onChoose: setMemberId,
+                emojiSize: 18,
+                sx: () => ({ flex: 'none', fontWeight: 600, height: 38, borderRadius: '19px' }),
+              })}
             </Box>
           </>
         ) : null}
