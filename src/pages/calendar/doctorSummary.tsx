@@ -19,6 +19,7 @@ import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { getClipboard } from '../../platform/clipboard';
 import { now } from '../../platform/clock';
+import { logFailure } from '../../platform/log';
 import {
   consumedMedicineAmount,
   doctorSummary,
@@ -144,7 +145,8 @@ export function DoctorSummaryPage(props: { data: AppData }) {
     const text = copied.current;
     try {
       await getClipboard().writeText(text);
-    } catch {
+    } catch (error) {
+      logFailure('copying the doctor summary', error);
       if (context.mounted) {
         void context.messages.show(
           tx(context, 'Santraukos nukopijuoti nepavyko.', 'Could not copy the summary.'),

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getClipboard } from '../../platform/clipboard';
 import { now } from '../../platform/clock';
+import { logFailure } from '../../platform/log';
 import { applyBackup, encodeBackup, maxBackupChars, readBackup } from '../../services/store/dataTransfer';
 import { getStore, type KeptAside } from '../../services/store/store';
 import { colors } from '../../ui/colors';
@@ -43,8 +44,9 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
     const text = encodeBackup(data, now());
     try {
       await getClipboard().writeText(text);
-    } catch {
+    } catch (error) {
       // The clipboard refused: saying "copied" would leave the user without a backup.
+      logFailure('copying the backup', error);
       if (context.mounted)
         void context.messages.show(
           t('Nepavyko nukopijuoti atsarginės kopijos.', 'Could not copy the backup.'),
@@ -57,7 +59,8 @@ export function DataTransferPage(props: { data: AppData; onChanged: () => void }
   const copyKept = async (text: string) => {
     try {
       await getClipboard().writeText(text);
-    } catch {
+    } catch (error) {
+      logFailure('copying the kept-aside data', error);
       if (context.mounted)
         void context.messages.show(
           t('Nepavyko nukopijuoti atskirai laikomų duomenų.', 'Could not copy the kept-aside data.'),

@@ -110,7 +110,8 @@ export async function savePermissionChoices(
   let saved = true;
   try {
     await getStore().save(data);
-  } catch {
+  } catch (error) {
+    logFailure('saving the permission choices', error);
     saved = false;
   }
   await getReminderNotifications().scheduleAll(data).catch(logged('replanning the notifications'));
