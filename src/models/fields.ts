@@ -4,7 +4,12 @@ import { type JsonObject, type JsonValue, readFlag, readNumber, readText, readTe
 // read, what a new record holds when the key is not given, and how it is written. The record class
 // takes its constructor defaults, `fromJson` and `toJson` from the one table.
 
+/** What a field holds, for code that treats the fields of one kind alike (a form's texts). */
+export type FieldKind = 'text' | 'number' | 'flag' | 'textList';
+
 export interface FieldRule<T> {
+  /** Set by the field makers below; a field made by hand has none. */
+  readonly kind?: FieldKind;
   /** Reads the stored value; `key` names it in a read error, `stored` is the whole stored record. */
   readonly read: (value: unknown, key: string, stored: Record<string, unknown>) => T;
   /** What a new record holds when its constructor is not given the field; none: it must be given. */
@@ -23,6 +28,9 @@ export interface FieldRule<T> {
 /** A field a new record may leave out. */
 export type DefaultedField<T> = FieldRule<T> & { readonly fallback: () => T };
 
+/** A field rule that says its kind. */
+type Kinded<R, K extends FieldKind> = R & { readonly kind: K };
+
 export type FieldTable = Readonly<Record<string, FieldRule<unknown>>>;
 
 type ValueOf<S> = S extends FieldRule<infer T> ? T : never;
@@ -37,38 +45,53 @@ export type FieldValues<Table> = Values<Table>;
 export type FieldInit<Table> = Pick<Values<Table>, RequiredKeys<Table>> & Partial<Values<Table>>;
 
 /** A text; a missing or null one reads as `fallback`, which is also a new record's value. */
-export function text(fallback = ''): DefaultedField<string> {
-  return { read: (value) => readText(value, fallback), fallback: () => fallback };
+export function text(fallback = ''): Kinded<DefaultedField<string>, 'text'> {
+  return { kind: 'text', read: (value) => readText(value, fallback), fallback: () => fallback };
 }
 
 /** A text the constructor must be given; a missing stored one reads as `whenMissing`. */
-export function givenText(whenMissing: string): FieldRule<string> {
-  return { read: (value) => readText(value, whenMissing) };
+export function givenText(whenMissing: string): Kinded<FieldRule<string>, 'text'> {
+  return { kind: 'text', read: (value) => readText(value, whenMissing) };
 }
 
-export function number(fallback: number): DefaultedField<number> {
-  return { read: (value, key) => readNumber(value, fallback, key), fallback: () => fallback };
+export function number(fallback: number): Kinded<DefaultedField<number>, 'number'> {
+  return { kind: 'number', read: (value, key) => readNumber(value, fallback, key), fallback: () => fallback };
 }
 
-export function givenNumber(whenMissing: number): FieldRule<number> {
-  return { read: (value, key) => readNumber(value, whenMissing, key) };
+export function givenNumber(whenMissing: number): Kinded<FieldRule<number>, 'number'> {
+  return { kind: 'number', read: (value, key) => readNumber(value, whenMissing, key) };
 }
 
-export function flag(): DefaultedField<boolean> {
-  return { read: (value) => readFlag(value), fallback: () => false };
+export function flag(): Kinded<DefaultedField<boolean>, 'flag'> {
+  return { kind: 'flag', read: (value) => readFlag(value), fallback: () => false };
 }
 
 /** A `share` that hands out the value itself, already in its JSON form. */
 export const asIs = (value: unknown): JsonValue => value as JsonValue;
 
-export function textList(): DefaultedField<string[]> {
+export function textList(): Kinded<DefaultedField<string[]>, 'textList'> {
   return {
+    kind: 'textList',
     read: (value, key) => readTextList(value, key),
     adopt: (value, key) => readTextList(value, key, true),
     fallback: () => [],
     write: (list) => list.slice(),
     share: asIs,
   };
+}
+
+/** The keys of a table's fields of one kind. */
+export type KeysOfKind<Table, K extends FieldKind> = {
+  [Key in keyof Table]: Table[Key] extends { kind: K } ? Key : never;
+}[keyof Table] &
+  string;
+
+/** The keys of the table's fields of one kind, in the table's order. */
+export function keysOfKind<Table extends FieldTable, K extends FieldKind>(
+  table: Table,
+  kind: K,
+): Array<KeysOfKind<Table, K>> {
+  return tableKeys(table).filter((key) => table[key].kind === kind) as Array<KeysOfKind<Table, K>>;
 }
 
 // Each table's keys, listed once: records are made and written by the thousand on a load.

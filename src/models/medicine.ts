@@ -67,8 +67,8 @@ export class MedicineStockBatch {
   }
 }
 
-/** The fields of a medicine card, in the order of its JSON. */
-const medFields = {
+/** The fields of a medicine card, in the order of its JSON; the editor takes its form's lists from here. */
+export const medFields = {
   id: givenText('null'),
   name: givenText('null'),
   substance: givenText(''),

@@ -16,5 +16,5 @@ export {
 } from './household';
 export type { JsonObject, JsonValue } from './json';
 export { isLeafletUrl, LeafletIdentity, LeafletRecord, leafletSectionTitles } from './leafletDraft';
-export { Med, type MedInit, MedicineStockBatch } from './medicine';
+export { Med, type MedInit, MedicineStockBatch, medFields } from './medicine';
 export { Reminder, type ReminderInit } from './reminder';

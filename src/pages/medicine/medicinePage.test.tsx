@@ -7,7 +7,7 @@ import { type Med, ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setExternalLinks } from '../../platform/links';
 import { MemoryLinks } from '../../platform/links/memory';
-import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setExternalLinks(null);
-  AiMedicineProfileService.reset();
+  aiMedicineProfileService.reset();
   vi.unstubAllGlobals();
 });
 
@@ -475,7 +475,7 @@ describe('the AI fill and the AI button', () => {
     ],
   ])('runs no fill with %s', async (_case, consent, change) => {
     let asked = 0;
-    AiMedicineProfileService.reset(async () => {
+    aiMedicineProfileService.reset(async () => {
       asked++;
       return profile;
     });
@@ -487,7 +487,7 @@ describe('the AI fill and the AI button', () => {
   it('fills a card that lacks information once, showing the progress meanwhile', async () => {
     let answer: (p: MedicineAiProfile) => void = () => {};
     let asked = 0;
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       () =>
         new Promise((resolve) => {
           asked++;
@@ -511,7 +511,7 @@ describe('the AI fill and the AI button', () => {
   });
 
   it('shows the readable error when the fill fails, and stops the progress', async () => {
-    AiMedicineProfileService.reset(async () => {
+    aiMedicineProfileService.reset(async () => {
       throw new Error('HTTP 429 Too Many Requests');
     });
     const page = await open(
@@ -527,7 +527,7 @@ describe('the AI fill and the AI button', () => {
 
   it('announces no change when the medicine was replaced while the fill ran', async () => {
     let answer: (p: MedicineAiProfile) => void = () => {};
-    AiMedicineProfileService.reset(() => new Promise((resolve) => (answer = resolve)));
+    aiMedicineProfileService.reset(() => new Promise((resolve) => (answer = resolve)));
     const data = aggregate({
       aiConsentGranted: true,
       meds: [ibumetin({ registryVerified: true, purpose: '' })],

@@ -33,7 +33,7 @@ import type { AppData } from '../../models/appData';
 import { LeafletIdentity, type Med } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getExternalLinks } from '../../platform/links';
-import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
 import { firstUntakenToday, markDoseTaken } from '../../services/reminders/reminderLogic';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
@@ -178,7 +178,7 @@ export function MedicinePage(props: MedicinePageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const [filling, setFilling] = useState(
-    () => data.aiConsentGranted && AiMedicineProfileService.needsInformation(props.med),
+    () => data.aiConsentGranted && aiMedicineProfileService.needsInformation(props.med),
   );
   const [message, setMessage] = useState('');
   const fillStarted = useRef(false);
@@ -194,7 +194,7 @@ export function MedicinePage(props: MedicinePageProps) {
     const target = med;
     void (async () => {
       try {
-        const filled = await AiMedicineProfileService.populate(target);
+        const filled = await aiMedicineProfileService.populate(target);
         if (context.mounted && data.meds.includes(target) && filled) onChanged();
       } catch (error) {
         const readable = FirebaseLeafletService.readableError(error);

@@ -6,8 +6,8 @@ import type { Med } from '../../models/models';
 import type { MemoryGenerativeModel } from '../../platform/generativeModel/memory';
 import { getExternalLinks } from '../../platform/links';
 import type { MemoryLinks } from '../../platform/links/memory';
-import { AiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
-import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
+import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { getStore } from '../../services/store/store';
 import { aiTestBed, ibumetin } from '../../testing/aiBed';
 import { pushPage } from '../../testing/medicineFixture';
@@ -20,7 +20,7 @@ import { MedicineAiPage } from './medicineAiPage';
 let model: MemoryGenerativeModel;
 beforeEach(() => {
   ({ model } = aiTestBed());
-  AiMedicineAdvisorService.reset();
+  aiMedicineAdvisorService.reset();
 });
 afterEach(() => {
   cleanup();
@@ -151,7 +151,7 @@ describe('saving an answer into the card', () => {
   it('saves a finished overview after the page has closed, and shows nothing', async () => {
     let answer: (text: string) => void = () => {};
     const card = ibumetin();
-    vi.spyOn(AiMedicineAdvisorService, 'ask').mockImplementation(
+    vi.spyOn(aiMedicineAdvisorService, 'ask').mockImplementation(
       () =>
         new Promise((resolve) => {
           answer = (text) =>
@@ -270,7 +270,7 @@ describe('asking', () => {
 
   it('lets the AI card service fill the card first, saves it, and asks with the filled texts', async () => {
     const save = vi.spyOn(getStore(), 'save');
-    const populate = vi.spyOn(AiMedicineProfileService, 'populate').mockImplementation(async (m) => {
+    const populate = vi.spyOn(aiMedicineProfileService, 'populate').mockImplementation(async (m) => {
       expect(model.requests).toHaveLength(0);
       m.purpose = 'Užpildyta paskirtis.';
       return true;
@@ -285,7 +285,7 @@ describe('asking', () => {
   });
 
   it('asks anyway when the card fill fails, and fills nothing a card does not need', async () => {
-    const populate = vi.spyOn(AiMedicineProfileService, 'populate').mockRejectedValue(new Error('quota'));
+    const populate = vi.spyOn(aiMedicineProfileService, 'populate').mockRejectedValue(new Error('quota'));
     await open(ibumetin({ registryVerified: true, purpose: '' }), { question: 'Kam?' });
     await waitFor(() => expect(answerText()).toBe('OK'));
     expect(notice()).toBeNull();
@@ -300,7 +300,7 @@ describe('asking', () => {
 describe('without the AI consent', () => {
   it('sends nothing and shows every control disabled', async () => {
     const user = userEvent.setup({ delay: null });
-    const populate = vi.spyOn(AiMedicineProfileService, 'populate');
+    const populate = vi.spyOn(aiMedicineProfileService, 'populate');
     await open(withOverview({ registryVerified: true }), {
       question: 'Skauda galvą',
       consent: false,

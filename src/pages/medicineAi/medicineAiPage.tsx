@@ -17,8 +17,8 @@ import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getExternalLinks } from '../../platform/links';
-import { AiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
-import { AiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
+import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
@@ -173,8 +173,8 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
     setNotice('');
     setAnswer(null);
     try {
-      if (data.aiConsentGranted && AiMedicineProfileService.needsInformation(med)) {
-        if (await AiMedicineProfileService.populate(med)) await getStore().save(data);
+      if (data.aiConsentGranted && aiMedicineProfileService.needsInformation(med)) {
+        if (await aiMedicineProfileService.populate(med)) await getStore().save(data);
       }
     } catch {
       // The question is still worth asking without the card's missing parts.
@@ -184,7 +184,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
       return;
     }
     try {
-      const result = await AiMedicineAdvisorService.ask(language, med, question);
+      const result = await aiMedicineAdvisorService.ask(language, med, question);
       if (overview) {
         med.aiOverviewText = result.text;
         med.aiOverviewLanguage = language;
@@ -201,7 +201,7 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
       if (context.mounted) setAnswer(result);
     } catch {
       if (context.mounted) {
-        setAnswer(AiMedicineAdvisorService.localFallback(language, med, question));
+        setAnswer(aiMedicineAdvisorService.localFallback(language, med, question));
         setNotice(
           tx(
             context,

@@ -10,16 +10,12 @@ import { setPhotoPicker } from '../../platform/photoPicker';
 import { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
-import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { getMedicineImageService, imagePathFor } from '../../services/medicines/medicineImageService';
 import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
 import type { UiContext } from '../../ui/context';
-import {
-  type MedicineEditorArgs,
-  MedicineEditorState,
-  medicinePhotoPath,
-  type RegisterLookup,
-} from './editorState';
+import { type MedicineEditorArgs, MedicineEditorState, medicinePhotoPath } from './editorState';
+import type { RegisterLookup } from './registerSearch';
 
 const lt = { languageCode: 'lt' } as const;
 const en = { languageCode: 'en' } as const;
@@ -225,7 +221,7 @@ describe('the register search', () => {
     await timers.advance(1);
     await settle();
     expect(register.asked).toEqual(['exact:Ibumetin']);
-    expect(state._vvktResults).toHaveLength(2);
+    expect(state.search.results).toHaveLength(2);
     expect(state._registryMedicine?.registrationNumber).toBe('best');
     expect(state.t.dosage.text).toBe('Vartojimo būdas: vartoti per burną');
     expect(state.stockUnit).toBe('tabletė');
@@ -267,7 +263,7 @@ describe('the register search', () => {
     state.t.name.text = 'Ib';
     await timers.advance(650);
     expect(register.asked).toEqual(['exact:Ibumetin']);
-    expect(state._vvktResults).toEqual([]);
+    expect(state.search.results).toEqual([]);
   });
 
   it('applies only the latest answer when searches overlap, also for the same name', async () => {
@@ -276,11 +272,11 @@ describe('the register search', () => {
     register.exact.set('Ibumetin', [row({ registrationNumber: 'only' })]);
     const { state } = typing(register);
     state.t.name.text = 'Ibumetin';
-    const first = state._searchVvktByName('Ibumetin');
-    const second = state._searchVvktByName('Ibumetin');
+    const first = state.search.byName('Ibumetin');
+    const second = state.search.byName('Ibumetin');
     register.release(1);
     await second;
-    expect(state._searchingVvkt).toBe(false);
+    expect(state.search.searching).toBe(false);
     expect(state._registryMedicine?.registrationNumber).toBe('only');
     state.t.sub.text = 'edited after the latest answer';
     state._registryMedicine = null;
@@ -296,11 +292,11 @@ describe('the register search', () => {
     register.exact.set('Ibumetin', [row()]);
     const { state } = typing(register);
     state.t.name.text = 'Ibumetin';
-    const search = state._searchVvktByName('Ibumetin');
+    const search = state.search.byName('Ibumetin');
     state.t.name.text = 'Ibumetin forte';
     register.release(0);
     await search;
-    expect(state._vvktResults).toEqual([]);
+    expect(state.search.results).toEqual([]);
     expect(state._registryMedicine).toBeNull();
   });
 
@@ -311,8 +307,8 @@ describe('the register search', () => {
     state.t.name.text = 'Ibumetin';
     await timers.advance(650);
     await settle();
-    expect(state._vvktError).toBe('Nepavyko prisijungti prie VVKT.');
-    expect(state._searchingVvkt).toBe(false);
+    expect(state.search.error).toBe('Nepavyko prisijungti prie VVKT.');
+    expect(state.search.searching).toBe(false);
     expect(state.t.name.text).toBe('Ibumetin');
   });
 
@@ -531,7 +527,7 @@ describe('the AI card fill', () => {
 
   beforeEach(() => {
     asked = [];
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       (r, raw) =>
         new Promise((resolve, reject) =>
           asked.push({
@@ -542,7 +538,7 @@ describe('the AI card fill', () => {
         ),
     );
   });
-  afterEach(() => AiMedicineProfileService.reset());
+  afterEach(() => aiMedicineProfileService.reset());
 
   function consenting(args: Partial<MedicineEditorArgs> = {}, ui: { languageCode: 'lt' | 'en' } = lt) {
     const data = household();
@@ -555,7 +551,7 @@ describe('the AI card fill', () => {
     state._applyVvktMedicine(row());
     await settle();
     expect(asked).toEqual([]);
-    expect(state._aiStatus).toBe('');
+    expect(state.aiFill.status).toBe('');
   });
 
   it('fills only the empty texts, replaces the route line, and takes sources, categories and the leaflet link', async () => {
@@ -563,8 +559,8 @@ describe('the AI card fill', () => {
     state.t.warnings.text = 'Mano įspėjimas';
     state._applyVvktMedicine(row());
     await settle();
-    expect(state._aiFilling).toBe(true);
-    expect(state._aiStatus).toBe('AI pildo vaisto kortelę…');
+    expect(state.aiFill.filling).toBe(true);
+    expect(state.aiFill.status).toBe('AI pildo vaisto kortelę…');
     expect(asked.map((a) => [a.number, a.raw])).toEqual([['LT/1/00/0001/001', 'IBUMETIN 400 mg LOT 5']]);
     vi.spyOn(getMedicineImageService(), 'fetchAndStore').mockResolvedValue(null);
     asked[0].answer(profile);
@@ -589,8 +585,10 @@ describe('the AI card fill', () => {
     expect(state.selectedCategories.has('Skausmas')).toBe(true);
     expect(state._aiSourceUrls).toEqual(['https://www.vaistai.lt/ibumetin.html']);
     expect(state._aiUpdatedAt).toBe('2026-03-04T07:00:00.000Z');
-    expect(state._aiFilling).toBe(false);
-    expect(state._aiStatus).toBe('Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.');
+    expect(state.aiFill.filling).toBe(false);
+    expect(state.aiFill.status).toBe(
+      'Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.',
+    );
 
     state._applyVvktMedicine(row());
     await settle();
@@ -615,11 +613,11 @@ describe('the AI card fill', () => {
     const before = state.t.dosage.text;
     asked[0].answer(new Error('429 Too Many Requests: quota'));
     await settle();
-    expect(state._aiStatus).toBe(
+    expect(state.aiFill.status).toBe(
       'Informacijos internete gauti nepavyko. QUOTA: pasiekta Gemini užklausų arba projekto plano riba.',
     );
     expect([state.t.purpose.text, state.t.dosage.text, state._aiSourceUrls]).toEqual(['', before, []]);
-    expect(state._aiFilling).toBe(false);
+    expect(state.aiFill.filling).toBe(false);
     state._applyVvktMedicine(row());
     await settle();
     expect(asked).toHaveLength(2);
@@ -636,8 +634,8 @@ describe('the AI card fill', () => {
     await settle();
     expect(state.t.purpose.text).toBe('');
     expect(state._aiSourceUrls).toEqual([]);
-    expect(state._aiStatus).toBe('');
-    expect(state._aiFilling).toBe(false);
+    expect(state.aiFill.status).toBe('');
+    expect(state.aiFill.filling).toBe(false);
   });
 
   it.each<[string, string, string]>([
@@ -684,5 +682,19 @@ describe('the AI card fill', () => {
     consenting(args);
     await settle();
     expect(asked).toHaveLength(requests);
+  });
+  it('asks for a verified card with the identity the medicine page asks with, its package size aside', async () => {
+    const rows: VvktMedicine[] = [];
+    aiMedicineProfileService.reset(async (r) => {
+      rows.push(r);
+      throw new Error('offline');
+    });
+    const card = med({ registryVerified: true, registrationNumber: 'LT/2', purpose: '', packageSize: 'N30' });
+    consenting({ med: card });
+    await settle();
+    await expect(aiMedicineProfileService.populate(card)).rejects.toThrow('offline');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual(rows[1]);
+    expect(rows[0].package).toBe('');
   });
 });

@@ -1,15 +1,10 @@
 import type { AppData } from '../../models/appData';
-import { type LeafletRecord, Med } from '../../models/models';
-import { now } from '../../platform/clock';
+import { type KeysOfKind, keysOfKind } from '../../models/fields';
+import { type LeafletRecord, Med, medFields } from '../../models/models';
 import { getAppFiles } from '../../platform/files';
+import { logFailure } from '../../platform/log';
 import { getPhotoPicker, type PhotoSource } from '../../platform/photoPicker';
-import { delay } from '../../platform/timers';
-import {
-  AiMedicineProfileService,
-  copyLocalized,
-  startsWithRoute,
-} from '../../services/ai/aiMedicineProfileService';
-import { FirebaseLeafletService } from '../../services/cloud/firebaseLeafletService';
+import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { codeUnitOrder, splitCategories } from '../../services/medicines/categories';
 import { getMedicineImageService } from '../../services/medicines/medicineImageService';
 import {
@@ -17,16 +12,23 @@ import {
   guessName,
   guessPackageSize,
   guessStrength,
-  registryTitleCase,
 } from '../../services/medicines/packageTextGuessers';
-import { VvktMedicine, VvktService } from '../../services/register/vvktService';
+import {
+  registerIdentity,
+  registerMarksOf,
+  registerTextPairs,
+} from '../../services/register/registerIdentity';
+import { type VvktMedicine, vvktService } from '../../services/register/vvktService';
 import { photoFileName } from '../../services/store/appFiles';
 import { cameraAvailable } from '../../ui/camera';
+import { ChangeSignal } from '../../ui/changeSignal';
 import type { UiContext } from '../../ui/context';
 import { newId } from '../../ui/ids';
 import { quantityLabel } from '../../ui/labels';
 import { TextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
+import { AiCardFill } from './aiCardFill';
+import { type RegisterLookup, RegisterSearch } from './registerSearch';
 import {
   medicineCategories,
   otherCategory,
@@ -41,12 +43,6 @@ import {
   type SaveProblem,
   saveProblem,
 } from './validation';
-
-/** The register as the editor asks it; `VvktService` unless a test puts another in. */
-export interface RegisterLookup {
-  search(query: string): Promise<VvktMedicine[]>;
-  searchByPrefix(prefix: string): Promise<VvktMedicine[]>;
-}
 
 export interface MedicineEditorArgs {
   readonly data: AppData;
@@ -64,60 +60,69 @@ export interface MedicineEditorArgs {
   readonly registry?: RegisterLookup;
 }
 
-const textKeys = [
-  'name',
-  'sub',
-  'strength',
-  'manufacturer',
-  'dosageForm',
-  'packageSize',
-  '_newCategory',
-  'purpose',
-  'dosage',
-  'warnings',
-  'sideEffects',
-  'interactions',
-  'expiry',
-  'prescriptionValidUntil',
-  'treatmentUntil',
-  'stock',
-  'lowStockThreshold',
-  'batchNumber',
-  'barcode',
-  'storageLocation',
-  'leaflet',
-  'notes',
-  'doseMgPerKg',
-  'doseFixedMg',
-  'doseMaxSingleMg',
-  'doseMaxDailyMg',
-  'doseIntervalHours',
-  'concentrationMgPerMl',
-  'unitStrengthMg',
-  'doseRuleSource',
-] as const;
+// The form's fields come from the medicine's own table: every text of the record has a field,
+// but those set elsewhere (the id, the photo and its cloud copy, the register's marks, the AI's
+// own, the category chips and the unit choice), and every number is typed as a text.
+const setElsewhere = [
+  'id',
+  'category',
+  'stockUnit',
+  'imagePath',
+  'cloudImagePath',
+  'cloudImageVersion',
+  'atcCode',
+  'registrationNumber',
+  'supplyStatus',
+  'aiUpdatedAt',
+  'aiSearchHtml',
+  'aiOverviewText',
+  'aiOverviewLanguage',
+  'aiOverviewSavedAt',
+  'aiOverviewFingerprint',
+] as const satisfies ReadonlyArray<KeysOfKind<typeof medFields, 'text'>>;
 
-export type TextKey = (typeof textKeys)[number];
+type FormText = Exclude<KeysOfKind<typeof medFields, 'text'>, (typeof setElsewhere)[number]>;
+type FormQuantity = KeysOfKind<typeof medFields, 'number'>;
 
-const searchQuietMs = 650;
+const formTexts = keysOfKind(medFields, 'text').filter(
+  (key): key is FormText => !(setElsewhere as readonly string[]).includes(key),
+);
+const formQuantities = keysOfKind(medFields, 'number');
+
+/** What a new card's quantity fields start with, and what an unreadable one saves. */
+const newQuantity: Readonly<Record<FormQuantity, number>> = { stock: 1, lowStockThreshold: 10 };
+
+/** The card texts shown in the screen's language where the AI card has them. */
+const localizedTexts = ['purpose', 'dosage', 'warnings', 'sideEffects', 'interactions'] as const;
+
+/** A form field's controller; the substance's is named `sub`. */
+export type TextKey = Exclude<FormText, 'substance'> | 'sub' | FormQuantity | '_newCategory';
+
+const controllerOf = <K extends FormText | FormQuantity>(key: K) =>
+  (key === 'substance' ? 'sub' : key) as TextKey;
+
+const textKeys: readonly TextKey[] = [...formTexts.map(controllerOf), ...formQuantities, '_newCategory'];
+
 const photoRequest = { maxWidth: 1600, quality: 82 } as const;
 
-/** A register-verified medicine's own identity in the register's form. */
-export function registryIdentity(med: Med): VvktMedicine {
-  return new VvktMedicine({
-    name: med.name,
-    substance: med.substance,
-    strength: med.strength,
-    form: med.dosageForm,
-    route: '',
-    package: med.packageSize,
-    prescription: med.prescription ? 'Receptinis' : 'Nereceptinis',
-    registrationNumber: med.registrationNumber,
-    manufacturer: med.manufacturer,
-    supplyStatus: med.supplyStatus,
-    stage: '',
-    atc: med.atcCode,
-  });
+/** The form's texts at the start: the edited card's, else the register row's, else guessed from the raw text. */
+function initialTexts(med: Med | null, row: VvktMedicine | null, raw: string, language: string) {
+  const initial = Object.fromEntries(textKeys.map((key) => [key, ''])) as Record<TextKey, string>;
+  if (med) {
+    for (const key of formTexts) initial[controllerOf(key)] = med[key];
+    for (const key of localizedTexts) initial[key] = med.information(key, language);
+  } else {
+    if (row) {
+      for (const [key, field] of registerTextPairs) initial[controllerOf(key)] = row[field];
+    } else {
+      initial.name = guessName(raw);
+      initial.strength = guessStrength(raw);
+      initial.packageSize = guessPackageSize(raw);
+    }
+    initial.expiry = guessExpiry(raw) ?? '';
+  }
+  for (const key of formQuantities) initial[key] = quantityLabel(med ? med[key] : newQuantity[key]);
+  return initial;
 }
 
 /** The file a picked photo is copied to: one per medicine id, only picture extensions. */
@@ -125,16 +130,12 @@ export function medicinePhotoPath(id: string, pickedName: string): string {
   return photoFileName('medicine', id, pickedName);
 }
 
-function distinct(texts: readonly string[]): string[] {
-  return [...new Set(texts)];
-}
-
 /**
- * The medicine editor's whole state: every text of the form, the choices, and the register search.
- * It writes the aggregate only in `save`. Views subscribe to rebuild on its changes; the texts
- * notify through their own controllers.
+ * The medicine editor's whole state: every text of the form, the choices, the register search and
+ * the AI card fill. It writes the aggregate only in `save`. Views subscribe to rebuild on its
+ * changes; the texts notify through their own controllers.
  */
-export class MedicineEditorState {
+export class MedicineEditorState extends ChangeSignal {
   readonly data: AppData;
   readonly onChanged: () => void;
   readonly rawValue: string;
@@ -158,25 +159,16 @@ export class MedicineEditorState {
   _aiUpdatedAt: string;
   _aiLocalized: Record<string, Record<string, string>>;
 
-  _applyingVvkt = false;
-  _searchingVvkt = false;
-  _vvktError = '';
-  _vvktResults: VvktMedicine[] = [];
-  _aiFilling = false;
-  _aiStatus = '';
-  _aiFilledRegistration = '';
+  /** The register search by the typed name. */
+  readonly search: RegisterSearch;
+  /** The AI card fill of the chosen register package. */
+  readonly aiFill: AiCardFill;
 
-  private readonly _registry: RegisterLookup;
   private readonly _startSearch: boolean;
   private _mounted = false;
-  // Raised by every name change: a waiting search whose number is no longer current is cancelled.
-  private _waitNumber = 0;
-  // Raised by every search started: only the latest one's answer is applied.
-  private _searchNumber = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(args: MedicineEditorArgs, ui: TextContext) {
+    super();
     const med = args.med ?? null;
     const row = args.registryMedicine ?? null;
     const raw = args.rawValue ?? '';
@@ -185,41 +177,11 @@ export class MedicineEditorState {
     this.rawValue = raw;
     this.med = med;
     this.ui = ui;
-    this._registry = args.registry ?? VvktService;
+    const changed = () => this._changed();
+    this.search = new RegisterSearch(this, args.registry ?? vvktService, changed);
+    this.aiFill = new AiCardFill(this, changed);
 
-    const info = (section: string) => (med ? med.information(section, ui.languageCode) : '');
-    const initial: Record<TextKey, string> = {
-      name: med ? med.name : row ? row.name : guessName(raw),
-      sub: med ? med.substance : row ? row.substance : '',
-      strength: med ? med.strength : row ? row.strength : guessStrength(raw),
-      manufacturer: med ? med.manufacturer : row ? row.manufacturer : '',
-      dosageForm: med ? med.dosageForm : row ? row.form : '',
-      packageSize: med ? med.packageSize : row ? row.package : guessPackageSize(raw),
-      _newCategory: '',
-      purpose: info('purpose'),
-      dosage: info('dosage'),
-      warnings: info('warnings'),
-      sideEffects: info('sideEffects'),
-      interactions: info('interactions'),
-      expiry: med ? med.expiry : (guessExpiry(raw) ?? ''),
-      prescriptionValidUntil: med?.prescriptionValidUntil ?? '',
-      treatmentUntil: med?.treatmentUntil ?? '',
-      stock: quantityLabel(med ? med.stock : 1),
-      lowStockThreshold: quantityLabel(med ? med.lowStockThreshold : 10),
-      batchNumber: med?.batchNumber ?? '',
-      barcode: med?.barcode ?? '',
-      storageLocation: med?.storageLocation ?? '',
-      leaflet: med?.leaflet ?? '',
-      notes: med?.notes ?? '',
-      doseMgPerKg: med?.doseMgPerKg ?? '',
-      doseFixedMg: med?.doseFixedMg ?? '',
-      doseMaxSingleMg: med?.doseMaxSingleMg ?? '',
-      doseMaxDailyMg: med?.doseMaxDailyMg ?? '',
-      doseIntervalHours: med?.doseIntervalHours ?? '',
-      concentrationMgPerMl: med?.concentrationMgPerMl ?? '',
-      unitStrengthMg: med?.unitStrengthMg ?? '',
-      doseRuleSource: med?.doseRuleSource ?? '',
-    };
+    const initial = initialTexts(med, row, raw, ui.languageCode);
     this.t = Object.fromEntries(textKeys.map((k) => [k, new TextController(initial[k])])) as Record<
       TextKey,
       TextController
@@ -233,7 +195,7 @@ export class MedicineEditorState {
       : suggestMedicineCategories(row?.atc ?? '', `${row?.name ?? ''} ${row?.substance ?? ''} ${raw}`);
     this.selectedMemberIds = new Set(med?.memberIds ?? []);
     if (args.memberId) this.selectedMemberIds.add(args.memberId);
-    this._registryMedicine = row ?? (med?.registryVerified ? registryIdentity(med) : null);
+    this._registryMedicine = row ?? (med?.registryVerified ? registerIdentity(med) : null);
     this.imagePath = med ? med.imagePath : (args.imagePath ?? '');
     this.expiryMode = initial.expiry.length === 10 ? 'day' : 'month';
     this._leafletRecord = med?.leafletRecord ?? null;
@@ -254,105 +216,37 @@ export class MedicineEditorState {
     return this._mounted;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly version = (): number => this._version;
-
-  private _changed(): void {
-    if (!this._mounted) return;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+  // Nothing is drawn while the page is not shown.
+  protected override _changed(): void {
+    if (this._mounted) super._changed();
   }
 
   /** The page is shown: the name field is heard. The result is its going away. */
   attach(): () => void {
     this._mounted = true;
-    const stop = this.t.name.subscribe(this._scheduleVvktSearch);
+    const stop = this.t.name.subscribe(this.search.schedule);
     const row = this._registryMedicine;
     if (
       this.data.aiConsentGranted &&
       row !== null &&
-      (this.med === null || AiMedicineProfileService.needsInformation(this.med))
+      (this.med === null || aiMedicineProfileService.needsInformation(this.med))
     ) {
-      void this._autoFillProfile(row);
+      void this.aiFill.run(row);
     }
-    if (this._startSearch) this._scheduleVvktSearch();
+    if (this._startSearch) this.search.schedule();
     return () => {
       this._mounted = false;
-      this._waitNumber++;
+      this.search.cancel();
       stop();
     };
   }
 
-  // ---------------------------------------------------------------------------------------------
-  // Register search
-
-  readonly _scheduleVvktSearch = (): void => {
-    if (this._applyingVvkt) return;
-    const wait = ++this._waitNumber;
-    const query = this.t.name.text.trim();
-    if (query.length >= 3) {
-      void delay(searchQuietMs).then(() => {
-        if (wait === this._waitNumber && this._mounted) void this._searchVvktByName(query);
-      });
-    } else if (this._vvktResults.length > 0) {
-      this._vvktResults = [];
-      this._changed();
-    }
-  };
-
-  private _stillWanted(query: string, search: number): boolean {
-    return this._mounted && search === this._searchNumber && this.t.name.text.trim() === query;
-  }
-
-  async _searchVvktByName(query: string): Promise<void> {
-    if (!this._mounted || this.t.name.text.trim() !== query) return;
-    const search = ++this._searchNumber;
-    this._searchingVvkt = true;
-    this._vvktError = '';
-    this._changed();
-    try {
-      let rows = await this._registry.search(query);
-      if (rows.length === 0) {
-        for (const text of distinct([query, registryTitleCase(query), query.toUpperCase()])) {
-          if (!this._stillWanted(query, search)) break;
-          rows = await this._registry.searchByPrefix(text);
-          if (rows.length > 0) break;
-        }
-      }
-      if (this._stillWanted(query, search)) {
-        const best = VvktService.bestMatch(rows, this.t.strength.text);
-        this._vvktResults = rows;
-        if (best) this._applyVvktMedicine(best);
-      }
-    } catch {
-      if (this._mounted && search === this._searchNumber) {
-        this._vvktResults = [];
-        this._vvktError = tx(this.ui, 'Nepavyko prisijungti prie VVKT.', 'Could not connect to VVKT.');
-      }
-    } finally {
-      // An older search ending must not hide the progress of the latest one.
-      if (this._mounted && search === this._searchNumber) {
-        this._searchingVvkt = false;
-        this._changed();
-      }
-    }
-  }
-
   /** Copies a register package into the form; the name change it makes starts no search. */
   _applyVvktMedicine(row: VvktMedicine): void {
-    this._applyingVvkt = true;
+    this.search.applying = true;
     try {
-      this.t.name.text = row.name;
-      this.t.sub.text = row.substance;
-      this.t.strength.text = row.strength;
-      this.t.manufacturer.text = row.manufacturer;
-      this.t.dosageForm.text = row.form;
+      for (const [key, field] of registerTextPairs) this.t[controllerOf(key)].text = row[field];
       if (this.isNew) this.stockUnit = suggestedMedicineQuantityUnit(row.form);
-      this.t.packageSize.text = row.package;
       this.prescription = row.isPrescriptionOnly;
       if (this.t.dosage.text.trim() === '' && row.route !== '') {
         this.t.dosage.text = `${tx(this.ui, 'Vartojimo būdas', 'Administration route')}: ${row.route}`;
@@ -363,91 +257,10 @@ export class MedicineEditorState {
       }
       this._registryMedicine = row;
     } finally {
-      this._applyingVvkt = false;
+      this.search.applying = false;
     }
     this._changed();
-    if (this.data.aiConsentGranted) void this._autoFillProfile(row);
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // AI card fill
-
-  private _stillPackage(number: string): boolean {
-    return this._mounted && this._registryMedicine?.registrationNumber === number;
-  }
-
-  /** Fills the empty card texts from the AI card of a register package; once per package while it succeeds. */
-  async _autoFillProfile(row: VvktMedicine): Promise<void> {
-    const number = row.registrationNumber;
-    if (this._aiFilling || number === this._aiFilledRegistration) return;
-    this._aiFilledRegistration = number;
-    this._aiFilling = true;
-    this._aiStatus = tx(this.ui, 'AI pildo vaisto kortelę…', 'AI is filling the medicine card…');
-    this._changed();
-    try {
-      const profile = await AiMedicineProfileService.generate(row, this.rawValue);
-      if (!this._stillPackage(number)) return this._dropFill();
-      const texts: Readonly<Record<string, string>> =
-        (Object.hasOwn(profile.localized, this.ui.languageCode)
-          ? profile.localized[this.ui.languageCode]
-          : undefined) ?? profile.fields;
-      let photo: string | null = null;
-      if (this.imagePath === '' && profile.imageUrl !== '') {
-        photo = await getMedicineImageService()
-          .fetchAndStore(`${number}-${row.name}-${row.strength}`, profile.imageUrl)
-          .catch(() => null);
-      }
-      if (!this._stillPackage(number)) return this._dropFill();
-      const text = (key: string) => (Object.hasOwn(texts, key) ? (texts[key] ?? '') : '').trim();
-      const fill = (controller: TextController, key: string) => {
-        if (controller.text.trim() === '' && text(key) !== '') controller.text = text(key);
-      };
-      fill(this.t.purpose, 'purpose');
-      fill(this.t.warnings, 'warnings');
-      fill(this.t.sideEffects, 'sideEffects');
-      fill(this.t.interactions, 'interactions');
-      fill(this.t.storageLocation, 'storage');
-      if (startsWithRoute(this.t.dosage.text)) {
-        if (text('dosage') !== '') this.t.dosage.text = text('dosage');
-      } else {
-        fill(this.t.dosage, 'dosage');
-      }
-      for (const c of profile.categories) this.selectedCategories.add(c);
-      this._aiSourceTitles = [...profile.sourceTitles];
-      this._aiSourceUrls = [...profile.sourceUrls];
-      this._aiLocalized = copyLocalized(profile.localized);
-      this._aiSearchHtml = profile.searchHtml;
-      if (this.t.leaflet.text.trim() === '' && this._aiSourceUrls.length > 0) {
-        this.t.leaflet.text = this._aiSourceUrls[0];
-      }
-      this._aiUpdatedAt = now().toISOString();
-      if (photo !== null) this.imagePath = photo;
-      this._aiStatus = tx(
-        this.ui,
-        'Kortelės informacija užpildyta automatiškai. Patikrinkite ir išsaugokite.',
-        'Card information was filled automatically. Review and save.',
-      );
-    } catch (error) {
-      this._aiFilledRegistration = '';
-      if (this._mounted) {
-        this._aiStatus =
-          tx(
-            this.ui,
-            'Informacijos internete gauti nepavyko. ',
-            'Online information could not be retrieved. ',
-          ) + FirebaseLeafletService.readableError(error);
-      }
-    } finally {
-      if (this._mounted) {
-        this._aiFilling = false;
-        this._changed();
-      }
-    }
-  }
-
-  // The answer was for a package the form no longer shows: its running line must not stay behind.
-  private _dropFill(): void {
-    if (this._mounted) this._aiStatus = '';
+    if (this.data.aiConsentGranted) void this.aiFill.run(row);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -530,7 +343,9 @@ export class MedicineEditorState {
       id = this.med?.id ?? newId();
       path = medicinePhotoPath(id, picked.name);
       await getAppFiles().write(path, picked.bytes);
-    } catch {
+    } catch (error) {
+      // The form keeps the photo it had; picking again is the way on.
+      logFailure('the medicine photo', error);
       return;
     }
     const small = await getMedicineImageService().optimizeLocal(
@@ -564,45 +379,21 @@ export class MedicineEditorState {
     });
     if (problem) return problem;
 
-    const trimmed = (key: TextKey) => t[key].text.trim();
     const row = this._registryMedicine;
+    const texts = Object.fromEntries(
+      formTexts.map((key) => [key, t[controllerOf(key)].text.trim()]),
+    ) as Record<FormText, string>;
     const fields = {
-      name: trimmed('name'),
-      substance: trimmed('sub'),
-      strength: trimmed('strength'),
-      purpose: trimmed('purpose'),
+      ...texts,
+      stock: readQuantity(t.stock.text, newQuantity.stock),
+      lowStockThreshold: readQuantity(t.lowStockThreshold.text, newQuantity.lowStockThreshold),
       category: categoryText(this.selectedCategories),
-      expiry: trimmed('expiry'),
-      stock: readQuantity(t.stock.text, 1),
-      prescriptionValidUntil: trimmed('prescriptionValidUntil'),
-      treatmentUntil: trimmed('treatmentUntil'),
       stockUnit: this.stockUnit,
-      lowStockThreshold: readQuantity(t.lowStockThreshold.text, 10),
       prescription: this.prescription,
-      leaflet: trimmed('leaflet'),
       imagePath: this.imagePath,
-      manufacturer: trimmed('manufacturer'),
-      dosageForm: trimmed('dosageForm'),
-      packageSize: trimmed('packageSize'),
-      dosage: trimmed('dosage'),
-      warnings: trimmed('warnings'),
-      sideEffects: trimmed('sideEffects'),
-      interactions: trimmed('interactions'),
-      doseMgPerKg: trimmed('doseMgPerKg'),
-      doseFixedMg: trimmed('doseFixedMg'),
-      doseMaxSingleMg: trimmed('doseMaxSingleMg'),
-      doseMaxDailyMg: trimmed('doseMaxDailyMg'),
-      doseIntervalHours: trimmed('doseIntervalHours'),
-      concentrationMgPerMl: trimmed('concentrationMgPerMl'),
-      unitStrengthMg: trimmed('unitStrengthMg'),
-      doseRuleSource: trimmed('doseRuleSource'),
       doseRuleVerified: this.doseRuleVerified,
       leafletRecord: keptLeafletRecord(this._leafletRecord, t.name.text, t.strength.text, t.dosageForm.text),
       memberIds: [...this.selectedMemberIds],
-      batchNumber: trimmed('batchNumber'),
-      barcode: trimmed('barcode'),
-      storageLocation: trimmed('storageLocation'),
-      notes: trimmed('notes'),
       aiSourceTitles: this._aiSourceTitles,
       aiSourceUrls: this._aiSourceUrls,
       aiSearchHtml: this._aiSearchHtml,
@@ -612,14 +403,7 @@ export class MedicineEditorState {
 
     if (this.med === null) {
       this.data.meds.push(
-        new Med({
-          id: newId(),
-          ...fields,
-          atcCode: row?.atc ?? '',
-          registrationNumber: row?.registrationNumber ?? '',
-          supplyStatus: row?.supplyStatus ?? '',
-          registryVerified: row !== null,
-        }),
+        new Med({ id: newId(), ...fields, ...registerMarksOf(row), registryVerified: row !== null }),
       );
     } else {
       // A remote change may have replaced the list while the editor was open: the edit goes into
@@ -627,12 +411,7 @@ export class MedicineEditorState {
       const id = this.med.id;
       const target = this.data.meds.find((m) => m.id === id) ?? this.med;
       Object.assign(target, fields);
-      if (row !== null) {
-        target.atcCode = row.atc;
-        target.registrationNumber = row.registrationNumber;
-        target.supplyStatus = row.supplyStatus;
-        target.registryVerified = true;
-      }
+      if (row !== null) Object.assign(target, registerMarksOf(row), { registryVerified: true });
       if (!this.data.meds.includes(target)) this.data.meds.push(target);
     }
     this.onChanged();

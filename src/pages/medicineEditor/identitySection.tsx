@@ -14,15 +14,15 @@ function AiFillStatus({ state }: SectionProps) {
   const context = useUiContext();
   return (
     <>
-      {state._aiFilling ? (
+      {state.aiFill.filling ? (
         <LinearProgress
           aria-label={tx(context, 'AI pildo vaisto kortelę', 'AI is filling the medicine card')}
           sx={{ mb: 1.5, borderRadius: 2 }}
         />
       ) : null}
-      {state._aiStatus !== '' ? (
+      {state.aiFill.status !== '' ? (
         <Typography role="status" sx={{ color: colors.brandDeep, fontSize: 14, fontWeight: 600, mb: 1.5 }}>
-          {state._aiStatus}
+          {state.aiFill.status}
         </Typography>
       ) : null}
       {state._aiSearchHtml !== '' ? <GroundingSearchWidget html={state._aiSearchHtml} /> : null}

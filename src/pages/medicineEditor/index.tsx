@@ -16,7 +16,8 @@ import { RawTextSection } from './rawTextSection';
 import { SourcesSection } from './sourcesSection';
 import { StockSection } from './stockSection';
 
-export { type MedicineEditorArgs, MedicineEditorState, type RegisterLookup } from './editorState';
+export { type MedicineEditorArgs, MedicineEditorState } from './editorState';
+export type { RegisterLookup } from './registerSearch';
 export { suggestedMedicineQuantityUnit, suggestMedicineCategories } from './suggestions';
 
 /**

@@ -22,15 +22,15 @@ const shownRows = 10;
 export function VvktNameResults({ state }: SectionProps) {
   useEditor(state);
   const context = useUiContext();
-  if (state._searchingVvkt) return <LinearProgress sx={{ mb: 1.5, borderRadius: 2 }} />;
-  if (state._vvktError !== '') {
+  if (state.search.searching) return <LinearProgress sx={{ mb: 1.5, borderRadius: 2 }} />;
+  if (state.search.error !== '') {
     return (
       <Typography role="status" sx={{ color: colors.warningText, fontSize: 14, mb: 1.5, mt: -0.5 }}>
-        {state._vvktError}
+        {state.search.error}
       </Typography>
     );
   }
-  const rows = state._vvktResults;
+  const rows = state.search.results;
   if (rows.length === 0) return null;
   const chosen = state._registryMedicine;
   return (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
+import { searchQuery, type VvktMedicine, vvktService } from '../../services/register/vvktService';
 import { vvktRow } from '../../testing/records';
 import { lookUpPackageText, registerCandidates } from './scanLookup';
 
@@ -8,7 +8,7 @@ afterEach(() => vi.restoreAllMocks());
 /** The register answers only the names it knows; every asked name is recorded. */
 function register(known: Record<string, VvktMedicine[]>) {
   const asked: string[] = [];
-  vi.spyOn(VvktService, 'search').mockImplementation(async (name) => {
+  vi.spyOn(vvktService, 'search').mockImplementation(async (name) => {
     asked.push(name);
     return known[name] ?? [];
   });
@@ -59,7 +59,7 @@ describe('recognised package texts to the register query', () => {
     const sent = register(known);
     const answer = await lookUpPackageText(text);
     expect(sent).toEqual(asked);
-    expect(VvktService.searchQuery(sent.at(-1)!)).toBe(query);
+    expect(searchQuery(sent.at(-1)!)).toBe(query);
     expect(answer?.rows).toHaveLength(1);
   });
 
@@ -95,7 +95,7 @@ describe('recognised package texts to the register query', () => {
   });
 
   it('passes a register failure to the caller', async () => {
-    vi.spyOn(VvktService, 'search').mockRejectedValue(new Error('VVKT HTTP 503'));
+    vi.spyOn(vvktService, 'search').mockRejectedValue(new Error('VVKT HTTP 503'));
     await expect(lookUpPackageText('Ibumetin 400 mg')).rejects.toThrow('VVKT HTTP 503');
   });
 });

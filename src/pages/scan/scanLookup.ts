@@ -3,7 +3,7 @@ import {
   guessStrength,
   registryTitleCase,
 } from '../../services/medicines/packageTextGuessers';
-import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
+import { bestMatch, type VvktMedicine, vvktService } from '../../services/register/vvktService';
 
 /** The names tried in the register, in order and without repeats: the name, then its first word. */
 export function registerCandidates(name: string): string[] {
@@ -31,8 +31,8 @@ export async function lookUpPackageText(text: string): Promise<RegisterAnswer | 
   if (name === '') return null;
   let rows: VvktMedicine[] = [];
   for (const candidate of registerCandidates(name)) {
-    rows = await VvktService.search(candidate);
+    rows = await vvktService.search(candidate);
     if (rows.length > 0) break;
   }
-  return { rows, match: VvktService.bestMatch(rows, guessStrength(text)) };
+  return { rows, match: bestMatch(rows, guessStrength(text)) };
 }

@@ -14,7 +14,7 @@ import { getPhotoPicker } from '../../platform/photoPicker';
 import type { MemoryPhotoPicker } from '../../platform/photoPicker/memory';
 import { setTextRecognizer } from '../../platform/textRecognizer';
 import { MemoryTextRecognizer } from '../../platform/textRecognizer/memory';
-import { type VvktMedicine, VvktService } from '../../services/register/vvktService';
+import { type VvktMedicine, vvktService } from '../../services/register/vvktService';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, vvktRow } from '../../testing/records';
 import { ScanPage } from './scanPage';
@@ -36,7 +36,7 @@ const roomy = { timeout: 180_000 };
 
 /** The register answers from `answer`; a promise held back lets a test end lookups in its own order. */
 function register(answer: (name: string) => Promise<VvktMedicine[]> | VvktMedicine[]) {
-  vi.spyOn(VvktService, 'search').mockImplementation(async (name) => {
+  vi.spyOn(vvktService, 'search').mockImplementation(async (name) => {
     asked.push(name);
     return answer(name);
   });

@@ -1,7 +1,7 @@
 import type { AppData } from '../../models/appData';
 import { now } from '../../platform/clock';
 import {
-  AiSymptomService,
+  aiSymptomService,
   cabinetMedicineJson,
   fillCabinetCards,
   fillCandidates,
@@ -39,7 +39,7 @@ export async function requestAiAssessment(input: AssessmentInput): Promise<Sympt
   if (changed) await getStore().save(data);
   if (!input.stillShown()) return null;
   const at = now();
-  return AiSymptomService.assess(
+  return aiSymptomService.assess(
     {
       cabinetMedicines: cabinet().map((med) => cabinetMedicineJson(med, member, at)),
       category: input.category,

@@ -9,7 +9,7 @@ import { setCloudPlatform } from '../../platform/cloud';
 import { MemoryCloudPlatform } from '../../platform/cloud/memory';
 import { setGenerativeModel } from '../../platform/generativeModel';
 import { MemoryGenerativeModel, type ScriptedAnswer } from '../../platform/generativeModel/memory';
-import { AiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
+import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { getStore } from '../../services/store/store';
 import { firebaseConfigAsset } from '../../testing/cloudAsset';
 import { mount } from '../../testing/mount';
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  AiMedicineProfileService.reset();
+  aiMedicineProfileService.reset();
 });
 
 const explanation = {
@@ -232,7 +232,7 @@ describe('the AI card', () => {
       sourceUrls: ['https://vvkt.lt/a'],
     });
     let release: () => void = () => {};
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       () =>
         new Promise((resolve) => {
           release = () => resolve(filled);
@@ -256,7 +256,7 @@ describe('the AI card', () => {
   });
 
   it('sends the filled texts and saves them while the page stays', async () => {
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       async () =>
         new MedicineAiProfile({
           purpose: 'Nuo skausmo',
@@ -285,7 +285,7 @@ describe('the AI card', () => {
   it('saves nothing when no card needed a fill, and with consent off neither fills nor sends', async () => {
     const save = vi.spyOn(getStore(), 'save');
     let fills = 0;
-    AiMedicineProfileService.reset(async () => {
+    aiMedicineProfileService.reset(async () => {
       fills += 1;
       return new MedicineAiProfile({});
     });

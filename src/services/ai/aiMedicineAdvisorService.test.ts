@@ -3,16 +3,16 @@ import type { Med } from '../../models/models';
 import type { MemoryGenerativeModel } from '../../platform/generativeModel/memory';
 import type { ManualTimers } from '../../platform/timers/memory';
 import { aiTestBed, ibumetin } from '../../testing/aiBed';
-import { AiMedicineAdvisorService, advisorInstruction, MedicineAiAnswer } from './aiMedicineAdvisorService';
+import { advisorInstruction, aiMedicineAdvisorService, MedicineAiAnswer } from './aiMedicineAdvisorService';
 
 let model: MemoryGenerativeModel;
 let timers: ManualTimers;
 beforeEach(() => {
   ({ model, timers } = aiTestBed());
-  AiMedicineAdvisorService.reset();
+  aiMedicineAdvisorService.reset();
 });
 
-const ask = AiMedicineAdvisorService.ask;
+const ask = aiMedicineAdvisorService.ask.bind(aiMedicineAdvisorService);
 
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -272,7 +272,7 @@ describe('localFallback', () => {
     ],
     ['nothing asked, empty card', bare, '', [closing]],
   ])('in Lithuanian: %s', (_case, card, question, lines) => {
-    expect(AiMedicineAdvisorService.localFallback('lt', card, question).text).toBe(lines.join('\n\n'));
+    expect(aiMedicineAdvisorService.localFallback('lt', card, question).text).toBe(lines.join('\n\n'));
   });
 
   it.each<[string, Med, string[]]>([
@@ -288,7 +288,7 @@ describe('localFallback', () => {
     ],
     ['no purpose, use or warnings: the closing sentence alone', bare, []],
   ])('in English: %s', (_case, card, lines) => {
-    const answer = AiMedicineAdvisorService.localFallback('en', card, 'Kokie įspėjimai?');
+    const answer = aiMedicineAdvisorService.localFallback('en', card, 'Kokie įspėjimai?');
     expect(answer.text).toBe(
       [...lines, 'If symptoms worsen or you are unsure, contact a pharmacist or doctor.'].join('\n\n'),
     );
@@ -296,7 +296,7 @@ describe('localFallback', () => {
 
   it("carries the card's sources as they are and no markup, and asks nothing", () => {
     const card = ibumetin({ aiSourceUrls: ['https://a.lt', 'https://b.lt'], aiSourceTitles: ['A'] });
-    const answer = AiMedicineAdvisorService.localFallback('lt', card, 'Kam?');
+    const answer = aiMedicineAdvisorService.localFallback('lt', card, 'Kam?');
     expect([answer.sourceTitles, answer.sourceUrls, answer.searchHtml]).toEqual([
       ['A'],
       ['https://a.lt', 'https://b.lt'],

@@ -119,32 +119,31 @@ function has(text: string, ...needles: string[]): boolean {
   return needles.some((n) => text.includes(n));
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `AiMedicineAdvisorService.ask` etc.
 export class AiMedicineAdvisorService {
-  private static readonly _cache = new Map<string, MedicineAiAnswer>();
-  private static readonly _pending = new Map<string, Promise<MedicineAiAnswer>>();
+  private readonly _cache = new Map<string, MedicineAiAnswer>();
+  private readonly _pending = new Map<string, Promise<MedicineAiAnswer>>();
 
   /** Forgets every answer (tests). */
-  static reset(): void {
-    AiMedicineAdvisorService._cache.clear();
-    AiMedicineAdvisorService._pending.clear();
+  reset(): void {
+    this._cache.clear();
+    this._pending.clear();
   }
 
   /** The whole card, so any edit asks again; the question without its surrounding blanks. */
-  static requestKey(languageCode: string, med: Med, question: string): string {
+  requestKey(languageCode: string, med: Med, question: string): string {
     return JSON.stringify([med.toJson(), question.trim(), languageCode]);
   }
 
   /** The answer to one question; the same question asked meanwhile shares the one request. */
-  static ask(languageCode: string, med: Med, question: string): Promise<MedicineAiAnswer> {
-    const key = AiMedicineAdvisorService.requestKey(languageCode, med, question);
-    const cache = AiMedicineAdvisorService._cache;
+  ask(languageCode: string, med: Med, question: string): Promise<MedicineAiAnswer> {
+    const key = this.requestKey(languageCode, med, question);
+    const cache = this._cache;
     const cached = cache.get(key);
     if (cached !== undefined) return Promise.resolve(cached);
-    const pending = AiMedicineAdvisorService._pending;
+    const pending = this._pending;
     const running = pending.get(key);
     if (running !== undefined) return running;
-    const request = AiMedicineAdvisorService._ask(languageCode, med, question).then(
+    const request = this._ask(languageCode, med, question).then(
       (answer) => {
         // Oldest inserted goes first; reading an answer does not keep it longer.
         if (!cache.has(key) && cache.size >= advisorCacheLimit) {
@@ -165,7 +164,7 @@ export class AiMedicineAdvisorService {
   }
 
   /** The model call itself, without the cache. */
-  static async _ask(languageCode: string, med: Med, question: string): Promise<MedicineAiAnswer> {
+  async _ask(languageCode: string, med: Med, question: string): Promise<MedicineAiAnswer> {
     // The card as it was asked about: it may be edited while the cloud starts up.
     const request = {
       systemInstruction: advisorInstruction(languageCode),
@@ -179,7 +178,7 @@ export class AiMedicineAdvisorService {
   }
 
   /** What the card alone says, at once and without the network; never fails. */
-  static localFallback(languageCode: string, med: Med, question: string): MedicineAiAnswer {
+  localFallback(languageCode: string, med: Med, question: string): MedicineAiAnswer {
     const lines: string[] = [];
     const add = (label: string, text: string) => {
       if (text.trim() !== '') lines.push(label + text.trim());
@@ -233,3 +232,6 @@ export class AiMedicineAdvisorService {
     });
   }
 }
+
+/** The one instance the app asks. */
+export const aiMedicineAdvisorService = new AiMedicineAdvisorService();

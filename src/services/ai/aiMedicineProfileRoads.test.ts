@@ -12,7 +12,7 @@ import { cloudConfigAsset } from '../../testing/aiBed';
 import { MedicineLeafletLookup, type RetrievedMedicineLeaflet } from '../register/medicineLeafletLookup';
 import { VvktMedicine } from '../register/vvktService';
 import {
-  AiMedicineProfileService,
+  aiMedicineProfileService,
   groundedCardInstruction,
   leafletSummaryInstruction,
   storedProfileKey,
@@ -75,7 +75,7 @@ beforeEach(() => {
   setCloudPlatform(cloud);
   find = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockResolvedValue(leaflet);
 });
-afterEach(() => AiMedicineProfileService.reset());
+afterEach(() => aiMedicineProfileService.reset());
 
 async function storedRecord(): Promise<unknown> {
   const text = (await getPreferences()).getString(storedProfileKey(row));
@@ -97,7 +97,7 @@ async function settle<T>(work: Promise<T>): Promise<T> {
 describe('the leaflet road', () => {
   it('summarises the exact leaflet, cut to its bounds, and keeps the record', async () => {
     model.replyJson(bilingual);
-    const profile = await AiMedicineProfileService._retrieve(row, 'LOT 5');
+    const profile = await aiMedicineProfileService._retrieve(row, 'LOT 5');
 
     expect(model.requests).toHaveLength(1);
     const [request] = model.requests;
@@ -164,7 +164,7 @@ describe('the leaflet road', () => {
     ['an answer that is no object', [bilingual], 'profile'],
   ])('fails on %s, stores nothing and tries no grounded draft', async (_, answer, message) => {
     model.replyJson(answer);
-    await expect(AiMedicineProfileService._retrieve(row, '')).rejects.toThrow(message);
+    await expect(aiMedicineProfileService._retrieve(row, '')).rejects.toThrow(message);
     expect(model.requests).toHaveLength(1);
     expect(await storedRecord()).toBeNull();
   });
@@ -174,13 +174,13 @@ describe('the leaflet road', () => {
     ['a refused request', { kind: 'error', error: new Error('403 Forbidden: denied') }],
   ])('fails on %s without a grounded draft', async (_, answer) => {
     model.play(answer);
-    await expect(AiMedicineProfileService._retrieve(row, '')).rejects.toThrow();
+    await expect(aiMedicineProfileService._retrieve(row, '')).rejects.toThrow();
     expect(model.requests).toHaveLength(1);
   });
 
   it('waits at most 40 s for the summary', async () => {
     model.play({ kind: 'never' });
-    const fill = AiMedicineProfileService._retrieve(row, '').catch((e: unknown) => String(e));
+    const fill = aiMedicineProfileService._retrieve(row, '').catch((e: unknown) => String(e));
     await settle(Promise.resolve());
     await timers.advance(39_999);
     expect(model.signals[0]?.aborted).toBe(false);
@@ -193,7 +193,7 @@ describe('the leaflet road', () => {
     model.replyJson(bilingual);
     const prefs = await getPreferences();
     vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disk full'));
-    await expect(AiMedicineProfileService._retrieve(row, '')).rejects.toThrow('disk full');
+    await expect(aiMedicineProfileService._retrieve(row, '')).rejects.toThrow('disk full');
   });
 });
 
@@ -217,7 +217,7 @@ describe('the stored record', () => {
 
   it('answers without a lookup or a request while younger than 30 whole days; without an image address it has none', async () => {
     await store(record(30 * day - 60_000));
-    const profile = await AiMedicineProfileService._retrieve(row, '');
+    const profile = await aiMedicineProfileService._retrieve(row, '');
     expect(profile.purpose).toBe('LT purpose');
     expect(profile.imageUrl).toBe('');
     expect(find).not.toHaveBeenCalled();
@@ -236,7 +236,7 @@ describe('the stored record', () => {
   ])('%s is ignored: a new lookup runs and overwrites it', async (_, value) => {
     await store(value);
     model.replyJson({ ...bilingual, lt: texts('NEW') });
-    expect((await AiMedicineProfileService._retrieve(row, '')).purpose).toBe('NEW purpose');
+    expect((await aiMedicineProfileService._retrieve(row, '')).purpose).toBe('NEW purpose');
     expect(find).toHaveBeenCalledOnce();
     expect(await storedRecord()).toMatchObject({ at: at.toISOString(), imageUrl: leaflet.imageUrl });
   });
@@ -261,7 +261,7 @@ describe('the grounded road', () => {
         searchHtml: '<div>chips</div>',
       },
     );
-    const profile = await AiMedicineProfileService._retrieve(row, 'Ibumetin 400 mg\nLOT 5');
+    const profile = await aiMedicineProfileService._retrieve(row, 'Ibumetin 400 mg\nLOT 5');
     const [request] = model.requests;
     expect(request).toMatchObject({ googleSearch: true, maxOutputTokens: 1400 });
     expect(request.systemInstruction).toBe(groundedCardInstruction());
@@ -314,13 +314,13 @@ describe('the grounded road', () => {
     ['an answer that is no object', 'text', [{ uri: 'https://vvkt.lt/a' }], 'profile'],
   ])('fails on %s', async (_, answer, chunks, message) => {
     model.replyJson(answer, { chunks });
-    await expect(AiMedicineProfileService._retrieve(row, '')).rejects.toThrow(message);
+    await expect(aiMedicineProfileService._retrieve(row, '')).rejects.toThrow(message);
   });
 
   it('runs once the lookup has taken 45 s, with the lookup closed; the draft itself has 35 s', async () => {
     find.mockReturnValue(new Promise(() => {}));
     model.play({ kind: 'never' });
-    const fill = AiMedicineProfileService._retrieve(row, '').catch((e: unknown) => String(e));
+    const fill = aiMedicineProfileService._retrieve(row, '').catch((e: unknown) => String(e));
     await settle(Promise.resolve());
     await timers.advance(45_000);
     expect(clients.map((c) => c.closed)).toEqual([true]);
@@ -336,8 +336,8 @@ describe('generate over the roads', () => {
   it('two callers at once share one lookup and one request', async () => {
     model.replyJson(bilingual);
     const [a, b] = await Promise.all([
-      AiMedicineProfileService.generate(row, ''),
-      AiMedicineProfileService.generate(row, ''),
+      aiMedicineProfileService.generate(row, ''),
+      aiMedicineProfileService.generate(row, ''),
     ]);
     expect(a).toBe(b);
     expect(find).toHaveBeenCalledOnce();

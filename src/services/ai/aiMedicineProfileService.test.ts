@@ -3,8 +3,9 @@ import { Med } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { getMedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup } from '../register/medicineLeafletLookup';
+import { registerIdentity } from '../register/registerIdentity';
 import type { VvktMedicine } from '../register/vvktService';
-import { AiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
+import { aiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
 
 function verified(init: Partial<Med> = {}): Med {
   return new Med({
@@ -38,7 +39,7 @@ const card = new MedicineAiProfile({
 });
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
-afterEach(() => AiMedicineProfileService.reset());
+afterEach(() => aiMedicineProfileService.reset());
 
 describe('needsInformation', () => {
   it.each<[string, Partial<Med>, boolean]>([
@@ -55,13 +56,13 @@ describe('needsInformation', () => {
     ['a dosage that is only the route', { dosage: 'Vartojimo būdas: per os' }, true],
     ['an English route', { dosage: 'Administration route: oral' }, true],
   ])('%s: %s', (_case, change, needs) => {
-    expect(AiMedicineProfileService.needsInformation(verified(change))).toBe(needs);
+    expect(aiMedicineProfileService.needsInformation(verified(change))).toBe(needs);
   });
 });
 
 describe('identity', () => {
   it('makes the register row from the card', () => {
-    const row = AiMedicineProfileService.identity(
+    const row = registerIdentity(
       verified({
         dosageForm: 'tabletės',
         prescription: true,
@@ -84,46 +85,46 @@ describe('identity', () => {
       stage: '',
       atc: 'M01AE01',
     });
-    expect(AiMedicineProfileService.identity(verified()).prescription).toBe('Nereceptinis');
+    expect(registerIdentity(verified()).prescription).toBe('Nereceptinis');
   });
 });
 
 describe('generate', () => {
-  const row = (name: string): VvktMedicine => AiMedicineProfileService.identity(verified({ name }));
+  const row = (name: string): VvktMedicine => registerIdentity(verified({ name }));
 
   it('shares one running request per identity and answers a finished one from the cache', async () => {
     const asked: string[] = [];
-    AiMedicineProfileService.reset(async (r) => {
+    aiMedicineProfileService.reset(async (r) => {
       asked.push(r.name);
       return card;
     });
     const [a, b] = await Promise.all([
-      AiMedicineProfileService.generate(row('A'), ''),
-      AiMedicineProfileService.generate(row('A'), ''),
+      aiMedicineProfileService.generate(row('A'), ''),
+      aiMedicineProfileService.generate(row('A'), ''),
     ]);
     expect(a).toBe(b);
-    await AiMedicineProfileService.generate(row('A'), '');
-    await AiMedicineProfileService.generate(row('A'), 'LOT 5');
+    await aiMedicineProfileService.generate(row('A'), '');
+    await aiMedicineProfileService.generate(row('A'), 'LOT 5');
     expect(asked).toEqual(['A', 'A']);
   });
 
   it('keeps thirty cards, dropping the oldest, and caches no failure', async () => {
     const asked: string[] = [];
     let fail = true;
-    AiMedicineProfileService.reset(async (r) => {
+    aiMedicineProfileService.reset(async (r) => {
       asked.push(r.name);
       if (r.name === 'bad' && fail) throw new Error('network');
       return card;
     });
-    await expect(AiMedicineProfileService.generate(row('bad'), '')).rejects.toThrow('network');
+    await expect(aiMedicineProfileService.generate(row('bad'), '')).rejects.toThrow('network');
     fail = false;
-    await AiMedicineProfileService.generate(row('bad'), '');
+    await aiMedicineProfileService.generate(row('bad'), '');
     expect(asked).toEqual(['bad', 'bad']);
 
     asked.length = 0;
-    for (let i = 0; i < 30; i++) await AiMedicineProfileService.generate(row(`n${i}`), '');
-    await AiMedicineProfileService.generate(row('n29'), '');
-    await AiMedicineProfileService.generate(row('bad'), '');
+    for (let i = 0; i < 30; i++) await aiMedicineProfileService.generate(row(`n${i}`), '');
+    await aiMedicineProfileService.generate(row('n29'), '');
+    await aiMedicineProfileService.generate(row('bad'), '');
     expect(asked).toHaveLength(31);
     expect(asked.at(-1)).toBe('bad');
   });
@@ -131,7 +132,7 @@ describe('generate', () => {
   it('runs its own roads unless a test puts a stand-in in', async () => {
     const lookup = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockRejectedValue(new Error('none'));
     // The test's cloud has no configuration asset: its start-up fails.
-    await expect(AiMedicineProfileService.generate(row('A'), '')).rejects.toThrow('config_unreadable');
+    await expect(aiMedicineProfileService.generate(row('A'), '')).rejects.toThrow('config_unreadable');
     expect(lookup).toHaveBeenCalledOnce();
   });
 });
@@ -139,23 +140,23 @@ describe('generate', () => {
 describe('populate', () => {
   it('gives false at once for a card that needs nothing', async () => {
     let asked = 0;
-    AiMedicineProfileService.reset(async () => {
+    aiMedicineProfileService.reset(async () => {
       asked++;
       return card;
     });
-    expect(await AiMedicineProfileService.populate(verified())).toBe(false);
+    expect(await aiMedicineProfileService.populate(verified())).toBe(false);
     expect(asked).toBe(0);
   });
 
   it('fills only the empty texts, replaces a route-only dosage, and takes the sources', async () => {
-    AiMedicineProfileService.reset(async () => card);
+    aiMedicineProfileService.reset(async () => card);
     const med = verified({
       purpose: '',
       warnings: 'Mano įspėjimai',
       dosage: 'Vartojimo būdas: per os',
       aiSourceUrls: [],
     });
-    expect(await AiMedicineProfileService.populate(med)).toBe(true);
+    expect(await aiMedicineProfileService.populate(med)).toBe(true);
     expect({
       purpose: med.purpose,
       warnings: med.warnings,
@@ -184,12 +185,12 @@ describe('populate', () => {
   });
 
   it('leaves the medicine as it was when the request fails', async () => {
-    AiMedicineProfileService.reset(async () => {
+    aiMedicineProfileService.reset(async () => {
       throw new Error('quota');
     });
     const med = verified({ purpose: '' });
     const before = JSON.stringify(med.toJson());
-    await expect(AiMedicineProfileService.populate(med)).rejects.toThrow('quota');
+    await expect(aiMedicineProfileService.populate(med)).rejects.toThrow('quota');
     expect(JSON.stringify(med.toJson())).toBe(before);
   });
 });
@@ -205,12 +206,12 @@ describe('populate and the photo', () => {
     ['a failed download leaves it without one', '', null, ''],
     ['a card with a photo keeps it and fetches nothing', 'mine.jpg', 'medicine-images/x.jpg', 'mine.jpg'],
   ])('%s', async (_, imagePath, stored, expected) => {
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       async () => new MedicineAiProfile({ ...card, imageUrl: 'https://www.vaistai.lt/i.jpg' }),
     );
     const fetch = vi.spyOn(getMedicineImageService(), 'fetchAndStore').mockResolvedValue(stored);
     const med = verified({ purpose: '', imagePath });
-    expect(await AiMedicineProfileService.populate(med)).toBe(true);
+    expect(await aiMedicineProfileService.populate(med)).toBe(true);
     expect(med.imagePath).toBe(expected);
     if (imagePath === '') {
       expect(fetch).toHaveBeenCalledWith('LT/1/00/0001/001-Ibumetin-400 mg', 'https://www.vaistai.lt/i.jpg');

@@ -10,7 +10,8 @@ import { startCloud } from '../cloud/cloudStartup';
 import { base64Url } from '../medicines/base64Url';
 import { getMedicineImageService } from '../medicines/medicineImageService';
 import { MedicineLeafletLookup, type RetrievedMedicineLeaflet } from '../register/medicineLeafletLookup';
-import { VvktMedicine } from '../register/vvktService';
+import { registerIdentity } from '../register/registerIdentity';
+import type { VvktMedicine } from '../register/vvktService';
 
 // The AI card of a medicine: the official leaflet summarised in two languages and kept 30 days, or
 // a web-grounded Lithuanian draft when no exact leaflet is found. Outside texts (the register row,
@@ -201,24 +202,21 @@ export function startsWithRoute(text: string): boolean {
   return routePrefixes.some((p) => text.startsWith(p));
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `AiMedicineProfileService.populate` etc.
 export class AiMedicineProfileService {
-  static requester: AiProfileRequester = (row, packageText) =>
-    AiMedicineProfileService._retrieve(row, packageText);
+  requester: AiProfileRequester = (row, packageText) => this._retrieve(row, packageText);
 
-  private static readonly _running = new Map<string, Promise<MedicineAiProfile>>();
-  private static readonly _cache = new Map<string, MedicineAiProfile>();
+  private readonly _running = new Map<string, Promise<MedicineAiProfile>>();
+  private readonly _cache = new Map<string, MedicineAiProfile>();
 
   /** Puts the request back to the build's own and forgets every card (tests). */
-  static reset(requester: AiProfileRequester | null = null): void {
-    AiMedicineProfileService.requester =
-      requester ?? ((row, packageText) => AiMedicineProfileService._retrieve(row, packageText));
-    AiMedicineProfileService._running.clear();
-    AiMedicineProfileService._cache.clear();
+  reset(requester: AiProfileRequester | null = null): void {
+    this.requester = requester ?? ((row, packageText) => this._retrieve(row, packageText));
+    this._running.clear();
+    this._cache.clear();
   }
 
   /** Whether a medicine identified in the register still lacks parts of its card. */
-  static needsInformation(med: Med): boolean {
+  needsInformation(med: Med): boolean {
     if (!med.registryVerified) return false;
     return (
       !Object.hasOwn(med.aiLocalized, 'en') ||
@@ -229,26 +227,8 @@ export class AiMedicineProfileService {
     );
   }
 
-  /** The register identity of a medicine, as the card request takes it. */
-  static identity(med: Med): VvktMedicine {
-    return new VvktMedicine({
-      name: med.name,
-      substance: med.substance,
-      strength: med.strength,
-      form: med.dosageForm,
-      route: '',
-      package: '',
-      prescription: med.prescription ? 'Receptinis' : 'Nereceptinis',
-      registrationNumber: med.registrationNumber,
-      manufacturer: med.manufacturer,
-      supplyStatus: med.supplyStatus,
-      stage: '',
-      atc: med.atcCode,
-    });
-  }
-
   /** The card for a register identity; one request per identity at a time, finished cards cached. */
-  static generate(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
+  generate(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
     const key = JSON.stringify([
       row.registrationNumber,
       row.name,
@@ -257,16 +237,16 @@ export class AiMedicineProfileService {
       row.form,
       packageText,
     ]);
-    const cached = AiMedicineProfileService._cache.get(key);
+    const cached = this._cache.get(key);
     if (cached) return Promise.resolve(cached);
-    const running = AiMedicineProfileService._running.get(key);
+    const running = this._running.get(key);
     if (running) return running;
     const request = Promise.resolve()
-      .then(() => AiMedicineProfileService.requester(row, packageText))
+      .then(() => this.requester(row, packageText))
       .then(
         (profile) => {
-          AiMedicineProfileService._running.delete(key);
-          const cache = AiMedicineProfileService._cache;
+          this._running.delete(key);
+          const cache = this._cache;
           if (cache.size >= cacheLimit) {
             const oldest = cache.keys().next().value;
             if (oldest !== undefined) cache.delete(oldest);
@@ -275,11 +255,11 @@ export class AiMedicineProfileService {
           return profile;
         },
         (error: unknown) => {
-          AiMedicineProfileService._running.delete(key);
+          this._running.delete(key);
           throw error;
         },
       );
-    AiMedicineProfileService._running.set(key, request);
+    this._running.set(key, request);
     return request;
   }
 
@@ -287,9 +267,9 @@ export class AiMedicineProfileService {
    * Fills the empty parts of a medicine's card in place; false at once when it needs nothing.
    * Neither saves nor announces the change; on a failed request the medicine stays as it was.
    */
-  static async populate(med: Med): Promise<boolean> {
-    if (!AiMedicineProfileService.needsInformation(med)) return false;
-    const profile = await AiMedicineProfileService.generate(AiMedicineProfileService.identity(med), '');
+  async populate(med: Med): Promise<boolean> {
+    if (!this.needsInformation(med)) return false;
+    const profile = await this.generate(registerIdentity(med), '');
     // Only what is empty at the moment the answer comes is filled: the user may have typed meanwhile.
     if (med.purpose.trim() === '') med.purpose = profile.purpose;
     if (med.warnings.trim() === '') med.warnings = profile.warnings;
@@ -310,17 +290,17 @@ export class AiMedicineProfileService {
   }
 
   /** The stored card of the identity while it is young enough, else the leaflet road, else the grounded one. */
-  static async _retrieve(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
+  async _retrieve(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
     const prefs = await getPreferences();
     const key = storedProfileKey(row);
-    const stored = AiMedicineProfileService._stored(prefs.getString(key));
+    const stored = this._stored(prefs.getString(key));
     if (stored !== null) return stored;
 
     let leaflet: RetrievedMedicineLeaflet;
     try {
       leaflet = await lookupWithin(row);
     } catch {
-      return AiMedicineProfileService._generate(row, packageText);
+      return this._generate(row, packageText);
     }
 
     await startCloud();
@@ -349,7 +329,7 @@ export class AiMedicineProfileService {
     );
     const decoded: unknown = JSON.parse(answer.text ?? '');
     if (!isJsonObject(decoded)) throw new ProfileFormatError('profile');
-    const profile = AiMedicineProfileService._fromBilingual(decoded, leaflet.url, leaflet.imageUrl);
+    const profile = this._fromBilingual(decoded, leaflet.url, leaflet.imageUrl);
     await prefs.setString(
       key,
       JSON.stringify({
@@ -363,7 +343,7 @@ export class AiMedicineProfileService {
   }
 
   /** A stored record's card while it is younger than 30 whole days; null for anything else. */
-  private static _stored(text: string | null): MedicineAiProfile | null {
+  private _stored(text: string | null): MedicineAiProfile | null {
     if (text === null) return null;
     try {
       const record: unknown = JSON.parse(text);
@@ -372,18 +352,14 @@ export class AiMedicineProfileService {
       if (Number.isNaN(at)) return null;
       if (Math.floor((now().getTime() - at) / dayMs) >= storedDays) return null;
       if (!isJsonObject(record.profile) || typeof record.url !== 'string') return null;
-      return AiMedicineProfileService._fromBilingual(
-        record.profile,
-        record.url,
-        readText(record.imageUrl, ''),
-      );
+      return this._fromBilingual(record.profile, record.url, readText(record.imageUrl, ''));
     } catch {
       return null;
     }
   }
 
   /** A card from the leaflet road's answer; the Lithuanian texts are the card's own. */
-  static _fromBilingual(answer: Record<string, unknown>, url: string, imageUrl: string): MedicineAiProfile {
+  _fromBilingual(answer: Record<string, unknown>, url: string, imageUrl: string): MedicineAiProfile {
     const localized: Record<string, Record<string, string>> = {};
     for (const language of ['lt', 'en']) {
       const texts = answer[language];
@@ -410,7 +386,7 @@ export class AiMedicineProfileService {
   }
 
   /** The grounded road: a Lithuanian draft that must name a web source and a purpose. */
-  static async _generate(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
+  async _generate(row: VvktMedicine, packageText: string): Promise<MedicineAiProfile> {
     await startCloud();
     const answer = await generateWithin(
       {
@@ -471,3 +447,6 @@ export class AiMedicineProfileService {
     });
   }
 }
+
+/** The one instance the app asks. */
+export const aiMedicineProfileService = new AiMedicineProfileService();

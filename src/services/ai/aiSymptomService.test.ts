@@ -9,10 +9,10 @@ import { ManualTimers } from '../../platform/timers/memory';
 import { firebaseConfigAsset } from '../../testing/cloudAsset';
 import { aggregate, med, member } from '../../testing/records';
 import { testNow } from '../../testing/seams';
-import { AiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
+import { aiMedicineProfileService, MedicineAiProfile } from './aiMedicineProfileService';
 import {
-  AiSymptomService,
   ageYears,
+  aiSymptomService,
   cabinetMedicineJson,
   fillCabinetCards,
   fillCandidates,
@@ -136,7 +136,7 @@ describe('the request', () => {
       severity: 'vidutinis',
       symptoms: ['Laisvas simptomų aprašymas'],
     };
-    const explanation = await AiSymptomService.assess(assessment);
+    const explanation = await aiSymptomService.assess(assessment);
     expect(explanation?.sections.size).toBe(4);
     const [request] = model.requests;
     expect(request.userText).toBe(
@@ -189,7 +189,7 @@ describe('the request', () => {
   });
 });
 
-describe('AiSymptomService.assess answers', () => {
+describe('aiSymptomService.assess answers', () => {
   let model: MemoryGenerativeModel;
   let timers: ManualTimers;
   beforeEach(() => {
@@ -225,20 +225,20 @@ describe('AiSymptomService.assess answers', () => {
     ['a field too long', JSON.stringify({ ...good, medicines: 'x'.repeat(1801) }), 'none'],
   ])('%s', async (_case, text, expected) => {
     answering(text);
-    const result = await AiSymptomService.assess(assessment);
+    const result = await aiSymptomService.assess(assessment);
     expect(result === null ? 'none' : 'explanation').toBe(expected);
   });
 
   it('fails on a text that is not JSON, and on a failed call', async () => {
     answering('Kas galėtų būti: peršalimas');
-    await expect(AiSymptomService.assess(assessment)).rejects.toThrow();
+    await expect(aiSymptomService.assess(assessment)).rejects.toThrow();
     model.play({ kind: 'error', error: new Error('PERMISSION_DENIED') });
-    await expect(AiSymptomService.assess(assessment)).rejects.toThrow('PERMISSION_DENIED');
+    await expect(aiSymptomService.assess(assessment)).rejects.toThrow('PERMISSION_DENIED');
   });
 
   it('gives up on the model after 30 seconds', async () => {
     model.play({ kind: 'never' });
-    const result = AiSymptomService.assess(assessment);
+    const result = aiSymptomService.assess(assessment);
     const failed = expect(result).rejects.toThrow();
     await expect.poll(() => model.requests.length).toBe(1);
     await timers.advance(29_999);
@@ -260,7 +260,7 @@ describe('filling the cabinet cards first', () => {
     searchHtml: '<div>p</div>',
     localized: { en: { purpose: 'For pain' } },
   });
-  afterEach(() => AiMedicineProfileService.reset());
+  afterEach(() => aiMedicineProfileService.reset());
 
   const registered = (id: string, init: Partial<Med> = {}) =>
     med(id, { registryVerified: true, expiry: '2027-01', stock: 5, ...init });
@@ -284,7 +284,7 @@ describe('filling the cabinet cards first', () => {
     const started: string[] = [];
     const answers = new Map<string, (p: MedicineAiProfile) => void>();
     const fails = new Map<string, (e: Error) => void>();
-    AiMedicineProfileService.reset(
+    aiMedicineProfileService.reset(
       (row) =>
         new Promise((resolve, reject) => {
           started.push(row.name);
@@ -320,7 +320,7 @@ describe('filling the cabinet cards first', () => {
   });
 
   it('writes nothing once the page has gone or the medicine was removed', async () => {
-    AiMedicineProfileService.reset(async () => profile);
+    aiMedicineProfileService.reset(async () => profile);
     const gone = registered('a', { name: 'A' });
     expect(await fillCabinetCards(aggregate({ meds: [gone] }), [gone], () => false)).toBe(false);
     expect(gone.purpose).toBe('');

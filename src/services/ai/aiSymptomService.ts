@@ -10,7 +10,8 @@ import { getGenerativeModel } from '../../platform/generativeModel';
 import { startCloud, within } from '../cloud/cloudStartup';
 import { calculateDoseGuidance } from '../medicines/doseGuidance';
 import { daysUntilMedicineExpiry } from '../medicines/expiryStatus';
-import { AiMedicineProfileService } from './aiMedicineProfileService';
+import { registerIdentity } from '../register/registerIdentity';
+import { aiMedicineProfileService } from './aiMedicineProfileService';
 
 export const symptomAnswerLimitMs = 30_000;
 export const answerTextLimit = 10_000;
@@ -177,13 +178,9 @@ export function symptomRequest(a: SymptomAssessment): JsonObject {
 
 const stringField = { type: 'string' } as const;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name it `AiSymptomService.assess`.
 export class AiSymptomService {
   /** The model's explanation, none when its answer is unusable; fails when the call fails. */
-  static async assess(
-    assessment: SymptomAssessment,
-    signal?: AbortSignal,
-  ): Promise<SymptomExplanation | null> {
+  async assess(assessment: SymptomAssessment, signal?: AbortSignal): Promise<SymptomExplanation | null> {
     await startCloud();
     signal?.throwIfAborted();
     const answer = await within(
@@ -214,6 +211,9 @@ export class AiSymptomService {
     return SymptomExplanation.parse(JSON.parse(text) as unknown);
   }
 }
+
+/** The one instance the app asks. */
+export const aiSymptomService = new AiSymptomService();
 
 /** Cabinet medicines whose card lacks the AI texts the model should see, and that may be offered. */
 export function fillCandidates(cabinet: readonly Med[], at: Date): Med[] {
@@ -246,7 +246,7 @@ export async function fillCabinetCards(
   await Promise.all(
     candidates.map(async (med) => {
       try {
-        const profile = await AiMedicineProfileService.generate(AiMedicineProfileService.identity(med), '');
+        const profile = await aiMedicineProfileService.generate(registerIdentity(med), '');
         if (!stillShown() || !data.meds.includes(med)) return;
         if (med.purpose === '') med.purpose = profile.purpose;
         if (med.dosage === '' || routeOnly(med.dosage)) med.dosage = profile.dosage;

@@ -1,25 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { HttpBodyTooLargeError, HttpTimeoutError } from '../../platform/http';
 import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
-import { VvktHttpError, VvktMedicine, type VvktMedicineFields, VvktService } from './vvktService';
+import {
+  answerMaxBytes,
+  bestMatch,
+  VvktHttpError,
+  VvktMedicine,
+  type VvktMedicineFields,
+  VvktService,
+  vvktService,
+} from './vvktService';
 
 const PATH = '/datasets/gov/vvkt/vaistiniai_preparatai/PreparatasPakuote';
-// Read before any test sets its own: the defaults are what the service starts with.
-const defaults = { origin: VvktService.originOverride, answerLimitMs: VvktService.answerLimitMs };
 let server: TestServer;
+// The register each test asks: the build's own service pointed at the test server.
+let register: VvktService;
 
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  VvktService.originOverride = defaults.origin;
-  VvktService.answerLimitMs = defaults.answerLimitMs;
-});
 
 function useServer(body: unknown, status = 200): void {
-  VvktService.originOverride = server.origin;
+  register = new VvktService({ origin: server.origin });
   server.handle(answer(status, typeof body === 'string' ? body : JSON.stringify(body)));
 }
 
@@ -43,7 +47,10 @@ const row = (fields: Partial<VvktMedicineFields>): VvktMedicine =>
 describe('the register query', () => {
   it('waits 12 s for the register host of the build by default', () => {
     expect(config.vvktHost).toBe('get.data.gov.lt');
-    expect(defaults).toEqual({ origin: null, answerLimitMs: 12_000 });
+    expect({ origin: vvktService.origin, answerLimitMs: vvktService.answerLimitMs }).toEqual({
+      origin: 'https://get.data.gov.lt',
+      answerLimitMs: 12_000,
+    });
   });
 
   const rows: Array<[string, 'search' | 'searchByPrefix', string, string | null]> = [
@@ -77,7 +84,7 @@ describe('the register query', () => {
   it.each(rows)('%s: %s(%j) sends %j', async (_name, operation, text, expected) => {
     useServer({ _data: [] });
     const before = server.requests.length;
-    expect(await VvktService[operation](text)).toEqual([]);
+    expect(await register[operation](text)).toEqual([]);
     const sent = server.requests.slice(before);
     if (expected === null) {
       expect(sent).toEqual([]);
@@ -110,7 +117,7 @@ describe('the answer', () => {
 
   it('reads every field of a row under its register key', async () => {
     useServer({ _data: [fullRow], _page: { next: 'x' } });
-    const [medicine] = await VvktService.search('Ibuprofen Teva');
+    const [medicine] = await register.search('Ibuprofen Teva');
     expect({ ...medicine }).toEqual({
       name: 'Ibuprofen Teva',
       substance: 'ibuprofenas',
@@ -138,7 +145,7 @@ describe('the answer', () => {
     ],
   ])('%s', async (_name, body, names) => {
     useServer(body);
-    expect((await VvktService.search('Ibuprofen')).map((m) => m.name)).toEqual(names);
+    expect((await register.search('Ibuprofen')).map((m) => m.name)).toEqual(names);
   });
 
   it.each([
@@ -187,7 +194,7 @@ describe('the answer', () => {
     ['304 Not Modified', 304],
   ])('fails a %s answer with "VVKT HTTP " and the code', async (_name, status) => {
     useServer({ _data: [fullRow] }, status);
-    const failure = VvktService.search('Ibuprofen');
+    const failure = register.search('Ibuprofen');
     await expect(failure).rejects.toBeInstanceOf(VvktHttpError);
     await expect(failure).rejects.toThrow(new RegExp(`^VVKT HTTP ${status}$`));
   });
@@ -199,22 +206,21 @@ describe('the answer', () => {
     ['"_data" not a list', '{"_data":{"preparato_pav":"A"}}', TypeError],
   ])('passes the error of a body that is %s', async (_name, body, kind) => {
     useServer(body);
-    await expect(VvktService.searchByPrefix('Ibuprofen')).rejects.toBeInstanceOf(kind);
+    await expect(register.searchByPrefix('Ibuprofen')).rejects.toBeInstanceOf(kind);
   });
 
   it('refuses an answer over the size limit before reading it whole', async () => {
-    useServer(JSON.stringify({ _data: [{ preparato_pav: 'A'.repeat(VvktService.answerMaxBytes) }] }));
-    await expect(VvktService.search('Ibuprofen')).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    useServer(JSON.stringify({ _data: [{ preparato_pav: 'A'.repeat(answerMaxBytes) }] }));
+    await expect(register.search('Ibuprofen')).rejects.toBeInstanceOf(HttpBodyTooLargeError);
     useServer(JSON.stringify({ _data: [{ preparato_pav: 'A'.repeat(1000) }] }));
-    expect(await VvktService.search('Ibuprofen')).toHaveLength(1);
+    expect(await register.search('Ibuprofen')).toHaveLength(1);
   });
 
   it('gives up with a time-out when no answer comes within the limit', async () => {
-    VvktService.originOverride = server.origin;
-    VvktService.answerLimitMs = 100;
+    register = new VvktService({ origin: server.origin, answerLimitMs: 100 });
     for (const sendHead of [false, true]) {
       server.handle(stall(sendHead));
-      await expect(VvktService.search('Ibuprofen')).rejects.toBeInstanceOf(HttpTimeoutError);
+      await expect(register.search('Ibuprofen')).rejects.toBeInstanceOf(HttpTimeoutError);
     }
   });
 });
@@ -265,11 +271,11 @@ describe('bestMatch', () => {
     ['a status that only contains the word does not', [row({}), row({ supplyStatus: 'netiekiama' })], '', 0],
   ])('%s', (_name, rows, wanted, expected) => {
     const order = [...rows];
-    expect(VvktService.bestMatch(rows, wanted)).toBe(rows[expected]);
+    expect(bestMatch(rows, wanted)).toBe(rows[expected]);
     expect(rows).toEqual(order);
   });
 
   it('gives none for no rows', () => {
-    expect(VvktService.bestMatch([], '400 mg')).toBeNull();
+    expect(bestMatch([], '400 mg')).toBeNull();
   });
 });

@@ -1,76 +1,60 @@
 import { config } from '../../config';
+import {
+  type FieldRule,
+  type FieldTable,
+  type FieldValues,
+  newRecord,
+  readFields,
+} from '../../models/fields';
 import { isJsonObject, readText } from '../../models/json';
 import { getHttpClient } from '../../platform/http';
 
 const PACKAGES_PATH = '/datasets/gov/vvkt/vaistiniai_preparatai/PreparatasPakuote';
 
-export interface VvktMedicineFields {
-  name: string;
-  substance: string;
-  strength: string;
-  form: string;
-  route: string;
-  package: string;
-  prescription: string;
-  registrationNumber: string;
-  manufacturer: string;
-  supplyStatus: string;
-  stage: string;
-  atc: string;
+/** A text of a register row under its own key; a missing key or null reads as "". */
+function registerText(registerKey: string): FieldRule<string> {
+  return { kind: 'text', read: (_value, _key, row) => readText(row[registerKey], '') };
 }
 
-/** One package of one medicine in the VVKT register. */
-export class VvktMedicine implements VvktMedicineFields {
-  name: string;
-  substance: string;
-  strength: string;
-  form: string;
-  route: string;
-  package: string;
-  prescription: string;
+/** The twelve texts of a register row, each read from the register's key for it. */
+const vvktFields = {
+  name: registerText('preparato_pav'),
+  substance: registerText('veiklioji_medz_lt'),
+  strength: registerText('stiprumas'),
+  form: registerText('farmacine_forma_lt'),
+  route: registerText('vartojimo_budas'),
+  package: registerText('pak_aprasymas'),
+  // The package's own requirement where the register gives one, else the medicine's.
+  prescription: {
+    kind: 'text',
+    read: (_value: unknown, _key: string, row: Record<string, unknown>) => {
+      const ofPackage = row.pak_recepto_poreikis;
+      return readText(ofPackage === undefined || ofPackage === null ? row.recepto_poreikis : ofPackage, '');
+    },
+  },
   /** The identity of a row wherever rows are compared. */
-  registrationNumber: string;
-  manufacturer: string;
-  supplyStatus: string;
-  stage: string;
-  atc: string;
+  registrationNumber: registerText('pak_reg_nr'),
+  manufacturer: registerText('registruotojas'),
+  supplyStatus: registerText('pak_tiekimo_busena'),
+  stage: registerText('stadija'),
+  atc: registerText('atc_kodas'),
+} satisfies FieldTable;
 
+export type VvktMedicineFields = FieldValues<typeof vvktFields>;
+
+export interface VvktMedicine extends VvktMedicineFields {}
+
+/** One package of one medicine in the VVKT register. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from the table above
+export class VvktMedicine {
   constructor(fields: VvktMedicineFields) {
-    this.name = fields.name;
-    this.substance = fields.substance;
-    this.strength = fields.strength;
-    this.form = fields.form;
-    this.route = fields.route;
-    this.package = fields.package;
-    this.prescription = fields.prescription;
-    this.registrationNumber = fields.registrationNumber;
-    this.manufacturer = fields.manufacturer;
-    this.supplyStatus = fields.supplyStatus;
-    this.stage = fields.stage;
-    this.atc = fields.atc;
+    // biome-ignore lint/correctness/noConstructorReturn: the record is made from its table's template
+    return newRecord(new.target.prototype, vvktFields, fields);
   }
 
   /** A register row: each value in its text form; a missing key or null reads as "". */
   static fromJson(row: Record<string, unknown>): VvktMedicine {
-    const text = (key: string) => readText(row[key], '');
-    const packagePrescription = row.pak_recepto_poreikis;
-    return new VvktMedicine({
-      name: text('preparato_pav'),
-      substance: text('veiklioji_medz_lt'),
-      strength: text('stiprumas'),
-      form: text('farmacine_forma_lt'),
-      route: text('vartojimo_budas'),
-      package: text('pak_aprasymas'),
-      prescription:
-        packagePrescription === undefined || packagePrescription === null
-          ? text('recepto_poreikis')
-          : readText(packagePrescription, ''),
-      registrationNumber: text('pak_reg_nr'),
-      manufacturer: text('registruotojas'),
-      supplyStatus: text('pak_tiekimo_busena'),
-      stage: text('stadija'),
-      atc: text('atc_kodas'),
-    });
+    return new VvktMedicine(readFields(vvktFields, row));
   }
 
   get isPrescriptionOnly(): boolean {
@@ -121,52 +105,33 @@ function queryString(parameters: readonly QueryParameter[]): string {
 }
 
 /** The medicine register of the national open-data service. Keeps no state between calls. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name these operations `VvktService.search` etc.
 export class VvktService {
-  /** Scheme and host the register is asked at, in place of the build setting; for tests. */
-  static originOverride: string | null = null;
+  /** Scheme and host the register is asked at; the build's setting unless a test gives another. */
+  readonly origin: string;
   /** Longest wait for a whole answer. */
-  static answerLimitMs = 12_000;
-  /** Largest answer read: twenty rows are a few kilobytes, so anything near this is not the register's. */
-  static answerMaxBytes = 4 * 1024 * 1024;
+  readonly answerLimitMs: number;
 
-  /** The query string of `search`, or null when the name is too short to send. */
-  static searchQuery(query: string): string | null {
-    const name = query.trim();
-    if (name.length < 2) return null;
-    return queryString([
-      ['preparato_pav', `"${name.replaceAll('"', '')}"`],
-      ['limit(20)', null],
-    ]);
-  }
-
-  /** The query string of `searchByPrefix`, or null when the prefix is too short to send. */
-  static prefixQuery(prefix: string): string | null {
-    const start = prefix.trim();
-    if (start.length < 3) return null;
-    return queryString([
-      [`startswith(preparato_pav,"${start.replaceAll('"', '')}")`, null],
-      ['limit(30)', null],
-    ]);
+  constructor(options: { origin?: string; answerLimitMs?: number } = {}) {
+    this.origin = options.origin ?? `https://${config.vvktHost}`;
+    this.answerLimitMs = options.answerLimitMs ?? 12_000;
   }
 
   /** The packages whose register name is the trimmed query. */
-  static search(query: string): Promise<VvktMedicine[]> {
-    return VvktService._rows(VvktService.searchQuery(query));
+  search(query: string): Promise<VvktMedicine[]> {
+    return this._rows(searchQuery(query));
   }
 
   /** The packages whose register name starts with the trimmed prefix. */
-  static searchByPrefix(prefix: string): Promise<VvktMedicine[]> {
-    return VvktService._rows(VvktService.prefixQuery(prefix));
+  searchByPrefix(prefix: string): Promise<VvktMedicine[]> {
+    return this._rows(prefixQuery(prefix));
   }
 
-  private static async _rows(query: string | null): Promise<VvktMedicine[]> {
+  private async _rows(query: string | null): Promise<VvktMedicine[]> {
     if (query === null) return [];
-    const origin = VvktService.originOverride ?? `https://${config.vvktHost}`;
     const response = await getHttpClient().send({
-      url: `${origin}${PACKAGES_PATH}?${query}`,
-      deadlineMs: VvktService.answerLimitMs,
-      maxBodyBytes: VvktService.answerMaxBytes,
+      url: `${this.origin}${PACKAGES_PATH}?${query}`,
+      deadlineMs: this.answerLimitMs,
+      maxBodyBytes: answerMaxBytes,
     });
     if (response.status !== 200) {
       await response.cancel();
@@ -180,23 +145,54 @@ export class VvktService {
     return data.filter(isJsonObject).map((row) => VvktMedicine.fromJson(row));
   }
 
-  /**
-   * The most plausible package: the wanted strength counts most, then being supplied, and a
-   * deregistered package loses a little. Ties go to the earlier row; `rows` is left as it is.
-   */
-  static bestMatch(rows: readonly VvktMedicine[], wantedStrength: string): VvktMedicine | null {
-    const wanted = normalizeStrength(wantedStrength);
-    let best: VvktMedicine | null = null;
-    let bestScore = Number.NEGATIVE_INFINITY;
-    for (const row of rows) {
-      const score = matchScore(row, wanted);
-      if (score > bestScore) {
-        best = row;
-        bestScore = score;
-      }
-    }
-    return best;
+  /** As `bestMatch` below, for the callers that hold the service. */
+  bestMatch(rows: readonly VvktMedicine[], wantedStrength: string): VvktMedicine | null {
+    return bestMatch(rows, wantedStrength);
   }
+}
+
+/** The register as the build asks it. */
+export const vvktService = new VvktService();
+
+/** Largest answer read: twenty rows are a few kilobytes, so anything near this is not the register's. */
+export const answerMaxBytes = 4 * 1024 * 1024;
+
+/** The query string of `search`, or null when the name is too short to send. */
+export function searchQuery(query: string): string | null {
+  const name = query.trim();
+  if (name.length < 2) return null;
+  return queryString([
+    ['preparato_pav', `"${name.replaceAll('"', '')}"`],
+    ['limit(20)', null],
+  ]);
+}
+
+/** The query string of `searchByPrefix`, or null when the prefix is too short to send. */
+export function prefixQuery(prefix: string): string | null {
+  const start = prefix.trim();
+  if (start.length < 3) return null;
+  return queryString([
+    [`startswith(preparato_pav,"${start.replaceAll('"', '')}")`, null],
+    ['limit(30)', null],
+  ]);
+}
+
+/**
+ * The most plausible package: the wanted strength counts most, then being supplied, and a
+ * deregistered package loses a little. Ties go to the earlier row; `rows` is left as it is.
+ */
+export function bestMatch(rows: readonly VvktMedicine[], wantedStrength: string): VvktMedicine | null {
+  const wanted = normalizeStrength(wantedStrength);
+  let best: VvktMedicine | null = null;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const row of rows) {
+    const score = matchScore(row, wanted);
+    if (score > bestScore) {
+      best = row;
+      bestScore = score;
+    }
+  }
+  return best;
 }
 
 /** A strength as compared: lower case, no white space, the micro sign as the Greek mu. */
