@@ -11,14 +11,14 @@ import { mount } from '../../testing/mount';
 import { type TestPhone, testPhone } from '../../testing/phone';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
+import { ReminderEditor } from './reminderEditor';
 import {
   quantityText,
-  ReminderEditor,
   type ReminderEditorProps,
   ReminderEditorState,
   readAmount,
   readDate,
-} from './reminderEditor';
+} from './reminderEditorState';
 
 afterEach(() => {
   cleanup();
