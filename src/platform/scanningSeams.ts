@@ -22,6 +22,7 @@ export function lazyScanningSeams(): Pick<Seams, 'barcodeScanner' | 'cameraStrea
     cameraStream: { open: async () => (await load()).cameraStream.open() },
     textRecognizer: () => {
       const made = load().then((m) => new m.TesseractTextRecognizer());
+      // A failed load reaches every call through `await made`; this only keeps it from being reported unheard.
       made.catch(() => {});
       return {
         recognize: async (bytes, onDownload) => (await made).recognize(bytes, onDownload),

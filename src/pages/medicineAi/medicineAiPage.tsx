@@ -17,6 +17,7 @@ import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getExternalLinks } from '../../platform/links';
+import { logFailure } from '../../platform/log';
 import { aiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
 import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
 import { getStore } from '../../services/store/store';
@@ -176,8 +177,9 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
       if (data.aiConsentGranted && aiMedicineProfileService.needsInformation(med)) {
         if (await aiMedicineProfileService.populate(med)) await getStore().save(data);
       }
-    } catch {
+    } catch (error) {
       // The question is still worth asking without the card's missing parts.
+      logFailure('the medicine card fill before a question', error);
     }
     if (!context.mounted) {
       running.current = false;
@@ -199,7 +201,8 @@ export function MedicineAiPage(props: MedicineAiPageProps) {
         else await getStore().save(data);
       }
       if (context.mounted) setAnswer(result);
-    } catch {
+    } catch (error) {
+      logFailure('the medicine question', error);
       if (context.mounted) {
         setAnswer(aiMedicineAdvisorService.localFallback(language, med, question));
         setNotice(

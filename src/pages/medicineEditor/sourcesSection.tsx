@@ -25,6 +25,7 @@ export function webAddress(text: string): string | null {
     const url = new URL(text);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
+    // Not an address: shown as the text it is.
     return null;
   }
 }

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
+import { logFailure, logged } from '../../platform/log';
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
@@ -42,9 +43,7 @@ interface ReminderPageProps {
  * still open, and the banner then shows the new answer.
  */
 async function openAppSettings(): Promise<void> {
-  await getReminderNotifications()
-    .requestPermissions()
-    .catch(() => false);
+  await getReminderNotifications().requestPermissions().catch(logged('the notification permission request'));
 }
 
 /** The reminder list as a page of its own, opened from the home page and the calendar. */
@@ -106,8 +105,9 @@ export function RemindersPage(props: ReminderPageProps) {
       }
       await getReminderNotifications().scheduleAll(data);
       await getReminderNotifications().showTest(data);
-    } catch {
-      // The test notification retried on its own already; there is nothing more to tell.
+    } catch (error) {
+      // The test notification retried on its own already; there is nothing more to tell the user.
+      logFailure('the test notification', error);
     }
   };
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getBarcodeScanner } from '../../platform/barcodeScanner';
 import { getCameraStream, type OpenCamera } from '../../platform/cameraStream';
+import { logFailure } from '../../platform/log';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
 import { PageAppBar } from '../../ui/pageAppBar';
@@ -27,7 +28,8 @@ export function BarcodePage(props: { data: AppData; onChanged: () => void }) {
     void (async () => {
       try {
         camera = await getCameraStream().open();
-      } catch {
+      } catch (error) {
+        logFailure('opening the camera', error);
         if (shown) setStart({ state: 'failed' });
         return;
       }

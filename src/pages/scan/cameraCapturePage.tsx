@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraStream, type OpenCamera } from '../../platform/cameraStream';
+import { logFailure } from '../../platform/log';
 import type { EngineDownload, TextRecognizer } from '../../platform/textRecognizer';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
@@ -66,7 +67,8 @@ export function CameraCapturePage(props: {
       }
       cameraRef.current = camera;
       setStart({ state: 'open', camera });
-    } catch {
+    } catch (error) {
+      logFailure('opening the camera', error);
       if (shown.current) setStart({ state: 'failed' });
     }
   }, []);
@@ -102,7 +104,8 @@ export function CameraCapturePage(props: {
         if (shown.current) setDownload(p);
       });
       if (shown.current) context.navigator.pop<ScanCaptureResult>(result);
-    } catch {
+    } catch (error) {
+      logFailure('reading a camera picture', error);
       if (shown.current) {
         void context.messages.show(tx(context, 'Nepavyko nuskaityti.', 'Could not scan.'));
         if (!cameraRef.current) void _startCamera();

@@ -25,6 +25,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
+import { logFailure } from '../../platform/log';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import type { EngineDownload } from '../../platform/textRecognizer';
 import {
@@ -126,7 +127,8 @@ export function ScanPage(props: ScanPageProps) {
         });
         if (context.mounted) await takeResult(result);
       }
-    } catch {
+    } catch (error) {
+      logFailure('reading a gallery photo', error);
       if (context.mounted) void context.messages.show(couldNotScan(context));
     } finally {
       busyRef.current = false;

@@ -1,4 +1,5 @@
 import type { CameraPlugin } from '@capacitor/camera';
+import { logFailure } from '../log';
 import type { CameraAccess, CameraPermission } from './types';
 
 export type CameraPermissionBridge = Pick<CameraPlugin, 'requestPermissions'>;
@@ -11,7 +12,8 @@ export class NativeCameraAccess implements CameraAccess {
     try {
       const { camera } = await this._plugin.requestPermissions({ permissions: ['camera'] });
       return camera === 'granted' || camera === 'limited' ? 'granted' : 'denied';
-    } catch {
+    } catch (error) {
+      logFailure('the camera permission', error);
       return 'unavailable';
     }
   }

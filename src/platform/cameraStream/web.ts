@@ -1,3 +1,4 @@
+import { logged } from '../log';
 import { type CameraStream, NoCameraError, type OpenCamera } from './types';
 
 export class WebOpenCamera implements OpenCamera {
@@ -19,7 +20,7 @@ export class WebOpenCamera implements OpenCamera {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this._stream;
-    void video.play().catch(() => {});
+    void video.play().catch(logged('the camera preview'));
   }
 
   async takePicture(): Promise<Uint8Array> {

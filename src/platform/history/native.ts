@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import { logged } from '../log';
 import type { BackButton } from './types';
 
 export type BackButtonBridge = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
@@ -31,7 +32,7 @@ export class NativeBackButton implements BackButton {
 
   private _press(): void {
     if (this._depth === 0) {
-      void this._plugin.minimizeApp().catch(() => {});
+      void this._plugin.minimizeApp().catch(logged('minimising the app'));
       return;
     }
     this._depth--;

@@ -40,6 +40,7 @@ class Exchange {
     this._aborted = new Promise<never>((_, reject) => {
       this._controller.signal.addEventListener('abort', () => reject(this._failure), { once: true });
     });
+    // Every wait races this promise and so sees its failure; with no wait running nothing is lost.
     this._aborted.catch(() => {});
     for (const signal of [closing, _request.signal]) {
       if (!signal) continue;
@@ -67,6 +68,7 @@ class Exchange {
 
   /** Waits for `work`, or fails as soon as the exchange is aborted; a timer may bound the wait. */
   private async _wait<T>(work: Promise<T>, limitMs: number | undefined): Promise<T> {
+    // When the abort wins the race, the work's own later failure says nothing new.
     work.catch(() => {});
     const timer =
       limitMs === undefined
@@ -107,6 +109,7 @@ class Exchange {
     if (limit !== undefined && declared > limit) {
       this._fail(new HttpBodyTooLargeError(limit));
       this._end();
+      // The exchange has failed already; a body that will not cancel is dropped with it.
       await response.body?.cancel().catch(() => {});
       throw new HttpBodyTooLargeError(limit);
     }
@@ -131,12 +134,14 @@ class Exchange {
       }
     } finally {
       this._end();
+      // Reading has ended one way or the other; a refused cancel frees nothing more.
       reader?.cancel().catch(() => {});
     }
   }
 
   async drop(response: Response): Promise<void> {
     this._end();
+    // The response is being dropped: a body that will not cancel is dropped with it.
     await response.body?.cancel().catch(() => {});
   }
 }

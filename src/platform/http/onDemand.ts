@@ -6,6 +6,7 @@ import type { HttpClient } from './types';
  */
 export function onDemandHttpClient(): HttpClient {
   const client = import('./fetch').then((m) => new m.FetchHttpClient());
+  // A failed load reaches every caller through `await client`; this only keeps it from being reported unheard.
   client.catch(() => {});
   return {
     send: async (request) => (await client).send(request),

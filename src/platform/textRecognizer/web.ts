@@ -100,6 +100,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         performance.mark(recognizerMarks.ready);
         return worker;
       } catch (error) {
+        // The start failed and its error is thrown below; a late worker is ended, or never came.
         void starting.then((w) => w.terminate()).catch(() => {});
         throw error;
       } finally {

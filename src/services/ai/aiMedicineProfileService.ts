@@ -4,6 +4,7 @@ import type { Med } from '../../models/models';
 import { now } from '../../platform/clock';
 import { generateWithin, type ModelSchema } from '../../platform/generativeModel';
 import { newHttpClient } from '../../platform/http';
+import { logFailure } from '../../platform/log';
 import { getPreferences } from '../../platform/preferences';
 import { delay } from '../../platform/timers';
 import { startCloud } from '../cloud/cloudStartup';
@@ -161,6 +162,7 @@ function lastPathSegment(address: string): string {
   try {
     path = new URL(address).pathname;
   } catch {
+    // Not an absolute address: its last segment is taken from the text as it is.
     path = address;
   }
   const segment =
@@ -171,6 +173,7 @@ function lastPathSegment(address: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A stray "%": the segment is shown undecoded.
     return segment;
   }
 }
@@ -186,6 +189,7 @@ async function lookupWithin(row: VvktMedicine): Promise<RetrievedMedicineLeaflet
   const limit = delay(leafletLookupLimitMs).then(() => {
     throw new Error('timeout: the leaflet lookup took longer than 45 s');
   });
+  // Raced below, which sees it; after the lookup wins, its later failure says nothing.
   limit.catch(() => {});
   try {
     return await Promise.race([new MedicineLeafletLookup(client).find(row), limit]);
@@ -299,7 +303,9 @@ export class AiMedicineProfileService {
     let leaflet: RetrievedMedicineLeaflet;
     try {
       leaflet = await lookupWithin(row);
-    } catch {
+    } catch (error) {
+      // No exact leaflet: the grounded road is the card's other source.
+      logFailure('the leaflet lookup', error);
       return this._generate(row, packageText);
     }
 
@@ -354,6 +360,7 @@ export class AiMedicineProfileService {
       if (!isJsonObject(record.profile) || typeof record.url !== 'string') return null;
       return this._fromBilingual(record.profile, record.url, readText(record.imageUrl, ''));
     } catch {
+      // An unreadable stored card is asked for again, as a missing one is.
       return null;
     }
   }

@@ -7,6 +7,7 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import type { Med, Member } from '../../models/models';
 import { now } from '../../platform/clock';
 import { getGenerativeModel } from '../../platform/generativeModel';
+import { logFailure } from '../../platform/log';
 import { startCloud, within } from '../cloud/cloudStartup';
 import { calculateDoseGuidance } from '../medicines/doseGuidance';
 import { daysUntilMedicineExpiry } from '../medicines/expiryStatus';
@@ -261,8 +262,9 @@ export async function fillCabinetCards(
         );
         med.aiUpdatedAt = now().toISOString();
         changed = true;
-      } catch {
+      } catch (error) {
         // One medicine without its card texts does not hold back the others or the request.
+        logFailure('a cabinet card fill for the symptom check', error);
       }
     }),
   );

@@ -153,6 +153,7 @@ export class MedicinePriceService {
       try {
         link = new URL(button.getAttribute('href') ?? '');
       } catch {
+        // An offer without a readable link cannot be opened: it is left out like one without a price.
         continue;
       }
       if (link.protocol !== 'https:' || link.host === '') continue;

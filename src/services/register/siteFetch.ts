@@ -81,6 +81,7 @@ export function siteUrl(url: string | URL, base?: string | URL): URL | null {
   try {
     parsed = new URL(url, base);
   } catch {
+    // Not an address at all: the caller treats it as any address off the site.
     return null;
   }
   return parsed.protocol === 'https:' && parsed.host === config.priceSiteHost ? parsed : null;
@@ -112,6 +113,7 @@ export async function withinLookupLimit<T>(
     if (running) controller.abort(timeout);
     throw timeout;
   });
+  // Both are raced below, which sees the first failure; the one that loses the race says nothing new.
   expired.catch(() => {});
   const work = lookup(controller.signal);
   work.catch(() => {});
@@ -173,6 +175,7 @@ export async function readBody(response: HttpResponse, oversized: string): Promi
   try {
     return await response.text();
   } catch (error) {
+    // The read failed and its error goes on below; a body that will not cancel goes with the response.
     await response.cancel().catch(() => {});
     if (error instanceof HttpBodyTooLargeError) throw new SiteFormatError(oversized);
     throw error;
