@@ -13,6 +13,7 @@ import { ManualTimers } from '../../platform/timers/memory';
 import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { getMedicineImageService, imagePathFor } from '../../services/medicines/medicineImageService';
 import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
+import { testLog } from '../../testing/seams';
 import type { UiContext } from '../../ui/context';
 import { type MedicineEditorArgs, MedicineEditorState, medicinePhotoPath } from './editorState';
 import type { RegisterLookup } from './registerSearch';
@@ -310,6 +311,7 @@ describe('the register search', () => {
     expect(state.search.error).toBe('Nepavyko prisijungti prie VVKT.');
     expect(state.search.searching).toBe(false);
     expect(state.t.name.text).toBe('Ibumetin');
+    expect(testLog().texts()).toEqual(['the register search: VVKT HTTP 503']);
   });
 
   it('starts a search at once for a name of 3 characters guessed from raw text, not for 2', async () => {

@@ -12,6 +12,7 @@ import { setTextRecognizer } from '../../platform/textRecognizer';
 import { MemoryTextRecognizer } from '../../platform/textRecognizer/memory';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate } from '../../testing/records';
+import { testLog } from '../../testing/seams';
 import { BarcodePage } from './barcodePage';
 import { CameraCapturePage } from './cameraCapturePage';
 import type { ScanCaptureResult } from './scanCopy';
@@ -96,6 +97,7 @@ describe('the camera page', () => {
     setUp(camera());
     const page = openCameraPage();
     await screen.findByText('Kamera nepasiekiama. Patikrinkite leidimą.');
+    expect(testLog().texts()).toEqual([expect.stringMatching(/^opening the camera: /)]);
     await userEvent.click(screen.getByRole('button', { name: 'Fotografuoti' }));
     expect(recognizer.images).toEqual([]);
     expect(page.counts.closed).toBe(false);
