@@ -119,6 +119,7 @@ function has(text: string, ...needles: string[]): boolean {
   return needles.some((n) => text.includes(n));
 }
 
+/** Answers to questions on a medicine: one request per question at a time, the last 20 kept. */
 export class AiMedicineAdvisorService {
   private readonly _cache = new Map<string, MedicineAiAnswer>();
   private readonly _pending = new Map<string, Promise<MedicineAiAnswer>>();

@@ -206,6 +206,7 @@ export function startsWithRoute(text: string): boolean {
   return routePrefixes.some((p) => text.startsWith(p));
 }
 
+/** The AI cards of medicines: one request per identity at a time, the last 30 cards kept in memory. */
 export class AiMedicineProfileService {
   requester: AiProfileRequester = (row, packageText) => this._retrieve(row, packageText);
 

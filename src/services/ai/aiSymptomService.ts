@@ -179,6 +179,7 @@ export function symptomRequest(a: SymptomAssessment): JsonObject {
 
 const stringField = { type: 'string' } as const;
 
+/** The model's explanation of a symptom check. */
 export class AiSymptomService {
   /** The model's explanation, none when its answer is unusable; fails when the call fails. */
   async assess(assessment: SymptomAssessment, signal?: AbortSignal): Promise<SymptomExplanation | null> {
