@@ -27,3 +27,17 @@ export async function addAccountMember(
   ));
   return id ?? '';
 }
+
+/**
+ * The member this account is: an existing member's id, a new member's, or "" when the user made
+ * none. `mounted` stops before the editor opens when the app went away during the dialog.
+ */
+export async function chooseAccountMember(
+  host: { dialogs: DialogApi; navigator: NavigatorApi; context: TextContext; onChanged: () => void },
+  data: AppData,
+  mounted: () => boolean,
+): Promise<string> {
+  const answer = await showAccountMemberDialog(host.dialogs, host.context, data);
+  if (!mounted() || answer === undefined) return '';
+  return answer === newMemberAnswer ? addAccountMember(host.navigator, data, host.onChanged) : answer;
+}

@@ -422,13 +422,9 @@ export class RootState extends ChangeSignal {
     this.accountPromptShown = true;
     try {
       // The dialog and the member editor come on demand, like the pages.
-      const prompt = await import('./accountMemberPrompt');
-      const answer = await prompt.showAccountMemberDialog(this.dialogs, this.textContext, data);
-      if (!this.mounted || answer === undefined) return;
-      const id =
-        answer === prompt.newMemberAnswer
-          ? await prompt.addAccountMember(this.navigator, data, this.changed)
-          : answer;
+      const { chooseAccountMember } = await import('./accountMemberPrompt');
+      const host = { dialogs: this.dialogs, navigator: this.navigator, context: this.textContext };
+      const id = await chooseAccountMember({ ...host, onChanged: this.changed }, data, () => this.mounted);
       if (id === '') return;
       await link.linkCurrentAccountToMember(data, id);
       await this._notifications.scheduleAll(data);
