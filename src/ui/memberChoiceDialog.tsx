@@ -1,6 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Box from '@mui/material/Box';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -10,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Member } from '../models/models';
 import { colors } from './colors';
 import type { DialogApi } from './hosts';
+import { IconTile } from './iconTile';
 import { memberEmoji } from './labels';
 import { type TextContext, tx } from './tx';
 
@@ -46,20 +46,9 @@ export function showMemberChoiceDialog(
                   sx={{ px: 3 }}
                 >
                   <ListItemIcon sx={{ minWidth: 56 }}>
-                    <Box
-                      aria-hidden
-                      sx={{
-                        width: 40,
-                        height: 40,
-                        borderRadius: '50%',
-                        bgcolor: colors.iconCircle,
-                        display: 'grid',
-                        placeItems: 'center',
-                        fontSize: 22,
-                      }}
-                    >
+                    <IconTile size={40} color="inherit" sx={{ fontSize: 22 }}>
                       {memberEmoji(member.gender, member.ageGroup)}
-                    </Box>
+                    </IconTile>
                   </ListItemIcon>
                   <ListItemText primary={member.name} />
                   {checked ? (

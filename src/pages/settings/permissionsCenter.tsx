@@ -20,6 +20,7 @@ import { switchShakeToCall } from '../../services/device/emergencyShakeControlle
 import { getReminderNotifications } from '../../services/reminders/reminderNotifications';
 import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
+import { IconTile } from '../../ui/iconTile';
 import { type TextContext, tx } from '../../ui/tx';
 
 /** The seven choices as the dialog holds them until it is saved. */
@@ -145,20 +146,9 @@ function ChoiceRow(props: {
         opacity: props.disabled ? 0.55 : 1,
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: colors.iconCircle,
-          color: 'primary.main',
-          display: 'grid',
-          placeItems: 'center',
-          flex: 'none',
-        }}
-      >
+      <IconTile size={40} color="primary.main">
         {props.icon}
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography id={id} sx={{ fontWeight: 700, color: colors.title, lineHeight: 1.3 }}>
           {props.title}

@@ -5,26 +5,16 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { colors } from '../../ui/colors';
+import { IconTile } from '../../ui/iconTile';
 
 // The pieces the profile's cards are made of.
 
+/** The profile's round icon tile, a size up from the lists'. */
 export function IconCircle(props: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        width: 42,
-        height: 42,
-        borderRadius: '50%',
-        bgcolor: colors.iconCircle,
-        color: colors.brand,
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
-        fontSize: 22,
-      }}
-    >
+    <IconTile size={42} sx={{ fontSize: 22 }}>
       {props.children}
-    </Box>
+    </IconTile>
   );
 }
 
