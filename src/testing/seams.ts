@@ -30,6 +30,8 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { MemoryTextRecognizer } from '../platform/textRecognizer/memory';
 import { ManualTimers } from '../platform/timers/memory';
 import { MemoryNearScreen } from '../platform/visibility/memory';
+import { aiMedicineAdvisorService } from '../services/ai/aiMedicineAdvisorService';
+import { aiMedicineProfileService } from '../services/ai/aiMedicineProfileService';
 import { AppUpdateService, installAppUpdateService } from '../services/device/appUpdateService';
 import {
   installMedicineImageService,
@@ -116,6 +118,9 @@ export function resetTestSeams(): void {
   installMedicineImageService(new MedicineImageService());
   // The notification service of a fresh start, as the page's entry makes it.
   installReminderNotifications(new ReminderNotifications());
+  // The AI answers are kept for the run like the page keeps them: each test starts with none.
+  aiMedicineProfileService.reset();
+  aiMedicineAdvisorService.reset();
   setClock(new FixedClock(testNow));
 }
 

@@ -26,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setExternalLinks(null);
-  aiMedicineProfileService.reset();
   vi.unstubAllGlobals();
 });
 

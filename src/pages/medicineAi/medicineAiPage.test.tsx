@@ -20,7 +20,6 @@ import { MedicineAiPage } from './medicineAiPage';
 let model: MemoryGenerativeModel;
 beforeEach(() => {
   ({ model } = aiTestBed());
-  aiMedicineAdvisorService.reset();
 });
 afterEach(() => {
   cleanup();

@@ -540,7 +540,6 @@ describe('the AI card fill', () => {
         ),
     );
   });
-  afterEach(() => aiMedicineProfileService.reset());
 
   function consenting(args: Partial<MedicineEditorArgs> = {}, ui: { languageCode: 'lt' | 'en' } = lt) {
     const data = household();

@@ -28,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  aiMedicineProfileService.reset();
 });
 
 const explanation = {

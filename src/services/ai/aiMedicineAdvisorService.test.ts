@@ -9,7 +9,6 @@ let model: MemoryGenerativeModel;
 let timers: ManualTimers;
 beforeEach(() => {
   ({ model, timers } = aiTestBed());
-  aiMedicineAdvisorService.reset();
 });
 
 const ask = aiMedicineAdvisorService.ask.bind(aiMedicineAdvisorService);

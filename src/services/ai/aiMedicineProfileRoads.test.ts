@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setCloudPlatform } from '../../platform/cloud';
 import { MemoryCloudPlatform } from '../../platform/cloud/memory';
@@ -75,7 +75,6 @@ beforeEach(() => {
   setCloudPlatform(cloud);
   find = vi.spyOn(MedicineLeafletLookup.prototype, 'find').mockResolvedValue(leaflet);
 });
-afterEach(() => aiMedicineProfileService.reset());
 
 async function storedRecord(): Promise<unknown> {
   const text = (await getPreferences()).getString(storedProfileKey(row));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Med } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { getMedicineImageService } from '../medicines/medicineImageService';
@@ -39,7 +39,6 @@ const card = new MedicineAiProfile({
 });
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
-afterEach(() => aiMedicineProfileService.reset());
 
 describe('needsInformation', () => {
   it.each<[string, Partial<Med>, boolean]>([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Med } from '../../models/models';
 import { setCloudPlatform } from '../../platform/cloud';
 import { MemoryCloudPlatform } from '../../platform/cloud/memory';
@@ -260,7 +260,6 @@ describe('filling the cabinet cards first', () => {
     searchHtml: '<div>p</div>',
     localized: { en: { purpose: 'For pain' } },
   });
-  afterEach(() => aiMedicineProfileService.reset());
 
   const registered = (id: string, init: Partial<Med> = {}) =>
     med(id, { registryVerified: true, expiry: '2027-01', stock: 5, ...init });
