@@ -40,6 +40,7 @@ export function recentLog(): readonly { at: number; level: string; text: string 
   try {
     return logSeam.get().lines();
   } catch {
+    // No log in this context: there is nothing kept to give.
     return [];
   }
 }
