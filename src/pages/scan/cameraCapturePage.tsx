@@ -21,7 +21,7 @@ import { useUiContext } from '../../ui/context';
 import { tx } from '../../ui/tx';
 import { BarcodePage } from './barcodePage';
 import { type CameraStart, CameraView } from './cameraView';
-import { downloadLine, readPackagePhoto, type ScanCaptureResult } from './scanCopy';
+import { downloadLine, readCameraPicture, type ScanCaptureResult } from './scanCopy';
 
 type Mode = 'box' | 'receipt' | 'barcode' | 'document';
 
@@ -100,7 +100,7 @@ export function CameraCapturePage(props: {
       // The preview would take the processor from the reading; it comes back if the reading fails.
       releaseCamera();
       setStart({ state: 'reading' });
-      const result = await readPackagePhoto(picture, props.recognizer, (p) => {
+      const result = await readCameraPicture(picture, props.recognizer, (p) => {
         if (shown.current) setDownload(p);
       });
       if (shown.current) context.navigator.pop<ScanCaptureResult>(result);

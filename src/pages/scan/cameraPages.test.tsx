@@ -50,7 +50,9 @@ describe('the camera page', () => {
       const result = (await page.closed) as ScanCaptureResult;
       expect(result.text).toBe('IBUMETIN 400 mg\nEXP 2027-05');
       expect(result.path).toMatch(/^scan_\d+\.jpg$/);
-      expect(await getAppFiles().exists(result.path)).toBe(true);
+      // The text is read from the frame itself; the copy kept is the camera's own JPEG of it.
+      expect(recognizer.images).toEqual([camera().picture]);
+      expect(await getAppFiles().read(result.path)).toEqual(camera().jpeg);
       // The recogniser is the scan page's: it stays for the next photo.
       expect(recognizer.released).toBe(0);
       await waitFor(() => expect(camera().running).toEqual([]));
@@ -77,13 +79,17 @@ describe('the camera page', () => {
     expect(((await page.closed) as ScanCaptureResult).text).toBe('IBUMETIN 400 mg');
   });
 
-  it('a failed reading says so and keeps the page open with the camera running', async () => {
-    recognizer.failure = new Error('engine gone');
+  it.each([
+    ['the reading', () => (recognizer.failure = new Error('engine gone'))],
+    ['the JPEG of the frame', () => (camera().jpegFailure = new Error('not encoded'))],
+  ])('a failure of %s says so, keeps nothing and leaves the camera running', async (_, fail) => {
+    fail();
     const page = openCameraPage();
     await shutter();
     await waitFor(() => expect(page.shown).toEqual(['Nepavyko nuskaityti.']));
     expect(page.counts.closed).toBe(false);
-    expect(camera().running).toHaveLength(1);
+    expect([...(getAppFiles() as MemoryAppFiles).files.keys()]).toEqual([]);
+    await waitFor(() => expect(camera().running).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Fotografuoti' })).toHaveProperty('disabled', false);
   });
 

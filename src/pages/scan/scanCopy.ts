@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { CameraPicture } from '../../platform/cameraStream';
 import { getAppFiles } from '../../platform/files';
 import { getImageCodec } from '../../platform/imageCodec';
 import { type EngineDownload, makeTextRecognizer, type TextRecognizer } from '../../platform/textRecognizer';
@@ -50,6 +51,22 @@ export async function readPackagePhoto(
   const text = await recognizer.recognize(jpeg, onDownload);
   const path = `scan_${newId()}.jpg`;
   await getAppFiles().write(path, jpeg);
+  return { text, path };
+}
+
+/**
+ * As `readPackagePhoto`, for a picture of the app's own camera: the text is read from the frame
+ * itself while its JPEG is encoded, and that JPEG is kept as it is, with no decoding and encoding
+ * again. Nothing is kept when the reading fails.
+ */
+export async function readCameraPicture(
+  picture: CameraPicture,
+  recognizer: TextRecognizer,
+  onDownload?: (progress: EngineDownload) => void,
+): Promise<ScanCaptureResult> {
+  const text = await recognizer.recognize(picture.frame, onDownload);
+  const path = `scan_${newId()}.jpg`;
+  await getAppFiles().write(path, await picture.jpeg);
   return { text, path };
 }
 

@@ -12,4 +12,4 @@ export function setCameraStream(value: CameraStream | null): void {
   cameraStreamSeam.choose(value);
 }
 
-export { type CameraStream, NoCameraError, type OpenCamera } from './types';
+export { type CameraPicture, type CameraStream, NoCameraError, type OpenCamera } from './types';

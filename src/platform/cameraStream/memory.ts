@@ -1,5 +1,5 @@
 import { fakeImage } from '../imageCodec/memory';
-import { type CameraStream, NoCameraError, type OpenCamera } from './types';
+import { type CameraPicture, type CameraStream, NoCameraError, type OpenCamera } from './types';
 
 export class MemoryOpenCamera implements OpenCamera {
   released = false;
@@ -8,11 +8,15 @@ export class MemoryOpenCamera implements OpenCamera {
 
   attach(): void {}
 
-  async takePicture(): Promise<Uint8Array> {
+  async takePicture(): Promise<CameraPicture> {
     if (this.released) throw new Error('Camera released');
     this.pictures++;
     if (this._stream.pictureFailure) throw this._stream.pictureFailure;
-    return this._stream.picture;
+    const { picture, jpegFailure } = this._stream;
+    const jpeg = jpegFailure ? Promise.reject(jpegFailure) : Promise.resolve(this._stream.jpeg);
+    // Awaited by whoever reads the picture; a picture dropped unread loses nothing.
+    jpeg.catch(() => {});
+    return { frame: picture, jpeg };
   }
 
   release(): void {
@@ -21,12 +25,15 @@ export class MemoryOpenCamera implements OpenCamera {
 }
 
 /**
- * A camera whose every picture is `picture`. `missing` makes it a device without a camera,
- * `refusal` a camera the platform refuses; `opened` lists every camera handed out, newest last.
+ * A camera whose every picture is the frame `picture` with its JPEG `jpeg`; `jpegFailure` makes
+ * the JPEG fail. `missing` makes it a device without a camera, `refusal` a camera the platform
+ * refuses; `opened` lists every camera handed out, newest last.
  */
 export class MemoryCameraStream implements CameraStream {
   picture: Uint8Array = fakeImage(1280, 720);
+  jpeg: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   pictureFailure: Error | null = null;
+  jpegFailure: Error | null = null;
   missing = false;
   refusal: Error | null = null;
   readonly opened: MemoryOpenCamera[] = [];

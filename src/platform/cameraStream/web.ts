@@ -1,5 +1,6 @@
 import { logged } from '../log';
-import { type CameraStream, NoCameraError, type OpenCamera } from './types';
+import { greyNetpbm } from './netpbm';
+import { type CameraPicture, type CameraStream, NoCameraError, type OpenCamera } from './types';
 
 export class WebOpenCamera implements OpenCamera {
   /** The element frames are taken from, kept off the page. */
@@ -23,18 +24,27 @@ export class WebOpenCamera implements OpenCamera {
     void video.play().catch(logged('the camera preview'));
   }
 
-  async takePicture(): Promise<Uint8Array> {
+  async takePicture(): Promise<CameraPicture> {
     const { videoWidth: width, videoHeight: height } = this.video;
     if (width === 0 || height === 0) throw new Error('No camera frame yet');
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const context = canvas.getContext('2d');
+    // Its pixels are read back once: a canvas kept in memory hands them over without a copy off the GPU.
+    const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No canvas');
     context.drawImage(this.video, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-    if (!blob) throw new Error('Frame not encoded');
-    return new Uint8Array(await blob.arrayBuffer());
+    const frame = greyNetpbm(width, height, context.getImageData(0, 0, width, height).data);
+    // The JPEG is encoded while the text is read from the frame.
+    const jpeg = new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92)).then(
+      async (blob) => {
+        if (!blob) throw new Error('Frame not encoded');
+        return new Uint8Array(await blob.arrayBuffer());
+      },
+    );
+    // Awaited by whoever reads the picture; a picture dropped unread loses nothing.
+    jpeg.catch(() => {});
+    return { frame, jpeg };
   }
 
   release(): void {
