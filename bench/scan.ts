@@ -20,12 +20,21 @@ interface Shot {
   workerReady: number;
 }
 
+interface Bare {
+  /** A bare `recognize()` of the kept JPEG. */
+  jpeg: number[];
+  /** The same of that JPEG's pixels as the grey Netpbm file the app reads a camera frame from. */
+  grey: number[];
+}
+
 /**
  * The bare engine on the same page: a Tesseract worker of the library's own build and the app's
  * engine files, warmed on the picture, then timed on it. The picture is the app's own kept copy
- * of the last photo, so both read the same bytes.
+ * of the last photo, so both read the same bytes; and, in turn with it, the grey file the app
+ * makes of a camera frame (made here from that copy's pixels), which the engine reads without
+ * decoding a JPEG.
  */
-async function bareRecognize(page: Page, samples: number): Promise<number[]> {
+async function bareRecognize(page: Page, samples: number): Promise<Bare> {
   return page.evaluate(`(async () => {
     const files = await new Promise((resolve, reject) => {
       const open = indexedDB.open('tolvena-files');
@@ -45,12 +54,27 @@ async function bareRecognize(page: Page, samples: number): Promise<number[]> {
       workerPath: '/scan-engine/worker.min.js', corePath: '/scan-engine/core',
       langPath: '/scan-engine/lang', gzip: true, cacheMethod: 'none',
     });
+    const bitmap = await createImageBitmap(picture);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(bitmap, 0, 0);
+    const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const head = new TextEncoder().encode('P5\\n' + bitmap.width + ' ' + bitmap.height + '\\n255\\n');
+    const grey = new Uint8Array(head.length + bitmap.width * bitmap.height);
+    grey.set(head);
+    for (let i = 0, o = head.length; i < px.length; i += 4, o++)
+      grey[o] = (px[i] * 306 + px[i + 1] * 601 + px[i + 2] * 117 + 512) >> 10;
+    const greyFile = new Blob([grey]);
     await worker.recognize(picture);
-    const times = [];
+    await worker.recognize(greyFile);
+    const times = { jpeg: [], grey: [] };
     for (let i = 0; i < ${samples}; i++) {
-      const t = performance.now();
+      let t = performance.now();
       await worker.recognize(picture);
-      times.push(performance.now() - t);
+      times.jpeg.push(performance.now() - t);
+      t = performance.now();
+      await worker.recognize(greyFile);
+      times.grey.push(performance.now() - t);
     }
     await worker.terminate();
     return times;
@@ -79,7 +103,9 @@ async function shoot(page: Page): Promise<Shot> {
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    window.shutterAt = performance.now();
+    // From the shutter's own click: Playwright's checks before it clicks are not the app's time.
+    window.shutterAt = undefined;
+    addEventListener('click', (event) => { window.shutterAt ??= event.timeStamp; }, { capture: true, once: true });
   })()`);
   await camera.getByRole('button', { name: 'Fotografuoti' }).click();
   await page.getByTestId('recognition-card').waitFor({ timeout: 120_000 });
@@ -99,6 +125,7 @@ export default async function scanBench(): Promise<void> {
       const cold: Shot[] = [];
       const warm: Shot[] = [];
       const bare: number[] = [];
+      const bareGrey: number[] = [];
       const tesseractBuild = readFileSync(join(root, 'node_modules/tesseract.js/dist/tesseract.esm.min.js'));
       for (let round = 0; round < rounds; round++) {
         const context = await app.phone();
@@ -123,7 +150,9 @@ export default async function scanBench(): Promise<void> {
         cold.push(await shoot(page));
         await scan.getByRole('button', { name: 'Fotografuoti' }).click();
         warm.push(await shoot(page));
-        bare.push(spread(await bareRecognize(page, 5)).mid);
+        const times = await bareRecognize(page, 5);
+        bare.push(spread(times.jpeg).mid);
+        bareGrey.push(spread(times.grey).mid);
         await context.close();
       }
       const ms = (shots: Shot[], key: keyof Shot) => spread(shots.map((s) => s[key]));
@@ -136,6 +165,14 @@ export default async function scanBench(): Promise<void> {
           `on a warm worker: ${ratios.mid.toFixed(2)}× (rounds ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)}×; ` +
           `${spread(warm.map((w) => w.shutterToText)).mid.toFixed(0)} ms vs ${spread(bare).mid.toFixed(0)} ms) — ` +
           `aim ≤ 1.30×: ${ratios.mid <= 1.3 ? 'met' : 'MISSED'}`,
+      );
+      // The app reads a camera frame from its pixels, not from the JPEG it keeps: this is how much
+      // of the line above the engine's own JPEG decoding is.
+      const greyRatios = spread(warm.map((w, i) => w.shutterToText / bareGrey[i]));
+      console.log(
+        `the same vs a bare recognize() of that picture's pixels as the grey file the app reads a frame from: ` +
+          `${greyRatios.mid.toFixed(2)}× (rounds ${greyRatios.min.toFixed(2)}–${greyRatios.max.toFixed(2)}×; ` +
+          `${spread(warm.map((w) => w.shutterToText)).mid.toFixed(0)} ms vs ${spread(bareGrey).mid.toFixed(0)} ms) — for reading`,
       );
       const folder = join(app.outDir, 'scan-engine');
       const sizes = (dir: string): Array<[string, number]> =>
