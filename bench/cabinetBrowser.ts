@@ -22,6 +22,9 @@ interface KeystrokeTiming {
    * for that frame included, in 8 ms steps); 0 when none reached the 16 ms the browser reports from.
    */
   event: number;
+  /** Interactions the browser counted for the keystroke (`performance.interactionCount`), and how many of them it reported. */
+  interactions: number;
+  reported: number;
 }
 
 interface BenchWindow extends Window {
@@ -149,9 +152,16 @@ async function armKeystroke(page: Page): Promise<void> {
       const observer = new MutationObserver((records) => { mutations += records.length; });
       let start = 0;
       let event = 0;
-      const events = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) event = Math.max(event, e.duration);
-      });
+      // 16 ms is the lowest threshold the browser takes; a keystroke's events share one interaction.
+      const counted = performance.interactionCount;
+      const interactions = new Set();
+      const take = (entries) => {
+        for (const e of entries) {
+          event = Math.max(event, e.duration);
+          if (e.interactionId > 0) interactions.add(e.interactionId);
+        }
+      };
+      const events = new PerformanceObserver((list) => take(list.getEntries()));
       events.observe({ type: 'event', durationThreshold: 16 });
       window.addEventListener('input', () => { start = performance.now(); }, { capture: true, once: true });
       window.addEventListener('input', () => {
@@ -177,10 +187,11 @@ async function armKeystroke(page: Page): Promise<void> {
                 if (changed) { settled = at; quiet = 0; } else quiet++;
                 if (quiet < 6) { watch(); return; }
                 observer.disconnect();
-                for (const e of events.takeRecords()) event = Math.max(event, e.duration);
+                take(events.takeRecords());
                 events.disconnect();
                 const tiles = tilesNow();
-                resolve({ ...echo, event, settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });
+                resolve({ ...echo, event, interactions: performance.interactionCount - counted, reported: interactions.size,
+                  settled: settled - start, tiles: tiles.length, built: tiles.filter((t) => !before.has(t)).length });
               });
             });
             watch();
@@ -282,7 +293,10 @@ export default async function cabinetBrowserBench(): Promise<void> {
         `(the wait for that frame left out; ${median(timings.map((t) => t.wall)).toFixed(1)} ms median with it); ` +
         `${building.length} keystrokes built new tiles, ${Math.round(built / Math.max(building.length, 1))} each on average`,
     );
-    // The browser reports no event under 16 ms, so a p90 among the unreported ones reads "< 16 ms".
+    // What the browser can show: it counts every interaction (`performance.interactionCount`) but
+    // reports an event only from 16 ms up, its duration rounded to 8 ms, so a keystroke under about
+    // 12 ms reads as none and one of 12–20 ms as 16 ms. A p90 among the unreported reads "< 16 ms";
+    // under it the browser gives no figure at all.
     const eventP90 = spread(
       all.map((r) =>
         percentile(
@@ -291,12 +305,23 @@ export default async function cabinetBrowserBench(): Promise<void> {
         ),
       ),
     );
-    const reported = timings.filter((t) => t.event > 0).length;
+    const reached = timings.filter((t) => t.event > 0).length;
+    const counted = timings.reduce((n, t) => n + t.interactions, 0);
+    const reported = timings.reduce((n, t) => n + t.reported, 0);
+    const at = (ms: number) => timings.filter((t) => t.event === ms).length;
     const eventText = (ms: number) => (ms === 0 ? '< 16' : ms.toFixed(0));
     console.log(
       `every keystroke: input to next paint (Event Timing, the frame's wait included), p90: ` +
         `${eventText(eventP90.mid)} ms (rounds ${eventText(eventP90.min)}–${eventText(eventP90.max)} ms; ` +
-        `${reported} of ${timings.length} keystrokes reached 16 ms) — aim < 16 ms: ${eventP90.mid < 16 ? 'met' : 'MISSED'}`,
+        `${reached} of ${timings.length} keystrokes reached 16 ms: ${at(16)} at 16 ms, ${at(24)} at 24 ms, ` +
+        `${reached - at(16) - at(24)} longer; ` +
+        `${reported} of the ${Number.isNaN(counted) ? 'uncounted' : counted} interactions the browser counted were reported) — ` +
+        `aim < 16 ms: ${eventP90.mid < 16 ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      'what Event Timing can show: nothing under 16 ms (its lowest threshold), durations rounded to 8 ms; ' +
+        'at 60 Hz the wait for the next frame alone is up to 16.7 ms, so a keystroke reads "< 16 ms" only when ' +
+        'its input, work and paint fit before the frame that follows it by less than about 12 ms',
     );
     const lines: Array<[string, (t: KeystrokeTiming) => boolean]> = [
       ['keystrokes that build new tiles', (t) => t.built > 0],
