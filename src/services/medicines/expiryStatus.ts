@@ -1,11 +1,5 @@
 import type { TZDate } from '@date-fns/tz';
-import {
-  type CalendarDay,
-  daysInMonth,
-  localDateTime,
-  localDaysBetween,
-  localTimeMs,
-} from '../../time/localTime';
+import { type CalendarDay, daysInMonth, localCalendarDay, localDateTime } from '../../time/localTime';
 
 /** At this many days left, or fewer, a medicine is flagged for its expiry. */
 const attentionDays = 7;
@@ -41,10 +35,12 @@ export function medicineExpiryDate(expiry: string): TZDate | null {
 export function daysUntilMedicineExpiry(expiry: string, now: Date): number | null {
   const end = lastDayOfUse(expiry);
   if (end === null) return null;
-  // From the instant, not a zoned date: building one asks the zone's rules each time, and the home
-  // and the lists ask this for every medicine on every render.
-  const at = localTimeMs(end.year, end.month, end.day);
-  return Number.isNaN(at) ? null : localDaysBetween(now, at);
+  // From the two calendar days, with no zoned date built: that asks the zone's rules each time,
+  // and the home and the lists ask this for every medicine on every render.
+  const last = Date.UTC(end.year, end.month - 1, end.day);
+  if (Number.isNaN(last)) return null;
+  const today = localCalendarDay(now);
+  return Math.round((last - Date.UTC(today.year, today.month - 1, today.day)) / 86_400_000);
 }
 
 export function medicineNeedsExpiryAttention(expiry: string, now: Date): boolean {
