@@ -1,21 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { type ModelServer, startModelServer, textReply } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
 import { testConfigAsset } from './cloudEmulators';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import { routeModel } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Nurofen syrup with a dose rule checked against its leaflet, and a mother and her son. */
 async function seed(page: Page, aiConsentGranted: boolean): Promise<void> {
@@ -102,7 +96,7 @@ async function openMedicine(page: Page): Promise<void> {
 }
 
 it('shows a member the dose of a checked leaflet rule, and never one for an unweighed member', async () => {
-  const { page } = await newPhone(browser, { clockAt: today });
+  const { page } = await newPhone(browser(), { clockAt: today });
   await seed(page, false);
   await openMedicine(page);
   await page.getByRole('button', { name: 'Rodyti patarimus' }).click();
@@ -127,7 +121,7 @@ it('shows a member the dose of a checked leaflet rule, and never one for an unwe
 });
 
 it('with no model to reach, the AI page gives the card-only answer and says so', async () => {
-  const { page } = await newPhone(browser, { clockAt: today });
+  const { page } = await newPhone(browser(), { clockAt: today });
   await seed(page, true);
   await openMedicine(page);
   await page.getByRole('button', { name: 'AI paaiškina vaistą' }).click();
@@ -148,7 +142,7 @@ it('with no model to reach, the AI page gives the card-only answer and says so',
 it('asks the fixture model, shows the answer, its sources and suggestions, and reuses the saved overview', async () => {
   const model = await startModelServer();
   try {
-    const { context, page } = await newPhone(browser, { clockAt: today });
+    const { context, page } = await newPhone(browser(), { clockAt: today });
     await serveModel(context, model);
     model.reply(
       textReply('* **Kam skirtas:** karščiavimui ir skausmui mažinti.\n* Vartoti po valgio.', {

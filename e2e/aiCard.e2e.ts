@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cloudConfigAsset } from '../src/testing/aiBed';
 import { jsonReply, type ModelServer, startModelServer } from '../src/testing/modelServer';
-import { baseUrl, launchBrowser, newPhone, readStored, seedHousehold } from './harness';
+import { baseUrl, newPhone, readStored, seedHousehold, useBrowser } from './harness';
 import { forwardToModel, testModelAddress } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
@@ -33,13 +33,13 @@ const draft = {
   categories: ['Skausmas'],
 };
 
-let browser: Browser;
+const browser = useBrowser();
 let model: ModelServer;
 beforeAll(async () => {
-  [browser, model] = await Promise.all([launchBrowser(), startModelServer()]);
+  model = await startModelServer();
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), model?.close()]);
+  await model?.close();
 });
 
 /**
@@ -83,7 +83,7 @@ async function fixtureNetwork(context: BrowserContext, modelMayAnswer: Promise<v
 }
 
 it('fills a medicine added by name from a grounded AI card, and saves its texts and sources', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: today });
+  const { context, page } = await newPhone(browser(), { clockAt: today });
   let answer = () => {};
   await fixtureNetwork(
     context,

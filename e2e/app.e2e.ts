@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
 type Stored = { type: 'bool'; value: boolean } | { type: 'string'; value: string };
 
@@ -39,16 +39,10 @@ const start = (page: Page) => page.getByTestId('launch-start');
 const tabNames = ['Pradžia', 'Vaistai', 'Savijauta', 'Šeima', 'Planai'];
 
 describe('launch, shell and back', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('keeps the launch buttons off until the store has loaded and 1400 ms have passed', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     // The page's clock stands still from before it loads, so the wait is counted, not timed.
     const startAt = Date.parse('2026-03-04T07:00:00Z');
     await page.clock.install({ time: startAt });
@@ -76,7 +70,7 @@ describe('launch, shell and back', () => {
   });
 
   it('opens the five-tab shell, and back returns to Home from a tab and from a page', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto(appUrl());
     await seed(page, onboarded);
     await start(page).click();
@@ -105,7 +99,7 @@ describe('launch, shell and back', () => {
   });
 
   it('with the privacy lock on asks for device authentication, a refusal keeps the launch screen, a lost credential is set up again', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await page.goto(appUrl());
     const cdp = await context.newCDPSession(page);
     await cdp.send('WebAuthn.enable', { enableUI: false });

@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
+import { baseUrl, newPhone, offline, readStored, seedHousehold, useBrowser } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** An onboarded household with one medicine of another category, stored by the app's own code. */
 async function seed(page: Page): Promise<void> {
@@ -45,7 +39,7 @@ async function seed(page: Page): Promise<void> {
 const tiles = (page: Page) => page.getByTestId('medicine-tile');
 
 it('adds a medicine by hand, finds it, edits its stock, filters by its category and lists it as expiring', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: today });
+  const { context, page } = await newPhone(browser(), { clockAt: today });
   await offline(context);
   await seed(page);
   await page.goto(baseUrl());

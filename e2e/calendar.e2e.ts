@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Thursday 5 March 2026, 12:00 in Vilnius. */
 const clockAt = new Date('2026-03-05T10:00:00Z');
@@ -115,7 +109,7 @@ const day = (page: Page, key: string) => page.locator(`[data-testid=week-day][da
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 it('plans a visit, marks a past dose from the calendar and copies the doctor summary', async () => {
-  const { context, page } = await newPhone(browser, {
+  const { context, page } = await newPhone(browser(), {
     clockAt,
     permissions: ['clipboard-read', 'clipboard-write'],
   });

@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
 // The phone's adapters over Capacitor's own web plugins: a second check, beside the unit tests'
 // recording doubles, that the calls they make are ones the plugins answer as expected.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function gotoCapacitorTestbed(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/testbed/capacitor.html`);
@@ -19,7 +13,7 @@ async function gotoCapacitorTestbed(page: Page): Promise<void> {
 }
 
 it('keeps typed preferences in the plugin, over a reload, and sets an unreadable value aside', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await gotoCapacitorTestbed(page);
   await page.evaluate(async () => {
     const { openPreferences, Preferences } = window.tolvenaCapacitor;
@@ -60,7 +54,7 @@ it('keeps typed preferences in the plugin, over a reload, and sets an unreadable
 });
 
 it("writes, replaces and reads files in the plugin's Data directory, and knows a missing one", async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await gotoCapacitorTestbed(page);
   const result = await page.evaluate(async () => {
     const { files: open, Filesystem } = window.tolvenaCapacitor;

@@ -2,22 +2,21 @@
 // account that outlives a reload, a document written under the project's access rules and a live
 // snapshot of another phone's write. (The emulator's Apple popup loads Google's scripts from the
 // internet, so Apple is tested in Node: src/platform/cloud/web.test.ts.)
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudEmulators, startCloudEmulators } from './cloudEmulators';
-import { gotoTestbed, launchBrowser, newPhone } from './harness';
+import { gotoTestbed, newPhone, useBrowser } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let cloud: CloudEmulators;
 
 beforeAll(async () => {
-  [browser, cloud] = await Promise.all([launchBrowser(), startCloudEmulators()]);
+  cloud = await startCloudEmulators();
 }, 120_000);
 
 beforeEach(() => cloud.reset());
 
 afterAll(async () => {
-  await browser?.close();
   await cloud?.stop();
 });
 
@@ -25,7 +24,7 @@ afterAll(async () => {
 const faraway: string[] = [];
 
 async function cloudPhone(): Promise<Page> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   context.on('request', (r) => {
     if (new URL(r.url()).hostname !== '127.0.0.1') faraway.push(r.url());
   });

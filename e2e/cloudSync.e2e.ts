@@ -2,22 +2,21 @@
 // a medicine added on one shows on the other, a dose marked from a notification while no window of
 // the first phone is open reaches the second once the first phone's app opens again, and signing
 // out leaves the account's data in the cloud while the phone's own store starts over.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type CloudEmulators, startCloudEmulators } from './cloudEmulators';
-import { baseUrl, gotoTestbed, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, gotoTestbed, newPhone, seedHousehold, useBrowser } from './harness';
 import { clickNotification, shownNotifications, storedReminders, worker } from './worker';
 
-let browser: Browser;
+const browser = useBrowser();
 let cloud: CloudEmulators;
 
 beforeAll(async () => {
-  [browser, cloud] = await Promise.all([launchBrowser(), startCloudEmulators()]);
+  cloud = await startCloudEmulators();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await cloud?.stop();
 });
 
@@ -28,7 +27,7 @@ const password = 'secret1';
 
 /** An onboarded phone; the first holds a medicine with an 08:00 reminder of 2. */
 async function cloudPhone(withDose: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+  const { context, page } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
   await cloud.connect(context);
   await seedHousehold(
     context,

@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, seedHousehold, takePolicyViolations } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, seedHousehold, takePolicyViolations, useBrowser } from './harness';
 
 // The app's page runs under its content policy on every journey (e2e/contentPolicyGuard.ts fails one
 // that the page had to refuse something on). This one walks the main screens, checking after each,
 // and shows that the policy holds: a script slipped into the page as markup does not run.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A household with a medicine whose page asks for prices, a member and a reminder. */
 async function seed(page: Page): Promise<void> {
@@ -51,7 +45,7 @@ function expectNoViolation(screen: string): void {
 
 /** A seeded phone, opened past the launch screen to the home. */
 async function openedPhone() {
-  const phone = await newPhone(browser, { clockAt: new Date('2026-03-04T07:00:00Z') });
+  const phone = await newPhone(browser(), { clockAt: new Date('2026-03-04T07:00:00Z') });
   await seed(phone.page);
   await phone.page.goto(baseUrl());
   await phone.page.getByTestId('launch-start').click();

@@ -1,18 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import { clickNotification, shownNotifications, storedReminders, worker } from './worker';
 
 // Two windows of the app, and the background worker, share one store: none of them may lose what
 // another one stored.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface SeedDose {
   id: string;
@@ -118,7 +112,7 @@ const row = (page: Page, title: string) => page.getByTestId('dose-row').filter({
 const rowText = (page: Page, title: string) => row(page, title).textContent();
 
 it('two tabs: one marks a dose, the other, loaded earlier, undoes another; both stay', async () => {
-  const { context, page: a } = await newPhone(browser, { clockAt: new Date('2026-03-05T10:00:00Z') });
+  const { context, page: a } = await newPhone(browser(), { clockAt: new Date('2026-03-05T10:00:00Z') });
   await a.goto(`${baseUrl()}/testbed/`);
   await a.waitForSelector('body[data-ready="true"]');
   await seed(a, 5, [
@@ -161,7 +155,7 @@ function tapRow(page: Page, title: string, button: 'Pažymėti kaip išgertą' |
 }
 
 it('two tabs tapping the same dose 0–60 ms apart deduct it once, 20 times out of 20', async () => {
-  const { context, page: a } = await newPhone(browser, { clockAt: new Date('2026-03-05T10:00:00Z') });
+  const { context, page: a } = await newPhone(browser(), { clockAt: new Date('2026-03-05T10:00:00Z') });
   await a.goto(`${baseUrl()}/testbed/`);
   await a.waitForSelector('body[data-ready="true"]');
   await seed(a, 10, [{ id: 'r1', title: 'Vidurdienio dozė', time: '11:00', quantityPerDose: 1 }]);
@@ -207,7 +201,7 @@ it('two tabs tapping the same dose 0–60 ms apart deduct it once, 20 times out 
 }, 180_000);
 
 it('a notification "taken" the worker handles while a window is opening is kept, and the window shows it', async () => {
-  const { context, page: blank } = await newPhone(browser, {
+  const { context, page: blank } = await newPhone(browser(), {
     permissions: ['notifications'],
     clockAt: new Date('2026-03-04T05:59:50Z'),
   });
@@ -261,7 +255,7 @@ it('a notification "taken" the worker handles while a window is opening is kept,
 });
 
 it('a window that accepts a hand-over too late leaves the press to the worker: it is handled once', async () => {
-  const { context, page: blank } = await newPhone(browser, {
+  const { context, page: blank } = await newPhone(browser(), {
     permissions: ['notifications'],
     clockAt: new Date('2026-03-04T05:59:50Z'),
   });

@@ -1,18 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
+import { baseUrl, newPhone, offline, readStored, seedHousehold, useBrowser } from './harness';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** An onboarded phone whose cabinet holds one medicine and, when asked, a "Myself" member. */
 async function seed(context: BrowserContext, withMyself: boolean): Promise<void> {
@@ -74,7 +68,7 @@ const rows = (page: Page) => page.getByTestId('family-member');
 const settle = (page: Page) => page.waitForTimeout(350);
 
 it('adds the family with a photo, assigns a medicine and a reminder, deletes the child, in both languages', async () => {
-  const { context, page } = await newPhone(browser, { clockAt });
+  const { context, page } = await newPhone(browser(), { clockAt });
   await offline(context);
   await seed(context, false);
   await page.goto(baseUrl());
@@ -229,7 +223,7 @@ it('adds the family with a photo, assigns a medicine and a reminder, deletes the
 });
 
 it('shows the Family tab in English on an English phone', async () => {
-  const { context, page } = await newPhone(browser, { clockAt, locale: 'en-US' });
+  const { context, page } = await newPhone(browser(), { clockAt, locale: 'en-US' });
   await offline(context);
   await seed(context, true);
   await page.goto(baseUrl());

@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Markup as a grounded answer might bring it, with a script that tries what it must not reach: the
 // app's storage and window, popups, other frames, form posts, connections, links handed to the page
@@ -74,7 +68,7 @@ async function outsideRequests(context: BrowserContext): Promise<string[]> {
 }
 
 it('opens one web suggestion for each tap inside the frame, none for a tap elsewhere or a script; the markup reaches nothing of the app or outside', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const outside = await outsideRequests(context);
   const untapped = page.waitForEvent('console', (m) => m.text() === 'frame message');
   await page.goto(`${baseUrl()}/testbed/widgets.html#${encodeURIComponent(markup)}`);
@@ -131,7 +125,7 @@ it('opens one web suggestion for each tap inside the frame, none for a tap elsew
 });
 
 it('never shows an outside page in the frame: markup that navigates it away is taken off', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await outsideRequests(context);
   const committed: string[] = [];
   page.on('framenavigated', (f) => {
@@ -148,7 +142,7 @@ it('never shows an outside page in the frame: markup that navigates it away is t
 });
 
 it('shows new markup in a new frame', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await show(page, '<a id="search" href="https://www.google.com/search?q=a">A</a>');
   const first = page.frames().find((f) => f !== page.mainFrame());
   expect(first).toBeDefined();

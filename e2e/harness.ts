@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { AppData } from '../src/models/appData';
 import { launchChromium } from './chromium';
 
@@ -9,21 +9,33 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return launchChromium();
+/**
+ * The Chromium of a journey (or of one `describe`): launched before its first test with the extra
+ * `args`, closed after its last. Tests read it with the function this returns. `args` may be a
+ * function when they name what another `beforeAll` starts first (a fixture server's address).
+ */
+export function useBrowser(args: readonly string[] | (() => readonly string[]) = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(typeof args === 'function' ? args() : args);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser)
+      throw new Error('useBrowser(): the browser is there only inside tests and hooks after its launch');
+    return browser;
+  };
 }
 
-/** Chromium whose camera, granted without asking, streams the y4m `file`. */
-export async function launchWithFakeCamera(
-  file: string,
-  extraArgs: readonly string[] = [],
-): Promise<Browser> {
-  return launchChromium([
+/** Chromium's flags for a camera, granted without asking, that streams the y4m `file`. */
+export function fakeCamera(file: string): string[] {
+  return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
-    ...extraArgs,
-  ]);
+  ];
 }
 
 /**

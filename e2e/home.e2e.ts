@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Thursday 5 March 2026, 12:00 in Vilnius. */
 const clockAt = new Date('2026-03-05T10:00:00Z');
@@ -113,7 +107,7 @@ async function stored(page: Page): Promise<{ stock: number; batch: number; taken
 }
 
 it('marks a dose taken from the home, keeps it over a reload, and undoes it', async () => {
-  const { context, page } = await newPhone(browser, { clockAt });
+  const { context, page } = await newPhone(browser(), { clockAt });
   await seed(page);
   await openApp(page);
 

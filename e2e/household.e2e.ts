@@ -1,28 +1,27 @@
 // Two phones, two e-mail accounts on the emulators: one makes a household, the other joins with the
 // code typed in lower case and sees the shared cabinet; a renewed code shuts the old one out.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type CloudEmulators, startCloudEmulators } from './cloudEmulators';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let cloud: CloudEmulators;
 
 beforeAll(async () => {
-  [browser, cloud] = await Promise.all([launchBrowser(), startCloudEmulators()]);
+  cloud = await startCloudEmulators();
 }, 120_000);
 
 beforeEach(() => cloud.reset());
 
 afterAll(async () => {
-  await browser?.close();
   await cloud?.stop();
 });
 
 /** An onboarded phone with one medicine of its own, on the home tab. */
 async function phone(name: string, medicine: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await cloud.connect(context);
   // The maker's web service as the owner's page lists the e-mail invitations: none sent yet.
   await context.route('https://tolvena.lt/wp-json/tolvena/v1/**', (route) =>

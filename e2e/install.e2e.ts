@@ -1,15 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { colors } from '../src/ui/colors';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface ManifestIcon {
   src: string;
@@ -19,7 +12,7 @@ interface ManifestIcon {
 }
 
 it('offers what a phone needs to install the app: PNG icons, a maskable one, an Apple touch icon', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await page.goto(baseUrl());
   const found = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')?.href ?? '';

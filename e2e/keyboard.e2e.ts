@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, offline, useBrowser } from './harness';
 
 // The app as a keyboard and screen-reader user meets it: focus goes into what opens and comes back
 // to what opened it, and the focused control shows a ring.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** What has the focus: its tag, its name and whether a ring is drawn around it. */
 function focused(page: Page) {
@@ -36,7 +30,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
 }
 
 it('moves focus into a page or a sheet as it opens and back to its opener, with a visible ring', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await offline(context);
   await page.goto(`${baseUrl()}/testbed/`);
   await page.waitForSelector('body[data-ready="true"]');

@@ -1,15 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { formWidth, readableWidth } from '../src/ui/layout';
-import { baseUrl, launchBrowser, newPhone, offline } from './harness';
+import { baseUrl, newPhone, offline, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The sample household, opened on its home. */
 async function openHousehold(context: BrowserContext): Promise<Page> {
@@ -33,7 +27,7 @@ const widest = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluateAll((all) => Math.max(...all.map((e) => e.getBoundingClientRect().width)));
 
 it('keeps the cabinet, the reminder list and the history at the home’s readable width on a desktop', async () => {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 1600, height: 900 },
     timezoneId: 'Europe/Vilnius',
     locale: 'lt-LT',
@@ -58,7 +52,7 @@ it('keeps the cabinet, the reminder list and the history at the home’s readabl
 });
 
 it('shows the reminder editor’s date labels whole on a phone', async () => {
-  const { context } = await newPhone(browser);
+  const { context } = await newPhone(browser());
   const page = await openHousehold(context);
   await page.getByRole('button', { name: 'Priminimai' }).first().click();
   await page.getByRole('button', { name: 'Pridėti priminimą' }).click();
@@ -89,7 +83,7 @@ const backLeft = (page: Page) =>
   page.getByRole('button', { name: 'Atgal' }).evaluate((e) => e.getBoundingClientRect().left);
 
 it('keeps the Family tab, the calendar, the symptoms, the medicine page and the profile in a column', async () => {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: { width: 1440, height: 900 },
     timezoneId: 'Europe/Vilnius',
     locale: 'lt-LT',

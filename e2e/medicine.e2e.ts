@@ -1,18 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, seedHousehold } from './harness';
+import { baseUrl, newPhone, offline, seedHousehold, useBrowser } from './harness';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** An onboarded household: Ibumetin with ten tablets and one reminder at 08:00, stored by the app's code. */
 async function seed(page: Page): Promise<void> {
@@ -97,7 +91,7 @@ async function stored(context: BrowserContext): Promise<Stored> {
 const back = (page: Page) => page.getByRole('button', { name: 'Atgal' }).click();
 
 it('takes a dose, records packages, buys the medicine through the shopping list and deletes it', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: today });
+  const { context, page } = await newPhone(browser(), { clockAt: today });
   await offline(context);
   await seed(page);
   await page.goto(baseUrl());
@@ -225,7 +219,7 @@ it('takes a dose, records packages, buys the medicine through the shopping list 
 });
 
 it('shows a saved explanation, the leaflet extracts and the sources on an English phone', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: today });
+  const { context, page } = await newPhone(browser(), { clockAt: today });
   await offline(context);
   await page.goto(`${baseUrl()}/testbed/`);
   await page.waitForSelector('body[data-ready="true"]');

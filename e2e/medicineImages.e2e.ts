@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 it('stores a camera-sized JPEG as a small medicine photo through the browser codec', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await page.goto(`${baseUrl()}/testbed/`);
   await page.waitForSelector('body[data-ready="true"]');
 

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import {
   clickNotification,
   refusePreferenceWrites,
@@ -13,13 +13,7 @@ import {
 // a click on the very notification the worker shows, through the developer tools into the worker:
 // the event reaches the worker's own `notificationclick` listener (as an untrusted event).
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** 07:59:50 in Vilnius: the 08:00 dose is ten seconds ahead. */
 const clockAt = new Date('2026-03-04T05:59:50Z');
@@ -69,7 +63,7 @@ async function seed(page: Page): Promise<void> {
 
 describe('reminder notifications in Chromium', () => {
   it('the worker shows a due reminder and, with no app window open, handles its "taken"', async () => {
-    const { context, page: blank } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+    const { context, page: blank } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
     await blank.close();
     const app = await openTestbed(context);
     await seed(app);
@@ -126,7 +120,7 @@ describe('reminder notifications in Chromium', () => {
   });
 
   it('a "taken" the worker cannot store brings the notification back, saying so; pressed again it is stored', async () => {
-    const { context, page: blank } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+    const { context, page: blank } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
     await blank.close();
     const app = await openTestbed(context);
     await seed(app);
@@ -155,7 +149,7 @@ describe('reminder notifications in Chromium', () => {
   });
 
   it('with the app open, the worker hands a button press and a tap to the page', async () => {
-    const { context, page: blank } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+    const { context, page: blank } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
     await blank.close();
     const app = await openTestbed(context);
     await seed(app);

@@ -1,23 +1,22 @@
 // A new user on the emulators: an e-mail account made from the onboarding's account step, then
 // "Šeimos bendrinimas" on the last step makes a household, and onboarding ends in it; the profile
 // then links the account to another member of the household.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { type CloudEmulators, startCloudEmulators } from './cloudEmulators';
-import { baseUrl, launchBrowser, newPhone } from './harness';
+import { baseUrl, newPhone, useBrowser } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 let cloud: CloudEmulators;
 
 beforeAll(async () => {
-  [browser, cloud] = await Promise.all([launchBrowser(), startCloudEmulators()]);
+  cloud = await startCloudEmulators();
 }, 120_000);
 
 beforeEach(() => cloud.reset());
 
 afterAll(async () => {
-  await browser?.close();
   await cloud?.stop();
 });
 
@@ -37,7 +36,7 @@ async function storedHousehold(page: Page): Promise<{ id: string; name: string; 
 }
 
 it('makes an e-mail account on the account step and a household from "Šeimos bendrinimas"', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await cloud.connect(context);
   // The maker's web service as the owner's page lists the e-mail invitations: none sent yet.
   await context.route('https://tolvena.lt/wp-json/tolvena/v1/**', (route) =>

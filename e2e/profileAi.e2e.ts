@@ -1,23 +1,23 @@
 // The profile's AI connection card in the built app, against the fixture model server: closed
 // without the AI consent, one test at a time, and each answer's line in the card.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type ModelServer, startModelServer, textReply } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
 import { testConfigAsset } from './cloudEmulators';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import { routeModel, testModelAddress } from './modelRoute';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.
 const today = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
+const browser = useBrowser();
 let model: ModelServer;
 beforeAll(async () => {
-  [browser, model] = await Promise.all([launchBrowser(), startModelServer()]);
+  model = await startModelServer();
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), model?.close()]);
+  await model?.close();
 });
 
 /** The cloud starts with the test build's configuration; the model's address reaches the fixture. */
@@ -39,7 +39,7 @@ const card = (page: Page) => page.getByTestId('ai-card');
 const aiButton = (page: Page) => card(page).getByRole('button', { name: 'Patikrinti AI ryšį' });
 
 it('opens with the AI consent, runs one test at a time and shows each answer’s line', async () => {
-  const { context, page } = await newPhone(browser, { clockAt: today });
+  const { context, page } = await newPhone(browser(), { clockAt: today });
   await serveModel(context);
   await seedHousehold(page, ({ AppData, models }) => {
     const profile = models.UserProfile.empty();

@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, offline, readStored, seedHousehold } from './harness';
+import { baseUrl, newPhone, offline, readStored, seedHousehold, useBrowser } from './harness';
 import { clickNotification, shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius; the reminder is set two minutes ahead.
 const clockAt = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** An onboarded phone with medication notifications on and an empty cabinet, stored by the app's code. */
 async function seed(context: BrowserContext): Promise<void> {
@@ -44,7 +38,7 @@ function vilniusTime(at: Date): string {
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 it('adds a medicine and a reminder, takes the dose from its notification, and sees stock and history change', async () => {
-  const { context, page } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+  const { context, page } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
   await offline(context);
   await seed(context);
   await page.goto(baseUrl());
@@ -156,7 +150,7 @@ it('adds a medicine and a reminder, takes the dose from its notification, and se
 });
 
 it('lists a large household’s 90 days of doses a step at a time', async () => {
-  const { context, page } = await newPhone(browser, { clockAt });
+  const { context, page } = await newPhone(browser(), { clockAt });
   await offline(context);
   const seedPage = await context.newPage();
   await seedPage.goto(`${baseUrl()}/testbed/`);

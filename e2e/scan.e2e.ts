@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/platform/http/testServer';
 import { fixtureCertificate } from './fixtureCertificate';
-import { baseUrl, launchBrowser, launchWithFakeCamera, newPhone, resolveToFixture } from './harness';
+import { baseUrl, fakeCamera, newPhone, resolveToFixture, useBrowser } from './harness';
 import { ean13Svg, type Picture, writeFakeCameraFile } from './scanPictures';
 
 // The fake camera streams a picture these tests draw; the real recogniser and code reader read it.
@@ -18,17 +18,13 @@ const packageFile = join(folder, 'package.y4m');
 const barcodeFile = join(folder, 'barcode.y4m');
 const code = '4770123456782';
 
+const drawing = useBrowser();
 beforeAll(async () => {
-  const drawing = await launchBrowser();
-  try {
-    const box: Picture = {
-      lines: ['Takeda', 'Ibumetin 400 mg', 'plėvele dengtos tabletės', 'N20', 'EXP 2027-05'],
-    };
-    await writeFakeCameraFile(drawing, box, packageFile);
-    await writeFakeCameraFile(drawing, { svg: ean13Svg(code) }, barcodeFile);
-  } finally {
-    await drawing.close();
-  }
+  const box: Picture = {
+    lines: ['Takeda', 'Ibumetin 400 mg', 'plėvele dengtos tabletės', 'N20', 'EXP 2027-05'],
+  };
+  await writeFakeCameraFile(drawing(), box, packageFile);
+  await writeFakeCameraFile(drawing(), { svg: ean13Svg(code) }, barcodeFile);
 }, 120_000);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -114,88 +110,93 @@ async function shoot(page: Page): Promise<void> {
   await camera.getByRole('button', { name: 'Fotografuoti' }).click();
 }
 
-let browser: Browser | undefined;
-afterAll(async () => {
-  await browser?.close();
+/** A phone whose camera streams `file`, with the register's host on the fixture server. */
+function useCameraOn(file: string) {
+  return useBrowser(() => [...fakeCamera(file), resolveToFixture([registerHost], register)]);
+}
+
+describe('the package on camera', () => {
+  const browser = useCameraOn(packageFile);
+
+  it('photographs a package, reads it on the phone, finds it in the register and saves it verified; offline it still reads', async () => {
+    const { context, page } = await scanningPhone(browser());
+    await seed(page);
+    await openApp(page);
+    // Only what the worker sees is kept for offline use: the first scan waits for it to take over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, slow);
+    await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
+    await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
+    await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
+
+    // The camera page opens at once; its shutter reads the picture and goes back with the result.
+    await shoot(page);
+    const match = page.getByTestId('register-match');
+    await match.waitFor(slow);
+    expect(asked[0]).toBe('Ibumetin');
+    expect(await match.textContent()).toContain('LT/1/97/2233/002');
+    expect(await page.getByTestId('recognition-card').textContent()).toContain('Galiojimo data: 2027-05');
+    await page.screenshot({ path: '/tmp/scan-result.png' });
+
+    // The browser's back closes the variant sheet and leaves the page and its match as they were.
+    await match.getByRole('button', { name: 'Keisti variantą (2)' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pasirinkite tikslų vaisto variantą' });
+    await sheet.waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await page.screenshot({ path: '/tmp/scan-variants.png' });
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await match.textContent()).toContain('LT/1/97/2233/002');
+
+    await page.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }).click();
+    const editor = page.getByTestId('medicine-editor');
+    await editor.waitFor();
+    expect(await editor.getByLabel('Pavadinimas', { exact: true }).inputValue()).toBe('Ibumetin');
+    await editor.getByRole('button', { name: 'Išsaugoti' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    const stored = await storedMeds(context);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        name: 'Ibumetin',
+        registrationNumber: 'LT/1/97/2233/002',
+        registryVerified: true,
+        expiry: '2027-05',
+      }),
+    ]);
+
+    // Offline after that first use: the worker kept the engine, so the page still reads a package.
+    await context.setOffline(true);
+    await openApp(page);
+    await page.getByRole('button', { name: 'Nuskenuoti vaistą' }).click();
+    await page.getByTestId('scan-page').getByRole('button', { name: 'Fotografuoti' }).click();
+    await shoot(page);
+    await page.getByTestId('recognition-card').waitFor(slow);
+    expect(await page.getByTestId('recognition-card').textContent()).toContain('Ibumetin 400 mg');
+    await context.close();
+  }, 300_000);
 });
 
-it('photographs a package, reads it on the phone, finds it in the register and saves it verified; offline it still reads', async () => {
-  browser = await launchWithFakeCamera(packageFile, [resolveToFixture([registerHost], register)]);
-  const { context, page } = await scanningPhone(browser);
-  await seed(page);
-  await openApp(page);
-  // Only what the worker sees is kept for offline use: the first scan waits for it to take over.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, slow);
-  await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
-  await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
-  await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
+describe('the barcode on camera', () => {
+  const browser = useCameraOn(barcodeFile);
 
-  // The camera page opens at once; its shutter reads the picture and goes back with the result.
-  await shoot(page);
-  const match = page.getByTestId('register-match');
-  await match.waitFor(slow);
-  expect(asked[0]).toBe('Ibumetin');
-  expect(await match.textContent()).toContain('LT/1/97/2233/002');
-  expect(await page.getByTestId('recognition-card').textContent()).toContain('Galiojimo data: 2027-05');
-  await page.screenshot({ path: '/tmp/scan-result.png' });
-
-  // The browser's back closes the variant sheet and leaves the page and its match as they were.
-  await match.getByRole('button', { name: 'Keisti variantą (2)' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Pasirinkite tikslų vaisto variantą' });
-  await sheet.waitFor();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-  await page.screenshot({ path: '/tmp/scan-variants.png' });
-  await page.goBack();
-  await sheet.waitFor({ state: 'detached' });
-  expect(await match.textContent()).toContain('LT/1/97/2233/002');
-
-  await page.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }).click();
-  const editor = page.getByTestId('medicine-editor');
-  await editor.waitFor();
-  expect(await editor.getByLabel('Pavadinimas', { exact: true }).inputValue()).toBe('Ibumetin');
-  await editor.getByRole('button', { name: 'Išsaugoti' }).click();
-  await editor.waitFor({ state: 'detached' });
-
-  const stored = await storedMeds(context);
-  expect(stored).toEqual([
-    expect.objectContaining({
-      name: 'Ibumetin',
-      registrationNumber: 'LT/1/97/2233/002',
-      registryVerified: true,
-      expiry: '2027-05',
-    }),
-  ]);
-
-  // Offline after that first use: the worker kept the engine, so the page still reads a package.
-  await context.setOffline(true);
-  await openApp(page);
-  await page.getByRole('button', { name: 'Nuskenuoti vaistą' }).click();
-  await page.getByTestId('scan-page').getByRole('button', { name: 'Fotografuoti' }).click();
-  await shoot(page);
-  await page.getByTestId('recognition-card').waitFor(slow);
-  expect(await page.getByTestId('recognition-card').textContent()).toContain('Ibumetin 400 mg');
-  await context.close();
-}, 300_000);
-
-it('reads a package barcode in the camera page’s barcode mode and opens the editor with the code', async () => {
-  await browser?.close();
-  browser = await launchWithFakeCamera(barcodeFile, [resolveToFixture([registerHost], register)]);
-  const { context, page } = await scanningPhone(browser);
-  await seed(page);
-  await openApp(page);
-  await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
-  await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
-  await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
-  const camera = page.getByTestId('camera-page');
-  await camera.getByRole('radio', { name: 'Brūkšninis kodas' }).click();
-  await camera.getByRole('button', { name: 'Skenuoti kodą' }).click();
-  const editor = page.getByTestId('medicine-editor');
-  await editor.waitFor(slow);
-  // The code stands in the editor's folded raw-text section.
-  await editor.getByText(code, { exact: true }).waitFor({ state: 'attached' });
-  await page.screenshot({ path: '/tmp/scan-barcode-editor.png' });
-  await context.close();
-}, 300_000);
+  it('reads a package barcode in the camera page’s barcode mode and opens the editor with the code', async () => {
+    const { context, page } = await scanningPhone(browser());
+    await seed(page);
+    await openApp(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Vaistai' }).click();
+    await page.getByRole('button', { name: 'Pridėti vaistą' }).click();
+    await page.getByRole('button', { name: 'Fotografuoti arba nuskaityti' }).click();
+    const camera = page.getByTestId('camera-page');
+    await camera.getByRole('radio', { name: 'Brūkšninis kodas' }).click();
+    await camera.getByRole('button', { name: 'Skenuoti kodą' }).click();
+    const editor = page.getByTestId('medicine-editor');
+    await editor.waitFor(slow);
+    // The code stands in the editor's folded raw-text section.
+    await editor.getByText(code, { exact: true }).waitFor({ state: 'attached' });
+    await page.screenshot({ path: '/tmp/scan-barcode-editor.png' });
+    await context.close();
+  }, 300_000);
+});
 
 async function storedMeds(context: BrowserContext): Promise<Array<Record<string, unknown>>> {
   const page = await context.newPage();

@@ -1,19 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import { shownNotifications, worker } from './worker';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** "HH:mm" of the instant in Vilnius. */
 function vilniusTime(at: Date): string {
@@ -32,7 +26,7 @@ const counter = (page: Page) => page.getByTestId('step-counter');
 const settle = (page: Page) => page.waitForTimeout(400);
 
 it('from a fresh install: onboarding, the reminder consent in the centre, and a reminder that notifies', async () => {
-  const { context, page } = await newPhone(browser, { permissions: ['notifications'], clockAt });
+  const { context, page } = await newPhone(browser(), { permissions: ['notifications'], clockAt });
   await page.goto(baseUrl());
   await page.getByTestId('launch-start').click();
 
@@ -172,7 +166,7 @@ async function deleteStoredMedicine(context: BrowserContext, id: string): Promis
 }
 
 it('the profile: emergency card, a backup copied, a medicine deleted and restored from the backup', async () => {
-  const { context, page } = await newPhone(browser, {
+  const { context, page } = await newPhone(browser(), {
     permissions: ['clipboard-read', 'clipboard-write'],
     clockAt,
   });

@@ -1,21 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { jsonReply, startModelServer } from '../src/testing/modelServer';
 import { expectAccessible } from './accessibility';
 import { startCloudEmulators } from './cloudEmulators';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 import { routeModel } from './modelRoute';
 
 // 4 March 2026, 09:00 in Vilnius.
 const clockAt = new Date('2026-03-04T07:00:00Z');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Ona (an adult woman) and a cabinet of one suitable pain medicine beside three that must not show. */
 async function seed(context: BrowserContext, aiConsent: boolean): Promise<void> {
@@ -80,7 +74,7 @@ async function openSymptoms(page: Page): Promise<void> {
 const settle = (page: Page) => page.waitForTimeout(350);
 
 it('walks pain through the body map and the questions to a safe result and a medicine AI page', async () => {
-  const { context, page } = await newPhone(browser, { clockAt });
+  const { context, page } = await newPhone(browser(), { clockAt });
   await seed(context, false);
   await openSymptoms(page);
 
@@ -138,7 +132,7 @@ it('walks pain through the body map and the questions to a safe result and a med
 });
 
 it('shows the danger screen for a described breathing problem, copies 112 and returns to the questions', async () => {
-  const { context, page } = await newPhone(browser, {
+  const { context, page } = await newPhone(browser(), {
     clockAt,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
@@ -168,7 +162,7 @@ it('shows the danger screen for a described breathing problem, copies 112 and re
 });
 
 it('reads English on an English phone, while the wizard keeps the Lithuanian category and options', async () => {
-  const { context, page } = await newPhone(browser, { clockAt, locale: 'en-US' });
+  const { context, page } = await newPhone(browser(), { clockAt, locale: 'en-US' });
   await seed(context, false);
   await page.goto(baseUrl());
   await page.getByTestId('launch-start').click();
@@ -192,7 +186,7 @@ it('with consent the fixture model explains under the Lithuanian headings; witho
   const cloud = await startCloudEmulators();
   try {
     const phone = async (consent: boolean) => {
-      const { context, page } = await newPhone(browser, { clockAt });
+      const { context, page } = await newPhone(browser(), { clockAt });
       await cloud.connect(context);
       await routeModel(context, model);
       await seed(context, consent);

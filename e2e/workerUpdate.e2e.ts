@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, seedHousehold } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { baseUrl, newPhone, seedHousehold, useBrowser } from './harness';
 
 // A new worker never takes over pages that still run the old code: it waits until a page agrees
 // ("update ready", then a reload) or no old page is open.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
@@ -20,7 +14,7 @@ const hasWaiting = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
 it('a new version waits, says "update ready", and takes over every page only when one agrees', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await page.goto(baseUrl());
   await controlled(page);
   const other = await context.newPage();
@@ -54,7 +48,7 @@ it('a new version waits, says "update ready", and takes over every page only whe
 });
 
 it('a window with an open editor holding changes is not reloaded under them: it waits, or asks first', async () => {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   await seedHousehold(page, ({ AppData, models }) =>
     Object.assign(
       new AppData({ meds: [], members: [], reminders: [], profile: models.UserProfile.empty() }),
