@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/platform/http/testServer';
+import { startTestServer, type TestServer } from '../src/testing/testServer';
 import { fixtureCertificate } from './fixtureCertificate';
 import { baseUrl, fakeCamera, newPhone, resolveToFixture, useBrowser } from './harness';
 import { ean13Svg, type Picture, writeFakeCameraFile } from './scanPictures';

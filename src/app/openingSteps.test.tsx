@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setEmergencyShake } from '../platform/emergencyShake';
 import { MemoryEmergencyShakeChannel, MemoryPhoneCallPermission } from '../platform/emergencyShake/memory';
-import { answer, stall, startTestServer, type TestServer } from '../platform/http/testServer';
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
 import { updateCheckLimitMs } from '../services/device/appUpdateService';
 import { getStore, storeKeys } from '../services/store/store';
 import { household, installTestAppUpdates, resetAppSeams, type Started, startApp } from '../testing/app';
+import { answer, stall, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

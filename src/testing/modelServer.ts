@@ -1,7 +1,7 @@
 // A fixture of Firebase AI Logic's generateContent endpoint on 127.0.0.1: records each request body
 // and answers from a script, so the real SDK can be driven from Node and from Chromium.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { startTestServer, type TestServer } from '../platform/http/testServer';
+import { startTestServer, type TestServer } from './testServer';
 
 export interface FixturePart {
   readonly text: string;

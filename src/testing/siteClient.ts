@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch';
-import type { TestHandler, TestServer } from '../platform/http/testServer';
+import type { TestHandler, TestServer } from './testServer';
 
 /**
  * A client below the seam that takes the price-comparison site's https addresses to a fixture server

@@ -4,13 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Med } from '../models/models';
 import { setHttpClientFactory } from '../platform/http';
-import {
-  answer,
-  startTestServer,
-  type TestHandler,
-  type TestServer,
-  trickle,
-} from '../platform/http/testServer';
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
 import { getTimers } from '../platform/timers';
@@ -20,6 +13,7 @@ import { defaultSiteLimits } from '../services/register/siteFetch';
 import { pushPage } from '../testing/medicineFixture';
 import { med } from '../testing/records';
 import { page, routes, SiteRoutingClient, siteAddress } from '../testing/siteClient';
+import { answer, startTestServer, type TestHandler, type TestServer, trickle } from '../testing/testServer';
 import type { UiContext } from '../ui/context';
 import { formatPrice, MedicinePriceCard, priceErrorMessage } from './medicinePriceCard';
 

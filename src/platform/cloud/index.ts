@@ -17,10 +17,6 @@ export function getGoogleSignIn(): GoogleSignIn {
   return googleSignInSeam.get();
 }
 
-export function setGoogleSignIn(value: GoogleSignIn | null): void {
-  googleSignInSeam.choose(value);
-}
-
 export { documentSize, fieldValueSize, maxDocumentBytes } from './documentSize';
 export { collectionPath, documentPath } from './paths';
 export * from './types';

@@ -1,5 +1,4 @@
 import { htmlSeam } from './seam';
-import type { HtmlParser } from './types';
 
 export { htmlSeam };
 
@@ -16,11 +15,6 @@ export function parseHtmlFragment(html: string): DocumentFragment {
   const template = parseHtml('').createElement('template');
   template.innerHTML = html;
   return template.content;
-}
-
-/** Puts a chosen parser behind `parseHtml` (tests); null restores the installed one. */
-export function setHtmlParser(value: HtmlParser | null): void {
-  htmlSeam.choose(value);
 }
 
 export type { HtmlParser } from './types';

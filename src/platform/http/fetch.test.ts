@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, stall, startTestServer, type TestServer } from '../../testing/testServer';
 import { FetchHttpClient } from './fetch';
-import { answer, stall, startTestServer, type TestServer } from './testServer';
 import { HttpBodyTooLargeError, HttpClientClosedError, HttpTimeoutError } from './types';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, startTestServer, type TestServer } from '../../testing/testServer';
 import { onDemandHttpClient } from './onDemand';
-import { answer, startTestServer, type TestServer } from './testServer';
 import { HttpClientClosedError } from './types';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
 import { testLog } from '../../testing/seams';
+import { answer, stall, startTestServer, type TestServer } from '../../testing/testServer';
 import { AppUpdateService, isNewerVersion, latestVersionPath, updateCheckLimitMs } from './appUpdateService';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCloudUser } from '../../platform/cloud/memory';
 import { type HttpRequest, HttpTimeoutError, setHttpClientFactory } from '../../platform/http';
-import { answer, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { aggregate } from '../../testing/records';
+import { answer, startTestServer, type TestServer } from '../../testing/testServer';
 import {
   familyInvitations,
   invitationPaths,

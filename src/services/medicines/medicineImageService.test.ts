@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setAppFiles } from '../../platform/files';
 import { MemoryAppFiles } from '../../platform/files/memory';
 import { type HttpClient, type HttpRequest, setHttpClientFactory } from '../../platform/http';
-import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { setImageCodec } from '../../platform/imageCodec';
 import { fakeImage, MemoryImageCodec, readFakeJpeg } from '../../platform/imageCodec/memory';
 import { testLog } from '../../testing/seams';
+import { answer, stall, startTestServer, type TestServer } from '../../testing/testServer';
 import { safeFileStem } from '../store/appFiles';
 import {
   type ImageSite,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseHtml } from '../../platform/html';
-import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
 import { page, routes, SiteRoutingClient, siteAddress } from '../../testing/siteClient';
+import { answer, stall, startTestServer, type TestServer } from '../../testing/testServer';
 import { MedicineLeafletLookup } from './medicineLeafletLookup';
 import { defaultSiteLimits, normalize } from './siteFetch';
 

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock, setClock } from '../../platform/clock';
 import { parseHtml } from '../../platform/html';
-import { answer, startTestServer, type TestHandler, type TestServer } from '../../platform/http/testServer';
 import { page, routes, SiteRoutingClient, siteAddress } from '../../testing/siteClient';
+import { answer, startTestServer, type TestHandler, type TestServer } from '../../testing/testServer';
 import { baseName, MedicinePriceService, type PricedMedicine } from './medicinePriceService';
 
 const IBUPROFEN: PricedMedicine = {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTimeoutError } from '../../platform/http';
-import { answer, startTestServer, type TestServer, trickle } from '../../platform/http/testServer';
 import { getTimers } from '../../platform/timers';
 import type { ManualTimers } from '../../platform/timers/memory';
 import { page, routes, SiteRoutingClient } from '../../testing/siteClient';
+import { answer, startTestServer, type TestServer, trickle } from '../../testing/testServer';
 import { MedicineLeafletLookup } from './medicineLeafletLookup';
 import { MedicinePriceService } from './medicinePriceService';
 import { defaultSiteLimits } from './siteFetch';

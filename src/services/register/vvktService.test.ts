@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { HttpBodyTooLargeError, HttpTimeoutError } from '../../platform/http';
-import { answer, stall, startTestServer, type TestServer } from '../../platform/http/testServer';
+import { answer, stall, startTestServer, type TestServer } from '../../testing/testServer';
 import {
   answerMaxBytes,
   bestMatch,
