@@ -4,7 +4,7 @@ import { HomePage } from '../pages/home/home';
 import type { LanguageCode } from '../ui/tx';
 import { mount } from './mount';
 
-export { aggregate, med, member, reminder } from './records';
+export { aggregate, batch, med, member, reminder } from './records';
 
 /**
  * The dashboard mounted as a tab's page; its change callback rebuilds it as the root does. The member

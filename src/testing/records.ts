@@ -18,6 +18,11 @@ export function med(id: string, init: Partial<Med> = {}): Med {
   });
 }
 
+/** A package of `quantity`; no batch number or place unless a test names them. */
+export function batch(id: string, quantity: number, expiry = '', init: Partial<MedicineStockBatch> = {}) {
+  return new MedicineStockBatch({ id, quantity, expiry, batchNumber: '', storageLocation: '', ...init });
+}
+
 export function reminder(id: string, time: string, init: Partial<Reminder> = {}): Reminder {
   return new Reminder({ id, title: `Vaistas ${id}`, time, ...init });
 }
@@ -44,15 +49,7 @@ export function tenTablets(): Med {
     category: 'Kita',
     expiry: '',
     stock: 10,
-    batches: [
-      new MedicineStockBatch({
-        id: 'b1',
-        quantity: 10,
-        expiry: '2027-01',
-        batchNumber: '',
-        storageLocation: '',
-      }),
-    ],
+    batches: [batch('b1', 10, '2027-01')],
   });
 }
 

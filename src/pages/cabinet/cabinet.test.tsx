@@ -2,34 +2,20 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppData } from '../../models/appData';
-import { Med, Reminder, UserProfile } from '../../models/models';
+import { type Med, Reminder } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setNearScreen } from '../../platform/visibility';
 import { MemoryNearScreen } from '../../platform/visibility/memory';
 import { splitCategories } from '../../services/medicines/categories';
 import { mount } from '../../testing/mount';
+import { aggregate, med as record } from '../../testing/records';
 import { CabinetPage } from './cabinet';
 import { cabinetCategories, cabinetList } from './cabinetFilter';
 import { ExpiringMedicinesPage } from './expiringList';
 
-function med(id: string, init: Partial<Med> = {}): Med {
-  return new Med({
-    id,
-    name: id,
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: '',
-    expiry: '',
-    stock: 1,
-    ...init,
-  });
-}
-
-function cabinet(meds: Med[], reminders: Reminder[] = []): AppData {
-  return new AppData({ meds, members: [], reminders, profile: UserProfile.empty() });
-}
+// One in stock unless a test says otherwise.
+const med = (id: string, init: Partial<Med> = {}) => record(id, { stock: 1, ...init });
+const cabinet = (meds: Med[], reminders: Reminder[] = []) => aggregate({ meds, reminders });
 
 // 4 March 2026, 09:00 in Vilnius.
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));

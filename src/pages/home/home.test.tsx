@@ -2,9 +2,9 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HealthAppointment, MedicineStockBatch } from '../../models/models';
+import { HealthAppointment } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
-import { aggregate, med, member, reminder, renderHome } from '../../testing/homeFixture';
+import { aggregate, batch, med, member, reminder, renderHome } from '../../testing/homeFixture';
 import { localDateTime } from '../../time/localTime';
 
 // Thursday 5 March 2026 in Vilnius.
@@ -32,18 +32,7 @@ const ringStrokes = () =>
 
 /** A day at noon: taken, skipped, late, waiting, upcoming and an evening dose. */
 function busyDay() {
-  const stocked = med('m1', {
-    stock: 10,
-    batches: [
-      new MedicineStockBatch({
-        id: 'b1',
-        quantity: 10,
-        expiry: '2027-01',
-        batchNumber: '',
-        storageLocation: '',
-      }),
-    ],
-  });
+  const stocked = med('m1', { stock: 10, batches: [batch('b1', 10, '2027-01')] });
   return aggregate({
     meds: [stocked],
     reminders: [

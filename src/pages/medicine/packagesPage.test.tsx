@@ -3,10 +3,9 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
-import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { pushPage } from '../../testing/medicineFixture';
-import { aggregate, med } from '../../testing/records';
+import { aggregate, batch, med } from '../../testing/records';
 import { parseQuantity } from './medicineRecords';
 import { MedicineInventoryPage } from './packagesPage';
 
@@ -141,14 +140,7 @@ describe('MedicineInventoryPage', () => {
 
   it('refuses a package that would make the total no number', async () => {
     const user = userEvent.setup({ delay: null });
-    const big = new MedicineStockBatch({
-      id: 'b1',
-      quantity: 1e308,
-      expiry: '',
-      batchNumber: '',
-      storageLocation: '',
-    });
-    const data = aggregate({ meds: [med('m1', { stock: 1e308, batches: [big] })] });
+    const data = aggregate({ meds: [med('m1', { stock: 1e308, batches: [batch('b1', 1e308)] })] });
     await open(data);
     const dialog = await addPackage(user, { Kiekis: '9'.repeat(308) });
     expect(dialog.isConnected).toBe(true);

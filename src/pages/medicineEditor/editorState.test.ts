@@ -12,7 +12,8 @@ import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
 import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
 import { getMedicineImageService, imagePathFor } from '../../services/medicines/medicineImageService';
-import { VvktMedicine, type VvktMedicineFields } from '../../services/register/vvktService';
+import type { VvktMedicine, VvktMedicineFields } from '../../services/register/vvktService';
+import { vvktRow } from '../../testing/records';
 import { testLog } from '../../testing/seams';
 import type { UiContext } from '../../ui/context';
 import { type MedicineEditorArgs, MedicineEditorState, medicinePhotoPath } from './editorState';
@@ -21,23 +22,8 @@ import type { RegisterLookup } from './registerSearch';
 const lt = { languageCode: 'lt' } as const;
 const en = { languageCode: 'en' } as const;
 
-function row(fields: Partial<VvktMedicineFields> = {}): VvktMedicine {
-  return new VvktMedicine({
-    name: 'Ibumetin',
-    substance: 'ibuprofenas',
-    strength: '400 mg',
-    form: 'plėvele dengtos tabletės',
-    route: 'vartoti per burną',
-    package: 'N30',
-    prescription: 'Nereceptinis',
-    registrationNumber: 'LT/1/00/0001/001',
-    manufacturer: 'Takeda',
-    supplyStatus: 'Tiekiamas',
-    stage: 'Įregistruotas',
-    atc: 'M01AE01',
-    ...fields,
-  });
-}
+const row = (fields: Partial<VvktMedicineFields> = {}) =>
+  vvktRow({ package: 'N30', supplyStatus: 'Tiekiamas', stage: 'Įregistruotas', ...fields });
 
 function med(init: Partial<Med> = {}): Med {
   return new Med({

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
-import { MedicineStockBatch } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import {
   DoseStatus,
@@ -13,7 +12,7 @@ import {
   reminderStatus,
 } from '../../services/reminders/reminderLogic';
 import { mount } from '../../testing/mount';
-import { aggregate, med, member, reminder } from '../../testing/records';
+import { aggregate, batch, med, member, reminder } from '../../testing/records';
 import { addLocalDays, dateKey, localDateTime, startOfLocalDay } from '../../time/localTime';
 import { DoseHistoryPage, doseHistoryEntries, takenShare } from './doseHistory';
 
@@ -172,15 +171,7 @@ describe('DoseHistoryPage', () => {
           name: 'Euthyrox',
           strength: '50 µg',
           stock: 10,
-          batches: [
-            new MedicineStockBatch({
-              id: 'b1',
-              quantity: 10,
-              expiry: '2027-01',
-              batchNumber: '',
-              storageLocation: '',
-            }),
-          ],
+          batches: [batch('b1', 10, '2027-01')],
         }),
       ],
       reminders: [reminder('r1', '09:00', { title: 'Euthyrox', medId: 'm1', startDate: '2026-03-04' })],

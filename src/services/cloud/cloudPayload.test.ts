@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
 import { HealthAppointment, Med, Member, Reminder, ShoppingItem, UserProfile } from '../../models/models';
+import { med as record } from '../../testing/records';
 import {
   applyCloudPayload,
   cloudPayload,
@@ -10,18 +11,7 @@ import {
   seed,
 } from './cloudPayload';
 
-const med = (id: string, imagePath = '') =>
-  new Med({
-    id,
-    name: id,
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: 'Kita',
-    expiry: '',
-    stock: 3,
-    imagePath,
-  });
+const med = (id: string, imagePath = '') => record(id, { category: 'Kita', stock: 3, imagePath });
 const member = (id: string, imagePath = '') => new Member({ id, name: id, relation: 'self', imagePath });
 const profile = (name: string) => Object.assign(UserProfile.empty(), { name, phone: '+37060000000' });
 

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Med, Member } from '../../models/models';
+import { type Med, Member } from '../../models/models';
+import { med } from '../../testing/records';
 import { calculateDoseGuidance, type DoseGuidance, parseDecimal } from './doseGuidance';
 
 const verified = { doseRuleVerified: true, doseRuleSource: 'https://vvkt.lt/lapelis' };
 const medicine = (fields: Partial<Med>) =>
-  new Med({
-    id: 'm',
-    name: 'Nurofen',
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: 'Kita',
-    expiry: '',
-    stock: 1,
-    ...fields,
-  });
+  med('m', { name: 'Nurofen', category: 'Kita', stock: 1, ...fields });
 const child = (weight: string) => new Member({ id: 'c', name: 'Ieva', relation: 'child', weight });
 
 describe('calculateDoseGuidance', () => {

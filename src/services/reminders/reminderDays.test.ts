@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
-import { HealthAppointment, Med, Member, Reminder, UserProfile } from '../../models/models';
+import { HealthAppointment, Member, Reminder, UserProfile } from '../../models/models';
+import { med } from '../../testing/records';
 import { dateKey, formatLocalDateTime, localDateTime, toLocal } from '../../time/localTime';
 import {
   planDoseNotices,
@@ -134,16 +135,7 @@ describe('the fingerprint', () => {
   const household = (reminders: Reminder[]) => {
     const data = new AppData({
       meds: [
-        new Med({
-          id: 'm1',
-          name: 'Euthyrox',
-          substance: '',
-          strength: '50 mcg',
-          purpose: '',
-          category: 'Kita',
-          expiry: '2027-05',
-          stock: 30,
-        }),
+        med('m1', { name: 'Euthyrox', strength: '50 mcg', category: 'Kita', expiry: '2027-05', stock: 30 }),
       ],
       members: [new Member({ id: 'p1', name: 'Ona', relation: 'self' })],
       reminders,

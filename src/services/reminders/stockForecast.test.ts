@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Med, Reminder } from '../../models/models';
+import { Reminder } from '../../models/models';
+import { med } from '../../testing/records';
 import { formatLocalDateTime, parseIsoDateTime } from '../../time/localTime';
 import { nextUnfillableDose } from './stockForecast';
 
 const at = (local: string) => parseIsoDateTime(local)!;
-const medicine = (stock: number) =>
-  new Med({
-    id: 'med',
-    name: 'Euthyrox',
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: 'Kita',
-    expiry: '',
-    stock,
-  });
+const medicine = (stock: number) => med('med', { name: 'Euthyrox', category: 'Kita', stock });
 const reminder = (time: string, fields: Partial<Reminder> = {}) =>
   new Reminder({ id: `r${time}`, title: 'Euthyrox', time, medId: 'med', ...fields });
 

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
-import { Med, MedicineStockBatch } from '../../models/models';
 import { setPreferences } from '../../platform/preferences';
 import type { CachedPreferenceStore } from '../../platform/preferences/cachedStore';
 import { MemoryPreferenceDisk, openMemoryPreferences } from '../../platform/preferences/memory';
 import type { PrefValue, TransactChange } from '../../platform/preferences/types';
-import { aggregate, med, reminder } from '../../testing/records';
+import { aggregate, batch, med, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { markDoseSkipped, markDoseTaken, undoDoseTaken } from '../reminders/reminderLogic';
 import { getStore } from './store';
@@ -17,20 +16,7 @@ const dayKey = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
 /** The household both contexts start from: one medicine, two reminders on it. */
 function household(stock: number): AppData {
   return aggregate({
-    meds: [
-      new Med({
-        ...med('m1', { stock }),
-        batches: [
-          new MedicineStockBatch({
-            id: 'b1',
-            quantity: stock,
-            expiry: '',
-            batchNumber: '',
-            storageLocation: '',
-          }),
-        ],
-      }),
-    ],
+    meds: [med('m1', { stock, batches: [batch('b1', stock)] })],
     reminders: [reminder('r1', '08:00', { medId: 'm1' }), reminder('r2', '20:00', { medId: 'm1' })],
   });
 }
@@ -325,15 +311,8 @@ const workerStep = fc.record({ kind: fc.constantFrom('taken' as const, 'skip' as
 
 /** Stock 6 in two packages, the first expiring first and holding fewer than two doses need. */
 function smallCabinet(): AppData {
-  const batch = (id: string, quantity: number, expiry: string) =>
-    new MedicineStockBatch({ id, quantity, expiry, batchNumber: '', storageLocation: '' });
   return aggregate({
-    meds: [
-      new Med({
-        ...med('m1', { stock: 6 }),
-        batches: [batch('b1', 2, '2026-05'), batch('b2', 4, '2027-01')],
-      }),
-    ],
+    meds: [med('m1', { stock: 6, batches: [batch('b1', 2, '2026-05'), batch('b2', 4, '2027-01')] })],
     reminders: [
       reminder('r1', '08:00', { medId: 'm1', quantityPerDose: 1 }),
       reminder('r2', '20:00', { medId: 'm1', quantityPerDose: 2 }),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import type { JsonValue } from '../../models/json';
-import { Med, MedicineStockBatch, Reminder } from '../../models/models';
-import { aggregate, med, reminder } from '../../testing/records';
+import { Med, Reminder } from '../../models/models';
+import { aggregate, batch, med, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
 import { markDoseSkipped, markDoseTaken, undoDoseTaken } from '../reminders/reminderLogic';
 import { mergeJson, mergeStock, type StockJson } from './storeMerge';
@@ -90,8 +90,6 @@ const all =
 
 /** Stock, packages "b1" (expiring first) and "b2", and the reminders "r1" and "r2" on them. */
 function start(stock: number, b1: number, b2: number, before: Side = () => {}): AppData {
-  const batch = (id: string, quantity: number, expiry: string) =>
-    new MedicineStockBatch({ id, quantity, expiry, batchNumber: '', storageLocation: '' });
   const data = aggregate({
     meds: [med('m1', { stock, batches: [batch('b1', b1, '2026-05'), batch('b2', b2, '2027-01')] })],
     reminders: [reminder('r1', '08:00', { medId: 'm1' }), reminder('r2', '20:00', { medId: 'm1' })],
