@@ -6,7 +6,7 @@ import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { logFailure, logged } from './platform/log';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { inPackagedApp, loadNativeSeams } from './platform/shell';
+import { inPackagedApp, loadNativeSeams, pageRoot } from './platform/shell';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
 import { installMedicineImageService, MedicineImageService } from './services/medicines/medicineImageService';
 import {
@@ -31,7 +31,7 @@ function main(seams: Partial<Seams>): void {
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
   // before it loads on. A notification service that cannot start must not keep the cabinet closed.
   void notifications.initialize().catch(logged('starting the notification service'));
-  const root = document.getElementById('root');
+  const root = pageRoot();
   if (!root) return;
   createRoot(root).render(
     <StrictMode>

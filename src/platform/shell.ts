@@ -12,3 +12,8 @@ export function inPackagedApp(): boolean {
 export async function loadNativeSeams(): Promise<Partial<Seams>> {
   return (await import('./nativeSeams')).nativeSeams();
 }
+
+/** The element of the page the app renders into (index.html's "root"), or null when it is missing. */
+export function pageRoot(): HTMLElement | null {
+  return document.getElementById('root');
+}

@@ -1,4 +1,5 @@
 import { now } from '../platform/clock';
+import { secureRandomBytes } from '../platform/random';
 import { dateKey as localDateKey } from '../time/localTime';
 
 let lastId = 0;
@@ -16,4 +17,9 @@ export function newId(): string {
 /** The day as "yyyy-MM-dd" in the app's zone; today when no date is given. */
 export function dateKey(date?: Date | number): string {
   return localDateKey(date ?? now());
+}
+
+/** A fresh secret, 16 random bytes as hex text, for a view to hand to one party only. */
+export function secretKey(): string {
+  return Array.from(secureRandomBytes(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
-import { getFrameMessages } from '../platform/frames';
-import { getExternalLinks, httpUrl } from '../platform/links';
+import { useRef, useState } from 'react';
+import { useFrameMessages } from '../ui/frameMessages';
+import { secretKey } from '../ui/ids';
+import { openOutside } from '../ui/outsideLinks';
 
 /** What the frame's click catcher posts. */
 const linkMessage = 'tolvena-search-link';
@@ -24,13 +25,6 @@ export const searchFramePolicy = [
   "base-uri 'none'",
 ].join('; ');
 
-/** A fresh secret for each frame: only the click catcher holds it, so the markup cannot post as it. */
-function catcherKey(): string {
-  return Array.from(globalThis.crypto.getRandomValues(new Uint8Array(16)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
-}
-
 // Runs before the markup, takes out of the document the one copy of its key, and keeps its own
 // references to what it calls, so a later script can neither read the key nor bend the catcher.
 // Every click on a link is stopped there (the frame never follows it); only a real tap (a trusted
@@ -47,24 +41,20 @@ export function groundingSrcdoc(html: string, key: string): string {
 
 function SearchFrame({ html, onLeft }: { readonly html: string; readonly onLeft: () => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [key] = useState(catcherKey);
+  // A fresh secret for each frame: only the click catcher holds it, so the markup cannot post as it.
+  const [key] = useState(secretKey);
   const loads = useRef(0);
-  useEffect(() => {
-    const element = frame.current;
-    if (element === null) return;
-    let lastTap = 0;
-    return getFrameMessages().listen(element, ({ data, byUser }) => {
-      if (!byUser || typeof data !== 'object' || data === null) return;
-      const message = data as { type?: unknown; key?: unknown; tap?: unknown; href?: unknown };
-      if (message.type !== linkMessage || message.key !== key || typeof message.href !== 'string') return;
-      // One link for each tap: a tap number is taken once, and never an older one.
-      if (typeof message.tap !== 'number' || !(message.tap > lastTap)) return;
-      lastTap = message.tap;
-      // Only an absolute web address opens; a relative or script address means nothing here.
-      const url = httpUrl(message.href);
-      if (url !== null) void getExternalLinks().open(url.href);
-    });
-  }, [key]);
+  const lastTap = useRef(0);
+  useFrameMessages(frame, ({ data, byUser }) => {
+    if (!byUser || typeof data !== 'object' || data === null) return;
+    const message = data as { type?: unknown; key?: unknown; tap?: unknown; href?: unknown };
+    if (message.type !== linkMessage || message.key !== key || typeof message.href !== 'string') return;
+    // One link for each tap: a tap number is taken once, and never an older one.
+    if (typeof message.tap !== 'number' || !(message.tap > lastTap.current)) return;
+    lastTap.current = message.tap;
+    // Only an absolute web address opens (openOutside's rule); a relative or script one means nothing.
+    void openOutside(message.href);
+  });
   return (
     <Box
       component="iframe"

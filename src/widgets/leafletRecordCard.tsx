@@ -8,10 +8,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isLeafletUrl, type LeafletRecord, leafletSectionTitles } from '../models/models';
-import { getExternalLinks } from '../platform/links';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
 import { card } from '../ui/layout';
+import { openOutsideOrSay } from '../ui/outsideLinks';
 import { tx } from '../ui/tx';
 
 /** The leaflet extracts the user accepted for a medicine, with what they are and are not. */
@@ -24,10 +24,11 @@ export function LeafletRecordCard(props: { record: LeafletRecord }) {
 
   const openLink = async () => {
     if (!isLeafletUrl(record.sourceUrl)) return;
-    const opened = await getExternalLinks().open(record.sourceUrl);
-    if (!opened && context.mounted) {
-      void context.messages.show(tx(context, 'Nepavyko atverti nuorodos.', 'Could not open link.'));
-    }
+    await openOutsideOrSay(
+      context,
+      record.sourceUrl,
+      tx(context, 'Nepavyko atverti nuorodos.', 'Could not open link.'),
+    );
   };
 
   return (

@@ -15,9 +15,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
 import type { Med } from '../models/models';
-import { newHttpClient } from '../platform/http';
-import { getExternalLinks } from '../platform/links';
 import {
+  lookUpPrices,
   type MedicinePriceComparison,
   MedicinePriceService,
   type PricedMedicine,
@@ -25,6 +24,7 @@ import {
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
 import { card } from '../ui/layout';
+import { openOutsideOrSay } from '../ui/outsideLinks';
 import { type TextContext, tx } from '../ui/tx';
 
 /** The card's identity of a medicine: what a new lookup is started for. */
@@ -81,16 +81,6 @@ type Outcome =
 
 const VISIBLE_OFFERS = 3;
 
-/** Runs one lookup on a client of its own, closed at its end. */
-async function load(med: PricedMedicine, refresh: boolean): Promise<MedicinePriceComparison> {
-  const client = newHttpClient();
-  try {
-    return await new MedicinePriceService(client).find(med, { refresh });
-  } finally {
-    client.close();
-  }
-}
-
 /**
  * What the medicine's package costs in pharmacies. A lookup starts when the card is first shown,
  * when the medicine's name, strength, form or package size changes, and on refresh; the card never
@@ -114,7 +104,7 @@ export function MedicinePriceCard(props: { med: Med }) {
   useEffect(() => {
     let current = true;
     const { name, strength, dosageForm, packageSize } = medRef.current;
-    load({ name, strength, dosageForm, packageSize }, request.refresh).then(
+    lookUpPrices({ name, strength, dosageForm, packageSize }, { refresh: request.refresh }).then(
       (comparison) => {
         if (current) setOutcome({ serial: request.serial, comparison });
       },
@@ -133,14 +123,12 @@ export function MedicinePriceCard(props: { med: Med }) {
     setShowAll(false);
   };
 
-  const open = async (url: string) => {
-    const opened = await getExternalLinks().open(url);
-    if (!opened && context.mounted) {
-      void context.messages.show(
-        tx(context, 'Nepavyko atidaryti vaistinės puslapio.', 'Could not open the pharmacy page.'),
-      );
-    }
-  };
+  const open = (url: string) =>
+    openOutsideOrSay(
+      context,
+      url,
+      tx(context, 'Nepavyko atidaryti vaistinės puslapio.', 'Could not open the pharmacy page.'),
+    );
 
   const shown = outcome !== null && outcome.serial === request.serial ? outcome : null;
   let body: React.ReactNode;

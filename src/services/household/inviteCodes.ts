@@ -1,13 +1,11 @@
+import { type RandomBytes, secureRandomBytes } from '../../platform/random';
 import { CloudStateError } from '../cloud/cloudStateError';
 
 /** 32 characters without I, O, 0 and 1, which read alike. */
 export const inviteAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const inviteCodeLength = 8;
 
-/** Fills the array with cryptographically secure random bytes. */
-export type RandomBytes = (into: Uint8Array) => Uint8Array;
-
-export const secureRandomBytes: RandomBytes = (into) => globalThis.crypto.getRandomValues(into);
+export { type RandomBytes, secureRandomBytes } from '../../platform/random';
 
 /** One code; 32 divides 256, so the low five bits of a byte give every character an equal chance. */
 export function drawInviteCode(random: RandomBytes = secureRandomBytes): string {

@@ -1,6 +1,6 @@
 import { now } from '../../platform/clock';
 import { parseHtml } from '../../platform/html';
-import type { HttpClient, HttpResponse } from '../../platform/http';
+import { type HttpClient, type HttpResponse, newHttpClient } from '../../platform/http';
 import { readAddress } from './medicineLeafletLookup';
 import {
   defaultSiteLimits,
@@ -71,6 +71,19 @@ const PHARMACIES: Readonly<Record<string, string>> = {
   apotheka: 'Apotheka',
   internetinevaistine: 'Internetinė vaistinė',
 };
+
+/** One lookup on an HTTP client of its own, closed at its end. */
+export async function lookUpPrices(
+  med: PricedMedicine,
+  options: { readonly refresh?: boolean } = {},
+): Promise<MedicinePriceComparison> {
+  const client = newHttpClient();
+  try {
+    return await new MedicinePriceService(client).find(med, options);
+  } finally {
+    client.close();
+  }
+}
 
 /**
  * The pharmacy prices of exactly one package on the price-comparison site. One instance for each
