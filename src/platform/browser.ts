@@ -21,6 +21,7 @@ import type { Seams } from './index';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebLinks } from './links/web';
 import { WebDeviceLocale } from './locale/web';
+import { logFailure } from './log';
 import { browserLog } from './log/web';
 import { UnavailableNotifications } from './notifications/unavailable';
 import { PageNotifications } from './notifications/web';
@@ -71,7 +72,8 @@ export function browserSeams(): Seams {
       available: async () => {
         try {
           auth ??= new WebDeviceAuthentication();
-        } catch {
+        } catch (error) {
+          logFailure("opening the device lock's storage", error);
           return false;
         }
         return auth.available();

@@ -30,7 +30,7 @@ export const searchFramePolicy = [
 // Every click on a link is stopped there (the frame never follows it); only a real tap (a trusted
 // event, which no script can make) posts the raw href, once, numbered, for the page to judge.
 function clickCatcher(key: string): string {
-  return `<script>(function(){var k=${JSON.stringify(key)},p=parent,n=0,R=Reflect.apply,E=Element.prototype,c=E.closest,g=E.getAttribute,d=Event.prototype.preventDefault,t=Object.getOwnPropertyDescriptor(Event.prototype,'target').get,s=document.currentScript;if(s)s.remove();document.addEventListener('click',function(e){var a=null;try{a=R(c,R(t,e,[]),['a[href]']);}catch(x){}if(!a)return;R(d,e,[]);if(!e.isTrusted)return;n+=1;p.postMessage({type:'${linkMessage}',key:k,tap:n,href:R(g,a,['href'])},'*');},true);})();</script>`;
+  return `<script>(function(){var k=${JSON.stringify(key)},p=parent,n=0,R=Reflect.apply,E=Element.prototype,c=E.closest,g=E.getAttribute,d=Event.prototype.preventDefault,t=Object.getOwnPropertyDescriptor(Event.prototype,'target').get,s=document.currentScript;if(s)s.remove();document.addEventListener('click',function(e){var a=null;try{a=R(c,R(t,e,[]),['a[href]']);}catch(x){/* a target that is no element holds no link */}if(!a)return;R(d,e,[]);if(!e.isTrusted)return;n+=1;p.postMessage({type:'${linkMessage}',key:k,tap:n,href:R(g,a,['href'])},'*');},true);})();</script>`;
 }
 
 /** The frame's document: its policy and the catcher first, so both hold before the markup's scripts. */

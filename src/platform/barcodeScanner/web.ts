@@ -1,5 +1,6 @@
 import type { OpenCamera } from '../cameraStream/types';
 import { WebOpenCamera } from '../cameraStream/web';
+import { logFailure } from '../log';
 import { scanEngineFolder } from '../textRecognizer/types';
 import type { BarcodeScanner } from './types';
 
@@ -27,6 +28,7 @@ function loadDetector(): Promise<Detector> {
     return new BarcodeDetector();
   })();
   const loading = detector;
+  // The caller gets the failure; the next scan loads again.
   loading.catch(() => {
     if (detector === loading) detector = null;
   });
@@ -37,14 +39,18 @@ export class WebBarcodeScanner implements BarcodeScanner {
   watch(camera: OpenCamera, onCodes: (rawValues: string[]) => void): () => void {
     if (!(camera instanceof WebOpenCamera)) return () => {};
     let stopped = false;
+    let reported = false;
     const loop = async () => {
       while (!stopped) {
         try {
           const found = await (await loadDetector()).detect(camera.video);
           const values = found.map((code) => code.rawValue).filter((v) => typeof v === 'string' && v !== '');
           if (!stopped && values.length > 0) onCodes(values);
-        } catch {
-          // A frame not ready yet or a failed load: look again at the next turn.
+        } catch (error) {
+          // A frame not ready yet or a failed load: look again at the next turn. Only the first
+          // failure of a watch leaves a line; the same one every turn would bury the log.
+          if (!reported) logFailure('reading barcodes from the camera', error);
+          reported = true;
         }
         await new Promise((resolve) => setTimeout(resolve, scanEveryMs));
       }

@@ -1,6 +1,7 @@
 import type { CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { describe, expect, it } from 'vitest';
 import { callsOf, recordingPlugin } from '../../testing/pluginDouble';
+import { testLog } from '../../testing/seams';
 import { type BiometricBridge, NativeDeviceAuthentication } from './native';
 
 function phone(check: Partial<CheckBiometryResult>, outcome: Error | null = null) {
@@ -61,6 +62,20 @@ describe("the privacy lock's check on the phone", () => {
       expect([await auth.authenticate(withPin), await auth.setUpAgain(withPin)]).toEqual([false, false]);
     },
   );
+
+  it('a check that fails gives false on both roads and says why each time', async () => {
+    const plugin = recordingPlugin<BiometricBridge>({
+      checkBiometry: () => Promise.reject(new Error('plugin gone')),
+      authenticate: async () => {},
+    });
+    const auth = new NativeDeviceAuthentication(plugin);
+    expect([await auth.available(), await auth.authenticate(withPin)]).toEqual([false, false]);
+    expect(callsOf(plugin, 'authenticate')).toEqual([]);
+    expect(testLog().texts()).toEqual([
+      "asking for the device's lock: plugin gone",
+      "asking for the device's lock: plugin gone",
+    ]);
+  });
 
   it('a failure of the platform itself reaches the caller', async () => {
     const auth = new NativeDeviceAuthentication(phone({ isAvailable: true }, coded('invalidContext')));

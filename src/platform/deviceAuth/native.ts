@@ -1,4 +1,5 @@
 import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
+import { logFailure } from '../log';
 import type { AuthenticationRequest, DeviceAuthentication } from './types';
 
 export type BiometricBridge = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>;
@@ -38,7 +39,8 @@ export class NativeDeviceAuthentication implements DeviceAuthentication {
     try {
       const check = await this._plugin.checkBiometry();
       return check.isAvailable || check.deviceIsSecure;
-    } catch {
+    } catch (error) {
+      logFailure("asking for the device's lock", error);
       return false;
     }
   }
@@ -47,7 +49,8 @@ export class NativeDeviceAuthentication implements DeviceAuthentication {
     let check: Awaited<ReturnType<BiometricBridge['checkBiometry']>>;
     try {
       check = await this._plugin.checkBiometry();
-    } catch {
+    } catch (error) {
+      logFailure("asking for the device's lock", error);
       return false;
     }
     if (!check.isAvailable && !(request.allowDeviceCredential && check.deviceIsSecure)) return false;

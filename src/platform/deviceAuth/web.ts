@@ -1,3 +1,4 @@
+import { logFailure } from '../log';
 import type { AuthenticationRequest, DeviceAuthentication } from './types';
 
 // The browser's road to the phone's own lock is a WebAuthn credential on the platform
@@ -29,6 +30,7 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
     for (let i = 0; i < plain.length; i++) out[i] = plain.charCodeAt(i);
     return out;
   } catch {
+    // A damaged stored id: the caller sets a new credential up, as on the first unlock.
     return null;
   }
 }
@@ -62,7 +64,8 @@ export class WebDeviceAuthentication implements DeviceAuthentication {
     if (!webAuthnUsableAt(location.hostname, isSecureContext)) return false;
     try {
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
-    } catch {
+    } catch (error) {
+      logFailure("asking for the device's lock", error);
       return false;
     }
   }

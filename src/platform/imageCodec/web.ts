@@ -24,6 +24,7 @@ export class WebImageCodec implements ImageCodec {
     try {
       bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
     } catch {
+      // Bytes the browser cannot decode: null is the caller's "not a picture", which it says.
       return null;
     }
     if (bitmap.width === 0 || bitmap.height === 0) {

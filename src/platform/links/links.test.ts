@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callsOf, recordingPlugin } from '../../testing/pluginDouble';
+import { testLog } from '../../testing/seams';
 import { MemoryLinks } from './memory';
 import { type BrowserBridge, NativeLinks } from './native';
 
@@ -25,8 +26,9 @@ describe('external links', () => {
     expect(callsOf(browser, 'open')).toEqual(opened ? [[{ url: new URL(url.trim()).href }]] : []);
   });
 
-  it('on the phone, a browser that cannot open the address gives false', async () => {
+  it('on the phone, a browser that cannot open the address gives false and says why', async () => {
     const browser = recordingPlugin<BrowserBridge>({ open: () => Promise.reject(new Error('no browser')) });
     expect(await new NativeLinks(browser).open('https://www.vvkt.lt/')).toBe(false);
+    expect(testLog().texts()).toEqual(['opening an outside page: no browser']);
   });
 });

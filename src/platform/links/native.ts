@@ -1,4 +1,5 @@
 import type { BrowserPlugin } from '@capacitor/browser';
+import { logFailure } from '../log';
 import { httpUrl } from './safeUrl';
 import type { ExternalLinks } from './types';
 
@@ -14,7 +15,8 @@ export class NativeLinks implements ExternalLinks {
     try {
       await this._plugin.open({ url: parsed.href });
       return true;
-    } catch {
+    } catch (error) {
+      logFailure('opening an outside page', error);
       return false;
     }
   }

@@ -6,6 +6,7 @@ export function httpUrl(text: string): URL | null {
     const url = new URL(trimmed);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
   } catch {
+    // Not an address at all: there is nothing to open, and the caller says so.
     return null;
   }
 }

@@ -1,3 +1,4 @@
+import { logFailure } from '../log';
 import { httpUrl } from './safeUrl';
 import type { ExternalLinks } from './types';
 
@@ -9,7 +10,8 @@ export class WebLinks implements ExternalLinks {
       // With "noopener" the browser gives no window back even when it opened one.
       window.open(parsed.href, '_blank', 'noopener');
       return true;
-    } catch {
+    } catch (error) {
+      logFailure('opening an outside page', error);
       return false;
     }
   }
