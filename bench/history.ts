@@ -1,5 +1,5 @@
-import { doseHistoryEntries } from '../src/pages/reminders/doseHistory';
 import { FixedClock, setClock } from '../src/platform/clock';
+import { doseHistoryEntries } from '../src/services/reminders/doseHistory';
 import { makeLargeHousehold } from '../src/testing/sampleHousehold';
 import { localDateTime } from '../src/time/localTime';
 import { timeRounds, valueLine } from './_measure';

@@ -17,6 +17,27 @@ export class DateDashFormatter {
   }
 }
 
+/**
+ * The time field's text after an edit, always in 24 hours: digits and one colon before the minutes.
+ * Without a colon typed, the hour takes two digits while they make an hour of the day (0830 gives
+ * 08:30, 1415 gives 14:15) and one digit otherwise (930 gives 9:30).
+ */
+export function timeFieldText(typed: string): string {
+  const colon = typed.indexOf(':');
+  if (colon >= 0) {
+    const hour = typed.slice(0, colon).replace(/\D/g, '').slice(0, 2);
+    const minute = typed
+      .slice(colon + 1)
+      .replace(/\D/g, '')
+      .slice(0, 2);
+    return `${hour}:${minute}`;
+  }
+  const digits = typed.replace(/\D/g, '').slice(0, 4);
+  const hourLength = digits.length >= 2 && Number(digits.slice(0, 2)) <= 23 ? 2 : 1;
+  if (digits.length <= hourLength) return digits;
+  return `${digits.slice(0, hourLength)}:${digits.slice(hourLength, hourLength + 2)}`;
+}
+
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 const datePattern = /^(\d{4})-(0[1-9]|1[0-2])-([0-2]\d|3[01])$/;
 

@@ -2,15 +2,8 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { Member } from '../models/models';
 import { colors } from './colors';
-import { memberEmoji } from './labels';
+import { memberEmoji, placeholderFace } from './labels';
 import { useStoredImageUrl } from './storedImage';
-
-const placeholderFaces = ['👨', '👩', '👦'];
-
-/** The stand-in face for an avatar without a member, by its position; negative positions too. */
-export function placeholderFace(index: number): string {
-  return placeholderFaces[((index % 3) + 3) % 3];
-}
 
 /**
  * A round picture: the photo file when it can be read and decoded, else the face. The emoji keeps

@@ -53,6 +53,13 @@ export function expiryDetail(context: TextContext, expiry: string, days: number 
   return tx(context, `liko ${days} d.`, `${days} days left`);
 }
 
+const placeholderFaces = ['👨', '👩', '👦'];
+
+/** The stand-in face for an avatar without a member, by its position; negative positions too. */
+export function placeholderFace(index: number): string {
+  return placeholderFaces[((index % 3) + 3) % 3];
+}
+
 export function memberEmoji(gender: string, ageGroup: string): string {
   if (ageGroup === 'child') {
     if (gender === 'female') return '👧';

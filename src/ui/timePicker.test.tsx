@@ -3,7 +3,8 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '../testing/mount';
-import { pickTime, timeFieldText } from './timePicker';
+import { timeFieldText } from './dates';
+import { pickTime } from './timePicker';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import { setFrameMessages } from '../platform/frames';
 import { MemoryFrameMessages } from '../platform/frames/memory';
 import { setExternalLinks } from '../platform/links';
 import { MemoryLinks } from '../platform/links/memory';
-import { GroundingSearchWidget, searchFramePolicy } from './groundingSearchWidget';
+import { GroundingSearchWidget } from './groundingSearchWidget';
 
 let frames: MemoryFrameMessages;
 let links: MemoryLinks;
@@ -40,10 +40,10 @@ describe('the suggestion frame', () => {
   it('is sandboxed and carries its policy both as the required one and in its own document', () => {
     const { frame } = shown();
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(frame.getAttribute('csp')).toBe(searchFramePolicy);
-    expect(frame.srcdoc).toContain(`content="${searchFramePolicy}"`);
+    const policy = frame.getAttribute('csp') ?? '';
+    expect(frame.srcdoc).toContain(`content="${policy}"`);
     for (const directive of ["frame-src 'none'", "form-action 'none'", "default-src 'none'"]) {
-      expect(searchFramePolicy).toContain(directive);
+      expect(policy).toContain(directive);
     }
   });
 

@@ -13,7 +13,7 @@ const linkMessage = 'tolvena-search-link';
  * no form posts, no connections, no outside scripts; the markup's styles, images and inline
  * scripts stay.
  */
-export const searchFramePolicy = [
+const searchFramePolicy = [
   "default-src 'none'",
   "script-src 'unsafe-inline'",
   "style-src 'unsafe-inline'",
@@ -34,7 +34,7 @@ function clickCatcher(key: string): string {
 }
 
 /** The frame's document: its policy and the catcher first, so both hold before the markup's scripts. */
-export function groundingSrcdoc(html: string, key: string): string {
+function groundingSrcdoc(html: string, key: string): string {
   const policy = `<meta http-equiv="Content-Security-Policy" content="${searchFramePolicy}">`;
   return `<!doctype html><html><head><meta charset="utf-8">${policy}${clickCatcher(key)}</head><body style="margin:0">${html}</body></html>`;
 }

@@ -15,7 +15,8 @@ import { med } from '../testing/records';
 import { page, routes, SiteRoutingClient, siteAddress } from '../testing/siteClient';
 import { answer, startTestServer, type TestHandler, type TestServer, trickle } from '../testing/testServer';
 import type { UiContext } from '../ui/context';
-import { formatPrice, MedicinePriceCard, priceErrorMessage } from './medicinePriceCard';
+import { MedicinePriceCard } from './medicinePriceCard';
+import { formatPrice, priceErrorMessage } from './priceTexts';
 
 const SEARCH = '/paieska/Ibuprofenas.html';
 const PRODUCT = '/ibuprofenas-200-mg-tabletes.html';

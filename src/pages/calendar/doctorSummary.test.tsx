@@ -9,7 +9,7 @@ import { doctorSummary } from '../../services/reminders/doseStatistics';
 import { mount } from '../../testing/mount';
 import { aggregate, med, member, reminder } from '../../testing/records';
 import { localDateTime } from '../../time/localTime';
-import { DoctorSummaryPage, initialSummaryMember } from './doctorSummary';
+import { DoctorSummaryPage } from './doctorSummary';
 
 // Wednesday 4 March 2026, 12:00 in Vilnius.
 const at = localDateTime(2026, 3, 4, 12, 0);
@@ -87,11 +87,13 @@ const points = () =>
 
 describe('the doctor summary page', () => {
   it.each([
-    ['the linked member', { linkedMemberId: 'jonas' }, 'jonas'],
-    ['the first member when the link names nobody', { linkedMemberId: 'gone' }, 'ona'],
-    ['nobody without members', { members: [] }, ''],
+    ['the linked member', { linkedMemberId: 'jonas' }, 'Jonas'],
+    ['the first member when the link names nobody', { linkedMemberId: 'gone' }, 'Ona'],
+    ['nobody without members', { members: [] }, null],
   ])('opens on %s', (_name, init, expected) => {
-    expect(initialSummaryMember(family(init))).toBe(expected);
+    open(family(init));
+    const choice = screen.queryByRole('combobox', { name: 'Family member' });
+    expect(choice?.textContent ?? null).toBe(expected);
   });
 
   it('shows one member’s figures over 30 days, the chart, the medicines and the prescriptions', () => {

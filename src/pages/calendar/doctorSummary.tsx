@@ -41,7 +41,7 @@ const chartWidth = 320;
 const chartHeight = 150;
 
 /** The member the summary opens on: the one linked to this phone, else the first. */
-export function initialSummaryMember(data: AppData): string {
+function initialSummaryMember(data: AppData): string {
   if (data.members.some((m) => m.id === data.linkedMemberId)) return data.linkedMemberId;
   return data.members[0]?.id ?? '';
 }

@@ -7,14 +7,8 @@ import { ShoppingItem } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med } from '../../testing/records';
-import {
-  addByHand,
-  addLowStockItems,
-  changeQuantity,
-  editItem,
-  ShoppingPage,
-  setPurchased,
-} from './shoppingList';
+import { ShoppingPage } from './shoppingList';
+import { addByHand, addLowStockItems, changeQuantity, editItem, setPurchased } from './shoppingRules';
 
 beforeEach(() => setClock(new FixedClock('2026-03-04T07:00:00Z')));
 afterEach(cleanup);

@@ -6,14 +6,11 @@ import type { AppData } from '../../models/appData';
 import type { Med } from '../../models/models';
 import { getExternalLinks } from '../../platform/links';
 import type { MemoryLinks } from '../../platform/links/memory';
+import { ageInYears, mentionsMedicine } from '../../services/medicines/personalGuidance';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, member } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
-import {
-  ageInYears,
-  mentionsMedicine,
-  PersonalizedMedicineGuidancePage,
-} from './personalizedMedicineGuidancePage';
+import { PersonalizedMedicineGuidancePage } from './personalizedMedicineGuidancePage';
 
 afterEach(cleanup);
 

@@ -8,62 +8,29 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med, Member } from '../../models/models';
-import { now } from '../../platform/clock';
-import { getExternalLinks, httpUrl } from '../../platform/links';
 import { calculateDoseGuidance, type DoseGuidance } from '../../services/medicines/doseGuidance';
-import { localCalendarDay, parseIsoDateTime } from '../../time/localTime';
+import { ageInYears, mentionsMedicine } from '../../services/medicines/personalGuidance';
 import { colors } from '../../ui/colors';
 import { type UiContext, useUiContext } from '../../ui/context';
 import { quantityLabel } from '../../ui/labels';
 import { card, formWidth } from '../../ui/layout';
 import { memberChips, squareChip } from '../../ui/memberChip';
+import { openOutsideOrSay } from '../../ui/outsideLinks';
 import { PageAppBar } from '../../ui/pageAppBar';
 import { type TextContext, tx } from '../../ui/tx';
 
 /** The person the page opens on: the first member the card is assigned to, else the first member. */
-export function initialMemberId(data: AppData, med: Med): string {
+function initialMemberId(data: AppData, med: Med): string {
   const assigned = data.members.find((m) => med.memberIds.includes(m.id));
   return assigned?.id ?? data.members[0]?.id ?? '';
 }
 
-/**
- * Whole years since a birth date ("yyyy-MM-dd" or a date-time), counted on today's date in the
- * app's zone; null when the text does not read or lies in the future.
- */
-export function ageInYears(birthDate: string, at: Date = now()): number | null {
-  const text = birthDate.trim();
-  if (parseIsoDateTime(text) === null) return null;
-  // The day as written: a birthday stored with a time or zone is still that calendar day.
-  const written = /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})/.exec(text);
-  if (written === null) return null;
-  const year = Number(written[1]);
-  const month = Number(written[2]);
-  const day = Number(written[3]);
-  const today = localCalendarDay(at);
-  let age = today.year - year;
-  if (today.month < month || (today.month === month && today.day < day)) age -= 1;
-  return age < 0 ? null : age;
-}
-
-/** Whether an allergy or intolerance record names the card's medicine or its active ingredient. */
-export function mentionsMedicine(med: Med, record: string): boolean {
-  const text = record.toLowerCase();
-  if (text.trim() === '') return false;
-  // Short names ("AD", "Ibu") would match inside unrelated words.
-  const terms = new Set([med.name, med.substance].map((t) => t.toLowerCase().trim()));
-  for (const term of terms) {
-    if (term.length >= 4 && text.includes(term)) return true;
-  }
-  return false;
-}
-
 /** Opens the card's leaflet link; only a web address is opened, anything else says it cannot be. */
-export async function openLeaflet(context: UiContext, med: Med): Promise<void> {
-  const link = med.leaflet.trim();
-  // The link may come from a household peer: a script, file or app scheme is never handed on.
-  if (httpUrl(link) !== null && (await getExternalLinks().open(link))) return;
-  if (!context.mounted) return;
-  void context.messages.show(
+async function openLeaflet(context: UiContext, med: Med): Promise<void> {
+  // The link may come from a household peer: openOutside hands on no script, file or app scheme.
+  await openOutsideOrSay(
+    context,
+    med.leaflet.trim(),
     tx(
       context,
       'Nepavyko atidaryti informacinio lapelio nuorodos.',

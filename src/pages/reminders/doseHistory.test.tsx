@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppData } from '../../models/appData';
 import { FixedClock, setClock } from '../../platform/clock';
+import { doseHistoryEntries, takenShare } from '../../services/reminders/doseHistory';
 import {
   DoseStatus,
   markDoseTaken,
@@ -14,7 +15,7 @@ import {
 import { mount } from '../../testing/mount';
 import { aggregate, batch, med, member, reminder } from '../../testing/records';
 import { addLocalDays, dateKey, localDateTime, startOfLocalDay } from '../../time/localTime';
-import { DoseHistoryPage, doseHistoryEntries, takenShare } from './doseHistory';
+import { DoseHistoryPage } from './doseHistory';
 
 // Thursday 5 March 2026, 12:00 in Vilnius.
 const now = localDateTime(2026, 3, 5, 12, 0);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { placeholderFace } from './familyAvatar';
+import { placeholderFace } from './labels';
 
 it.each([
   [0, '👨'],
