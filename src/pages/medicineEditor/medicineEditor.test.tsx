@@ -3,11 +3,12 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
-import { Med, Member, UserProfile } from '../../models/models';
+import { Member, UserProfile } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { setTimers } from '../../platform/timers';
 import { ManualTimers } from '../../platform/timers/memory';
 import { mount } from '../../testing/mount';
+import { med } from '../../testing/records';
 import { MedicineEditor } from '.';
 
 const noRegister = { search: async () => [], searchByPrefix: async () => [] };
@@ -73,12 +74,8 @@ it('saves a new medicine once it passes, with the messages before, and closes', 
 it('warns about a selected member’s allergy, in family order, as the name is typed', async () => {
   const user = userEvent.setup();
   const data = family();
-  const edited = new Med({
-    id: 'm',
+  const edited = med('m', {
     name: 'Nurofen',
-    substance: '',
-    strength: '',
-    purpose: '',
     category: 'Kita',
     expiry: '2027-05-31',
     stock: 3,

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { AppData } from '../../models/appData';
 import {
   HealthAppointment,
-  Med,
-  MedicineStockBatch,
+  type Med,
+  type MedicineStockBatch,
   Member,
   Reminder,
   UserProfile,
 } from '../../models/models';
+import * as records from '../../testing/records';
 import { formatLocalDateTime, parseIsoDateTime } from '../../time/localTime';
 import {
   appointmentReminderTimes,
@@ -30,20 +31,10 @@ const local = (d: Date | null) => (d === null ? null : formatLocalDateTime(d));
 
 const reminder = (fields: Partial<Reminder> = {}) =>
   new Reminder({ id: 'r1', title: 'Euthyrox', time: '08:00', medId: 'med', ...fields });
-const batch = (id: string, expiry: string, quantity: number) =>
-  new MedicineStockBatch({ id, quantity, expiry, batchNumber: '', storageLocation: '' });
+// The tables read a package's expiry before its quantity.
+const batch = (id: string, expiry: string, quantity: number) => records.batch(id, quantity, expiry);
 const medicine = (stock: number, batches: MedicineStockBatch[] = []) =>
-  new Med({
-    id: 'med',
-    name: 'Ibumetin',
-    substance: '',
-    strength: '',
-    purpose: '',
-    category: 'Kita',
-    expiry: '',
-    stock,
-    batches,
-  });
+  records.med('med', { name: 'Ibumetin', category: 'Kita', stock, batches });
 const aggregate = (meds: Med[] = [], fields: Partial<AppData> = {}) =>
   Object.assign(new AppData({ meds, members: [], reminders: [], profile: UserProfile.empty() }), fields);
 

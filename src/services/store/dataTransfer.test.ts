@@ -211,19 +211,7 @@ describe('reading a pasted text', () => {
     ];
     const map = {
       ...valid(),
-      meds: paths.map((p, i) =>
-        new Med({
-          id: `m${i}`,
-          name: 'x',
-          substance: '',
-          strength: '',
-          purpose: '',
-          category: '',
-          expiry: '',
-          stock: 0,
-          imagePath: p,
-        }).toJson(),
-      ),
+      meds: paths.map((p, i) => med(`m${i}`, { name: 'x', stock: 0, imagePath: p }).toJson()),
     };
     const reading = readBackup(JSON.stringify(map));
     expect(reading.ok).toBe(true);
