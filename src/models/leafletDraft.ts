@@ -3,7 +3,8 @@ import { isJsonObject, type JsonObject } from './json';
 
 // Leaflet extracts that the user accepted for a medicine. A record is made only by
 // `LeafletRecord.tryRead`, which refuses anything doubtful, and is never changed afterwards, so one
-// record may be shared by several medicines and JSON forms.
+// record may be shared by several medicines and JSON forms. `collapseSpaces` and `identityText` are
+// exported for their tests.
 
 export type LeafletSectionKey = 'purpose' | 'usage' | 'warnings' | 'sideEffects' | 'interactions' | 'storage';
 

@@ -1,5 +1,6 @@
 // Which cabinet medicines the safe result offers. A filter over the records, never a ranking.
 // Texts are compared in Unicode lower case as plain substrings; nothing typed becomes a pattern.
+// `wantedLabels`, `matchesSymptomCategory` and `allergyTokens` are exported for their tests.
 
 import type { Med, Member } from '../../models/models';
 import { splitCategories } from '../../services/medicines/categories';

@@ -1,6 +1,6 @@
 // The symptom wizard's answers and the fixed tables it asks from. Option texts (symptoms, places,
 // severities, durations, kinds of pain) are Lithuanian on every screen: the state keeps them and the
-// AI request sends them as they are.
+// AI request sends them as they are. `freeTextFlags` is exported for its tests.
 
 import type { Member } from '../../models/models';
 

@@ -5,7 +5,7 @@ import type { AuthenticationRequest, DeviceAuthentication } from './types';
 // authenticator with user verification required: Android asks for the fingerprint, face or screen
 // lock before it signs. The first unlock creates the credential (that also verifies the user);
 // later ones sign a fresh challenge with it. There is no server: what counts is the authenticator's
-// "user verified" flag in the signed data.
+// "user verified" flag in the signed data. `webAuthnUsableAt` is exported for its tests.
 
 const CREDENTIAL_KEY = 'tolvena_device_auth_credential';
 /** Bit of the authenticator data's flags byte that says the user was verified. */

@@ -2,6 +2,7 @@ import { formatLocalDateTime, parseIsoDateTime } from '../../time/localTime';
 
 // Every context computes the same id for the same dose notification, so the app can cancel what
 // the background scheduled and the alarm service can clear the notifications before an alarm.
+// `fnv1a31` is exported for its tests.
 
 const idMask = 0x7fffffff;
 
