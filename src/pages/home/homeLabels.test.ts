@@ -5,7 +5,7 @@ import { localDateTime } from '../../time/localTime';
 import { accountDisplayName } from '../../ui/labels';
 import { homeDashboard } from './homeData';
 import { doseStatusColor, expiringTitle, homeGreeting, isEvening, todayLabel } from './homeLabels';
-import { DoseProgressPainter } from './homeRing';
+import { DoseProgressPainter } from './ringGeometry';
 
 const lt = { languageCode: 'lt' } as const;
 const en = { languageCode: 'en' } as const;
