@@ -5,7 +5,10 @@ import {
 } from '../../services/medicines/packageTextGuessers';
 import { bestMatch, type VvktMedicine, vvktService } from '../../services/register/vvktService';
 
-/** The names tried in the register, in order and without repeats: the name, then its first word. */
+/**
+ * The names tried in the register, in order and without repeats: the name, then its first word.
+ * Exported for its tests.
+ */
 export function registerCandidates(name: string): string[] {
   const candidates = [name, registryTitleCase(name)];
   const space = name.indexOf(' ');

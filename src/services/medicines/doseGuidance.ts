@@ -13,7 +13,10 @@ export interface DoseGuidance {
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-/** A number as typed, with "," or "." as the decimal separator; null when it does not read. */
+/**
+ * A number as typed, with "," or "." as the decimal separator; null when it does not read.
+ * Exported for its tests.
+ */
 export function parseDecimal(text: string): number | null {
   const t = text.trim().replaceAll(',', '.');
   return decimal.test(t) ? Number(t) : null;

@@ -248,7 +248,10 @@ class Terms {
   }
 }
 
-/** The card's name without its package size, form and strength; the whole name when nothing is left. */
+/**
+ * The card's name without its package size, form and strength; the whole name when nothing is left.
+ * Exported for its tests.
+ */
 export function baseName(med: PricedMedicine): string {
   let name = med.name.trim();
   for (const part of [med.packageSize, med.dosageForm, med.strength]) {

@@ -31,6 +31,7 @@ export interface DosePeriodStats {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+/** The member's reminders; every one for the whole household (""). Exported for its tests. */
 export function summaryReminders(data: AppData, memberId: string): Reminder[] {
   if (memberId === '') return data.reminders;
   return data.reminders.filter((r) => reminderMatchesMember(data, r, memberId));
