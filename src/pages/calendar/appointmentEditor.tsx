@@ -23,10 +23,10 @@ import { newId } from '../../ui/ids';
 import { memberEmoji } from '../../ui/labels';
 import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
+import { notificationRecipientsField } from '../../ui/recipientsField';
 import { TextController } from '../../ui/textController';
 import { pickTime, timeText } from '../../ui/timePicker';
 import { type TextContext, tx } from '../../ui/tx';
-import { notificationRecipientsField } from '../reminders/recipientsField';
 
 export interface AppointmentEditorProps {
   readonly data: AppData;

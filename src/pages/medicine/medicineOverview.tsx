@@ -28,6 +28,7 @@ import { type ReactNode, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { LeafletIdentity, type Med } from '../../models/models';
 import { getExternalLinks } from '../../platform/links';
+import { cleanedOverview, savedOverviewHolds } from '../../services/ai/aiOverview';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
@@ -38,7 +39,6 @@ import { useStoredImageUrl } from '../../ui/storedImage';
 import { tx } from '../../ui/tx';
 import { LeafletRecordCard } from '../../widgets/leafletRecordCard';
 import { MedicinePriceCard } from '../../widgets/medicinePriceCard';
-import { cleanedOverview, savedOverviewHolds } from '../medicineAi/aiOverview';
 
 // The medicine page's first tab: the card at a glance, with its actions.
 

@@ -8,10 +8,10 @@ import { FixedClock, setClock } from '../../platform/clock';
 import { setExternalLinks } from '../../platform/links';
 import { MemoryLinks } from '../../platform/links/memory';
 import { aiMedicineProfileService, MedicineAiProfile } from '../../services/ai/aiMedicineProfileService';
+import { cleanedOverview, overviewFingerprint } from '../../services/ai/aiOverview';
 import { ibumetinLeaflet, pushPage } from '../../testing/medicineFixture';
 import { aggregate, med, reminder } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
-import { cleanedOverview, overviewFingerprint } from '../medicineAi/aiOverview';
 import { MedicinePage } from './medicinePage';
 
 // Wednesday 4 March 2026, 09:00 in Vilnius.

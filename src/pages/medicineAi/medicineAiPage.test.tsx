@@ -8,13 +8,13 @@ import { getExternalLinks } from '../../platform/links';
 import type { MemoryLinks } from '../../platform/links/memory';
 import { aiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
 import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
+import { overviewFingerprint } from '../../services/ai/aiOverview';
 import { getStore } from '../../services/store/store';
 import { aiTestBed, ibumetin } from '../../testing/aiBed';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate } from '../../testing/records';
 import type { LanguageCode } from '../../ui/tx';
 import { explainQuestion } from '../medicine/medicinePage';
-import { overviewFingerprint } from './aiOverview';
 import { MedicineAiPage } from './medicineAiPage';
 
 let model: MemoryGenerativeModel;

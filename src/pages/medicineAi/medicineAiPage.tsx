@@ -20,6 +20,7 @@ import { getExternalLinks } from '../../platform/links';
 import { logFailure } from '../../platform/log';
 import { aiMedicineAdvisorService, MedicineAiAnswer } from '../../services/ai/aiMedicineAdvisorService';
 import { aiMedicineProfileService } from '../../services/ai/aiMedicineProfileService';
+import { cleanedOverview, overviewFingerprint, savedOverviewHolds } from '../../services/ai/aiOverview';
 import { getStore } from '../../services/store/store';
 import { colors } from '../../ui/colors';
 import { useUiContext } from '../../ui/context';
@@ -28,7 +29,6 @@ import { PageAppBar } from '../../ui/pageAppBar';
 import { useTextController } from '../../ui/textController';
 import { type TextContext, tx } from '../../ui/tx';
 import { GroundingSearchWidget } from '../../widgets/groundingSearchWidget';
-import { cleanedOverview, overviewFingerprint, savedOverviewHolds } from './aiOverview';
 
 /** The chip whose answer is saved into the card as its overview; its question is Lithuanian always. */
 export const purposeQuestion = 'Kam skirtas šis vaistas ir ką svarbiausia apie jį žinoti?';

@@ -23,9 +23,9 @@ import { dateField, field } from '../../ui/field';
 import { doseUnitLabel, unitWords } from '../../ui/labels';
 import { formPageBody, formWidth } from '../../ui/layout';
 import { PageAppBar } from '../../ui/pageAppBar';
+import { notificationRecipientsField } from '../../ui/recipientsField';
 import { pickTime } from '../../ui/timePicker';
 import { tx } from '../../ui/tx';
-import { notificationRecipientsField } from './recipientsField';
 import { daysLabel } from './reminderDisplay';
 import { allDays, type ReminderEditorProps, ReminderEditorState } from './reminderEditorState';
 

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { AppData } from '../../models/appData';
-import { colors } from '../../ui/colors';
-import { card } from '../../ui/layout';
-import { memberChips, squareChip } from '../../ui/memberChip';
-import { type TextContext, tx } from '../../ui/tx';
+import type { AppData } from '../models/appData';
+import { colors } from './colors';
+import { card } from './layout';
+import { memberChips, squareChip } from './memberChip';
+import { type TextContext, tx } from './tx';
 
 /**
  * Which family members' phones a reminder or appointment notifies. The editor owns the chosen

@@ -2,9 +2,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { aggregate, member } from '../../testing/records';
-import type { LanguageCode } from '../../ui/tx';
+import { aggregate, member } from '../testing/records';
 import { notificationRecipientsField } from './recipientsField';
+import type { LanguageCode } from './tx';
 
 afterEach(cleanup);
 
