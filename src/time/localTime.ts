@@ -137,7 +137,7 @@ export function startOfLocalDay(instant: Date | number): TZDate {
   return localDateTime(l.year, l.month, l.day);
 }
 
-/** The same wall-clock time `days` calendar days later (earlier when negative). */
+/** The same wall-clock time `days` calendar days later (earlier when negative). Exported for its tests. */
 export function addLocalDays(instant: Date | number, days: number): TZDate {
   const l = localParts(instant);
   return localDateTime(l.year, l.month, l.day + days, l.hour, l.minute, l.second, l.ms);

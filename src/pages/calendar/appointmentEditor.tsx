@@ -40,7 +40,7 @@ export interface AppointmentEditorProps {
   readonly onChanged: () => void;
 }
 
-/** The lead times offered, in minutes, with their names. */
+/** The lead times offered, in minutes, with their names. Exported for its tests. */
 export const remindBeforeChoices: ReadonlyArray<{ minutes: number; lt: string; en: string }> = [
   { minutes: 60, lt: '1 valandą', en: '1 hour' },
   { minutes: 180, lt: '3 valandas', en: '3 hours' },
@@ -52,7 +52,10 @@ export const remindBeforeChoices: ReadonlyArray<{ minutes: number; lt: string; e
 /** Why a save was refused, or that it went through. */
 export type AppointmentSave = 'saved' | 'incomplete' | 'noticesPassed';
 
-/** The form's state: filled once from the appointment or the presets, then only by the user. */
+/**
+ * The form's state: filled once from the appointment or the presets, then only by the user.
+ * Exported for its tests.
+ */
 export class AppointmentEditorState {
   readonly titleC: TextController;
   readonly doctor: TextController;

@@ -21,7 +21,10 @@ export interface MemberEditorProps {
 
 const photoRequest = { maxWidth: 1200, quality: 82 } as const;
 
-/** Where a member's photo is copied to: one name per id, whatever the id holds, and only picture extensions. */
+/**
+ * Where a member's photo is copied to: one name per id, whatever the id holds, and only picture extensions.
+ * Exported for its tests.
+ */
 export function memberPhotoPath(id: string, pickedName: string): string {
   return photoFileName('member', id, pickedName);
 }

@@ -43,7 +43,7 @@ export interface MedicinePageProps {
   onChanged: () => void;
 }
 
-/** Asked of the AI page in Lithuanian whatever the screen's language. */
+/** Asked of the AI page in Lithuanian whatever the screen's language. Exported for its tests. */
 export const explainQuestion =
   'Paaiškink šį vaistą: kam jis skirtas, kaip vartojamas ir į ką svarbiausia atkreipti dėmesį.';
 

@@ -125,7 +125,10 @@ function initialTexts(med: Med | null, row: VvktMedicine | null, raw: string, la
   return initial;
 }
 
-/** The file a picked photo is copied to: one per medicine id, only picture extensions. */
+/**
+ * The file a picked photo is copied to: one per medicine id, only picture extensions.
+ * Exported for its tests.
+ */
 export function medicinePhotoPath(id: string, pickedName: string): string {
   return photoFileName('medicine', id, pickedName);
 }

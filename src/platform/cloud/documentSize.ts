@@ -31,7 +31,7 @@ function textSize(text: string): number {
   return utf8Length(text) + 1;
 }
 
-/** The stored size of one field value. */
+/** The stored size of one field value. Exported for its tests. */
 export function fieldValueSize(value: unknown): number {
   switch (typeof value) {
     case 'string':

@@ -20,6 +20,7 @@ export class FileMissingError extends Error {
   }
 }
 
+/** Exported for its tests. */
 export class UnsafeFilePathError extends Error {
   override readonly name = 'UnsafeFilePathError';
   constructor(readonly path: string) {

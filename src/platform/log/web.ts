@@ -3,6 +3,7 @@ import type { Log, LogLevel, LogLine } from './types';
 /**
  * Keeps the last lines in memory for a report or a debugging session; in development each line
  * also goes to the console. The page and the service worker each keep their own.
+ * Exported for its tests.
  */
 export class RingLog implements Log {
   private readonly _lines: LogLine[] = [];

@@ -39,7 +39,10 @@ export const advisorCacheLimit = 20;
 export const advisorLimitMs = 45_000;
 export const advisorMaxOutputTokens = 850;
 
-/** The standing instruction; the user's question never enters it, it travels only as JSON data. */
+/**
+ * The standing instruction; the user's question never enters it, it travels only as JSON data.
+ * Exported for its tests.
+ */
 export function advisorInstruction(languageCode: string): string {
   return [
     `You explain one medicine in clear ${languageCode === 'en' ? 'English' : 'Lithuanian'}.`,

@@ -15,7 +15,10 @@ import {
 
 export const cloudPayloadSchemaVersion = 1;
 
-/** The four sample medicines; only their ids matter (they are no personal content). */
+/**
+ * The four sample medicines; only their ids matter (they are no personal content).
+ * Exported for its tests.
+ */
 export const seed: readonly Med[] = Object.freeze([
   new Med({
     id: 'euth',

@@ -19,7 +19,7 @@ export const shakeRefusals = {
   failed: 'Kratymo funkcijos įjungti nepavyko.',
 } as const;
 
-/** The number as the service would dial it: digits and "+" only. */
+/** The number as the service would dial it: digits and "+" only. Exported for its tests. */
 export function dialableDigits(phone: string): string {
   return phone.replace(/[^0-9+]/g, '');
 }

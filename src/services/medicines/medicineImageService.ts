@@ -20,12 +20,12 @@ export interface ImageSite {
   readonly host: string;
 }
 
-/** The file name for a key: its UTF-8 bytes in base64url without "=", and ".jpg". */
+/** The file name for a key: its UTF-8 bytes in base64url without "=", and ".jpg". Exported for its tests. */
 export function imageFileName(key: string): string {
   return `${base64Url(key).replaceAll('=', '')}.jpg`;
 }
 
-/** The path of the stored image for a key, inside the documents directory. */
+/** The path of the stored image for a key, inside the documents directory. Exported for its tests. */
 export function imagePathFor(key: string): string {
   return `${FOLDER}/${imageFileName(key)}`;
 }

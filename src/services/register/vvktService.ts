@@ -62,7 +62,7 @@ export class VvktMedicine {
   }
 }
 
-/** A non-200 answer of the register. */
+/** A non-200 answer of the register. Exported for its tests. */
 export class VvktHttpError extends Error {
   override readonly name = 'StateError';
   constructor(readonly status: number) {

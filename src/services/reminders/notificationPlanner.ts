@@ -146,7 +146,10 @@ export function answerableOccurrence(
   return (day >= first && day <= last) || snoozes.has(occurrencePayload(reminderId, occurrence));
 }
 
-/** Every dose notice of the window, before the limits: first notices, follow-ups, snoozes. */
+/**
+ * Every dose notice of the window, before the limits: first notices, follow-ups, snoozes.
+ * Exported for its tests.
+ */
 export function planDoseNotices(data: AppData, now: Date, snoozes: SnoozeTable): ScheduledDose[] {
   const repeat = data.repeatUnconfirmedMedicationReminders;
   const planned: ScheduledDose[] = [];
@@ -201,6 +204,7 @@ const byFireTime = (a: ScheduledDose, b: ScheduledDose) => a.fireAt.getTime() - 
 /**
  * At most 180 notices, the earliest first: up to 120 first or snoozed notices, then the earliest
  * of everything else in the room that is left.
+ * Exported for its tests.
  */
 export function limitDoseNotices(planned: readonly ScheduledDose[]): ScheduledDose[] {
   const sorted = [...planned].sort(byFireTime);

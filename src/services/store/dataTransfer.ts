@@ -41,7 +41,7 @@ export type BackupReading =
   | { readonly ok: true; readonly contents: BackupContents }
   | { readonly ok: false; readonly refusal: BackupRefusal };
 
-/** The backup's map, its keys in their fixed order. */
+/** The backup's map, its keys in their fixed order. Exported for its tests. */
 export function backupMap(data: AppData, at: Date): Record<string, unknown> {
   return {
     format: backupFormat,
@@ -70,6 +70,7 @@ const imageFolders = new Set(['medicine-images']);
  * Whether a photo path from a backup points inside the app's own image places: a file of the
  * documents directory, or of its medicine-image folder. Anything else ("..", absolute paths,
  * addresses, other folders) could make the app read a file that is not its own.
+ * Exported for its tests.
  */
 export function isOwnImagePath(path: string): boolean {
   const parts = path.split('/');

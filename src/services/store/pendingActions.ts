@@ -61,6 +61,7 @@ export async function loadPendingReminderActions(store?: PreferenceStore): Promi
   }
 }
 
+/** Exported for its tests. */
 export async function clearPendingReminderActions(): Promise<void> {
   const prefs = await getPreferences();
   await prefs.remove(pendingReminderActionsKey);

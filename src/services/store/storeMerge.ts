@@ -87,7 +87,7 @@ function mergeObjects(base: JsonObject, mine: JsonObject, theirs: JsonObject): J
   return out;
 }
 
-/** The merge of two sides' changes to `base`; undefined stands for absent. */
+/** The merge of two sides' changes to `base`; undefined stands for absent. Exported for its tests. */
 export function mergeJson(
   base: JsonValue | undefined,
   mine: JsonValue | undefined,
@@ -247,7 +247,10 @@ export interface StockJson {
   readonly reminders: JsonValue | undefined;
 }
 
-/** `mergeJson` of the medicines and the reminders, each dose deducted once (see above). */
+/**
+ * `mergeJson` of the medicines and the reminders, each dose deducted once (see above).
+ * Exported for its tests.
+ */
 export function mergeStock(base: StockJson, mine: StockJson, theirs: StockJson): StockJson {
   const meds = mergeJson(base.meds, mine.meds, theirs.meds);
   const reminders = mergeJson(base.reminders, mine.reminders, theirs.reminders);
