@@ -415,6 +415,9 @@ describe('phones of one account on one cloud', () => {
     );
   });
 
+  // Still open: a refused store write, a dose mark, then a cloud update held and delivered around
+  // a new medicine leaves a pending mark the cloud lacks (seed 2086039516, path
+  // "58:8:7:7:17:16:18" of this property).
   it('lose nothing of what the one phone that changes data did', async () => {
     await fc.assert(
       fc.asyncProperty(
