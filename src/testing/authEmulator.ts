@@ -22,6 +22,19 @@ export interface RunningAuthEmulator {
 
 /** Starts the emulator or fails with the reason: the cloud tests never skip quietly. */
 export async function startAuthEmulator(projectId = 'demo-tolvena'): Promise<RunningAuthEmulator> {
+  // A free port is free only when it is asked for: another journey's emulator or browser may take
+  // it before the CLI binds it. Such a start is tried again on new ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(projectId);
+    } catch (error) {
+      const taken = error instanceof Error && /port taken|EADDRINUSE/i.test(error.message);
+      if (!taken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(projectId: string): Promise<RunningAuthEmulator> {
   let cli: string;
   try {
     cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
