@@ -203,7 +203,7 @@ export class RootState extends ChangeSignal {
   }
 
   private _loadSteps(data: AppData): void {
-    this._notifications.scheduleAll(data).catch(logged('the first replan'));
+    this._notifications.scheduleAll(data, { deferred: true }).catch(logged('the first replan'));
     void restoreShakeToCall(data);
     if (this.mounted) {
       this.data = data;

@@ -25,6 +25,11 @@ export class DeviceDb {
     return idbRequest(db.transaction(store, 'readonly').objectStore(store).getAll());
   }
 
+  async keys(store: DeviceStoreName): Promise<IDBValidKey[]> {
+    const db = await this.db();
+    return idbRequest(db.transaction(store, 'readonly').objectStore(store).getAllKeys());
+  }
+
   async put(store: DeviceStoreName, key: IDBValidKey, value: unknown): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(store, 'readwrite');

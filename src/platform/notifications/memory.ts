@@ -166,6 +166,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
     }));
   }
 
+  async pendingIds(): Promise<number[]> {
+    this._record('pendingIds');
+    return [...this.device.pending.keys()];
+  }
+
   async cancel(id: number): Promise<void> {
     this._record('cancel', { id });
     this.device.pending.delete(id);

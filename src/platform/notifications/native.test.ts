@@ -165,6 +165,7 @@ describe("notifications through Android's own service", () => {
     expect(callsOf(plugin, 'cancel')).toEqual([[{ notifications: [{ id: 1 }] }]]);
     expect(callsOf(plugin, 'removeDeliveredNotificationsById')).toEqual([[{ ids: [1] }]]);
     expect((await notifications.pendingRequests()).map((p) => p.id)).toEqual([2]);
+    expect(await notifications.pendingIds()).toEqual([2]);
   });
 
   it('refuses an exact schedule without the permission, and asks nothing of the plugin for it', async () => {

@@ -147,6 +147,11 @@ export class NativeNotifications implements LocalNotifications {
     }));
   }
 
+  async pendingIds(): Promise<number[]> {
+    const { notifications } = await this._plugin.getPending();
+    return notifications.map((n) => n.id);
+  }
+
   async cancel(id: number): Promise<void> {
     await this._plugin.cancel({ notifications: [{ id }] });
     await this._plugin.removeDeliveredNotificationsById({ ids: [id] });

@@ -154,6 +154,10 @@ export abstract class IndexedDbNotifications implements LocalNotifications {
     return all.map((r) => ({ id: r.id, title: r.title, body: r.body, payload: r.payload }));
   }
 
+  async pendingIds(): Promise<number[]> {
+    return (await this.db.keys('notifications')).filter(isId);
+  }
+
   async cancel(id: number): Promise<void> {
     await this.db.delete('notifications', id);
     this.changed();

@@ -119,6 +119,8 @@ export interface LocalNotifications {
   schedule(request: NotificationRequest, at: Date, mode: ScheduleMode): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
   pendingRequests(): Promise<PendingRequest[]>;
+  /** The ids of the pending requests alone, which a platform can list without reading each request. */
+  pendingIds(): Promise<number[]>;
   /** Removes the pending request and the shown notification of the id, whichever exists. */
   cancel(id: number): Promise<void>;
   /** The answer to the notification permission request; null when there is none. */

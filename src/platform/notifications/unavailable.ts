@@ -32,6 +32,9 @@ export class UnavailableNotifications implements LocalNotifications {
       payload: r.payload,
     }));
   }
+  async pendingIds(): Promise<number[]> {
+    return [...this._pending.keys()];
+  }
   async cancel(id: number): Promise<void> {
     this._pending.delete(id);
   }

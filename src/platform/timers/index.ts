@@ -12,6 +12,11 @@ export function delay(ms: number): Promise<void> {
   return getTimers().delay(ms);
 }
 
+/** Waits for a moment when this context is idle, but at most `timeoutMs`. */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return getTimers().whenIdle(timeoutMs);
+}
+
 /** Milliseconds since this context began (a page: since its navigation started). */
 export function sinceStart(): number {
   return getTimers().sinceStart();

@@ -20,6 +20,11 @@ export class ManualTimers implements Timers {
     });
   }
 
+  /** Idle at the next `advance`: nothing else runs in a test's context meanwhile. */
+  whenIdle(_timeoutMs: number): Promise<void> {
+    return this.delay(0);
+  }
+
   /** Moves time on by `ms` and lets every continuation of a due delay run before it returns. */
   async advance(ms: number): Promise<void> {
     const until = this._now + ms;

@@ -273,6 +273,9 @@ it('the fingerprint follows planning data and ignores the shopping list and the 
     'appointmentNotificationsGranted',
     'repeatUnconfirmedMedicationReminders',
     'loudMedicationReminders',
+    'ownName',
+    'snoozes',
+    'zone',
   ]);
   data.reminders[0].time = '08:30';
   expect(scheduleFingerprint(data)).not.toBe(before);

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import {
@@ -245,8 +246,11 @@ export function deadlineNoticeTimes(dateText: string, now: Date): Array<{ daysBe
  * their own lists, not copies, and their taken times and stock deductions are left out: planning
  * never reads them, and with two years of doses they are most of the text. Of a medicine only
  * what its deadline notices show is read: its leaflet texts and packages would be most of the rest.
+ * A run also reads the snooze table, and in a household the profile's name when no member is
+ * linked (it picks the phone's own member); with `at`, the zone's offsets over the window too, so
+ * a plan made under other zone rules is not kept.
  */
-export function scheduleFingerprint(data: AppData): string {
+export function scheduleFingerprint(data: AppData, snoozes: SnoozeTable = new Map(), at?: Date): string {
   return JSON.stringify({
     meds: data.meds.map(deadlineFields),
     members: data.members.map((m) => m.toJson()),
@@ -262,7 +266,18 @@ export function scheduleFingerprint(data: AppData): string {
     appointmentNotificationsGranted: data.appointmentNotificationsGranted,
     repeatUnconfirmedMedicationReminders: data.repeatUnconfirmedMedicationReminders,
     loudMedicationReminders: data.loudMedicationReminders,
+    ownName: data.householdId === '' ? '' : data.profile.name,
+    snoozes: [...snoozes],
+    zone: at === undefined ? null : zoneOverWindow(at),
   });
+}
+
+/** The zone and the instants of the window's first and last local midnights. */
+function zoneOverWindow(at: Date): [string, number, number] {
+  const today = localCalendarDay(at);
+  const first = localTimeMs(today.year, today.month, today.day - 1);
+  const last = localTimeMs(today.year, today.month, today.day + planningDays);
+  return [config.timeZone, first, last];
 }
 
 function deadlineFields(med: Med) {

@@ -89,6 +89,7 @@ export async function scheduleDose(
   occurrence: Date,
   slot: number,
   snoozed: boolean,
+  scheduled?: Map<number, number>,
 ): Promise<void> {
   const english = data.language === 'en';
   const member = data.members.find((m) => m.id === reminder.memberId);
@@ -116,6 +117,7 @@ export async function scheduleDose(
   await firstTaken(tries, ([details, mode]) =>
     getLocalNotifications().schedule(request(details), fireAt, mode),
   );
+  scheduled?.set(id, fireAt.getTime());
   if (!loud) return;
   // The alarm clears the notices of the same occurrence that came before it.
   const previous =
@@ -127,8 +129,15 @@ export async function scheduleDose(
   await scheduleMaximumAlarm(id, fireAt, reminder, occurrence, previous);
 }
 
-/** The notices of every appointment this phone reminds of, exact where the phone allows. */
-export async function scheduleAppointmentNotices(data: AppData, at: Date): Promise<void> {
+/**
+ * The notices of every appointment this phone reminds of, exact where the phone allows; each one
+ * scheduled goes into `scheduled` with its time.
+ */
+export async function scheduleAppointmentNotices(
+  data: AppData,
+  at: Date,
+  scheduled?: Map<number, number>,
+): Promise<void> {
   for (const appointment of data.appointments) {
     if (appointment.completed || !notificationTargetsCurrentDevice(data, appointment.notificationMemberIds)) {
       continue;
@@ -149,24 +158,38 @@ export async function scheduleAppointmentNotices(data: AppData, at: Date): Promi
       };
       const modes: ScheduleMode[] = ['exact', 'inexact'];
       await firstTaken(modes, (mode) => getLocalNotifications().schedule(request, noticeAt, mode));
+      scheduled?.set(request.id, noticeAt.getTime());
     }
   }
 }
 
-/** The notices before each medicine's expiry, the end of its prescription and of its treatment. */
-export async function scheduleMedicineDeadlines(data: AppData, at: Date): Promise<void> {
+/**
+ * The notices before each medicine's expiry, the end of its prescription and of its treatment; each
+ * one scheduled goes into `scheduled` with its time.
+ */
+export async function scheduleMedicineDeadlines(
+  data: AppData,
+  at: Date,
+  scheduled?: Map<number, number>,
+): Promise<void> {
   for (const med of data.meds) {
     const expiry = medicineExpiryDate(med.expiry);
-    if (expiry !== null) await scheduleDeadline(med, dateKey(expiry), expiryDeadlineLabel, at);
+    if (expiry !== null) await scheduleDeadline(med, dateKey(expiry), expiryDeadlineLabel, at, scheduled);
     if (med.prescriptionValidUntil !== '') {
-      await scheduleDeadline(med, med.prescriptionValidUntil, prescriptionDeadlineLabel, at);
+      await scheduleDeadline(med, med.prescriptionValidUntil, prescriptionDeadlineLabel, at, scheduled);
     }
     if (med.treatmentUntil !== '')
-      await scheduleDeadline(med, med.treatmentUntil, treatmentDeadlineLabel, at);
+      await scheduleDeadline(med, med.treatmentUntil, treatmentDeadlineLabel, at, scheduled);
   }
 }
 
-async function scheduleDeadline(med: Med, dateText: string, label: string, at: Date): Promise<void> {
+async function scheduleDeadline(
+  med: Med,
+  dateText: string,
+  label: string,
+  at: Date,
+  scheduled: Map<number, number> | undefined,
+): Promise<void> {
   for (const notice of deadlineNoticeTimes(dateText, at)) {
     const request: NotificationRequest = {
       id: deadlineNoticeId(med.id, label, notice.daysBefore),
@@ -175,5 +198,6 @@ async function scheduleDeadline(med: Med, dateText: string, label: string, at: D
       details: deadlineDetails,
     };
     await getLocalNotifications().schedule(request, notice.at, 'inexact');
+    scheduled?.set(request.id, notice.at.getTime());
   }
 }

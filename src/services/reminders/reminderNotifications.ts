@@ -9,6 +9,8 @@ import {
   type LocalNotifications,
   type NotificationResponse,
 } from '../../platform/notifications/types';
+import { getPreferences } from '../../platform/preferences';
+import { delay, whenIdle } from '../../platform/timers';
 import { dateKey } from '../../time/localTime';
 import { getStore } from '../store/store';
 import { answerableReminder, applyDoseAction, loadSnoozeTable, saveSnoozeTable } from './doseAction';
@@ -19,7 +21,22 @@ import {
   occurrencePayload,
   readOccurrencePayload,
 } from './notificationIds';
-import { planDoses, pruneSnoozes, scheduleFingerprint, snoozeDelayMs } from './notificationPlanner';
+import {
+  fingerprintDigest,
+  notificationPlanKey,
+  notificationPlanText,
+  planCurrent,
+  readNotificationPlan,
+  scheduleIntact,
+  skipWindowMs,
+} from './notificationPlan';
+import {
+  planDoses,
+  pruneSnoozes,
+  type SnoozeTable,
+  scheduleFingerprint,
+  snoozeDelayMs,
+} from './notificationPlanner';
 import {
   scheduleAppointmentNotices,
   scheduleDose,
@@ -33,7 +50,13 @@ import { actionNotSavedNotice, medicineCategory, stopAlarmAction } from './notif
 // worker, tests) makes its own service and installs it; the contexts meet only in the preference
 // store and the device's schedule.
 
-const skipWindowMs = 21_600_000;
+/**
+ * A deferred run (the start's) waits this long and then for an idle moment, at most
+ * `deferredIdleLimitMs` more: the first screen and the tap that opens the app come first. Until
+ * it runs the device keeps the last start's schedule, which fires as planned meanwhile.
+ */
+export const deferredRunDelayMs = 1000;
+export const deferredIdleLimitMs = 1000;
 
 /** The root's reminder-action handler; its result is not waited for. */
 export type ReminderActionHandler = (action: string, reminderId: string, occurrence: Date) => unknown;
@@ -119,10 +142,18 @@ export class ReminderNotifications {
 
   /**
    * Queues one planning run behind the earlier ones and gives its outcome; a failed run never
-   * stops the later ones (its failure is the caller's).
+   * stops the later ones (its failure is the caller's). A `deferred` run joins the queue only once
+   * the context has had its first screen (see `deferredRunDelayMs`).
    */
-  scheduleAll(data: AppData, options: { force?: boolean } = {}): Promise<void> {
+  scheduleAll(data: AppData, options: { force?: boolean; deferred?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
+    if (!options.deferred) return this._queueRun(data, force);
+    return delay(deferredRunDelayMs)
+      .then(() => whenIdle(deferredIdleLimitMs))
+      .then(() => this._queueRun(data, force));
+  }
+
+  private _queueRun(data: AppData, force: boolean): Promise<void> {
     const run = this._scheduleTail.then(() => this._planningRun(data, force));
     this._scheduleTail = run.then(
       () => undefined,
@@ -132,41 +163,98 @@ export class ReminderNotifications {
   }
 
   async _planningRun(data: AppData, force: boolean): Promise<void> {
+    // Nothing is planned, nor anything recorded, before set-up: the first run after it plans.
+    if (!this._initialized) return;
     const startedAt = now();
-    const fingerprint = scheduleFingerprint(data);
-    const last = this._lastScheduledAt;
-    if (
-      !force &&
-      fingerprint === this._lastScheduleFingerprint &&
-      last !== null &&
-      startedAt.getTime() - last.getTime() < skipWindowMs &&
-      sameLocalDay(startedAt, last)
-    ) {
-      return;
-    }
-    // A run that planned nothing (the service not yet set up) must not make the next one skip.
-    if (!(await this._scheduleAll(data))) return;
+    const fingerprint = scheduleFingerprint(
+      data,
+      pruneSnoozes(await loadSnoozeTable(), startedAt),
+      startedAt,
+    );
+    if (!force && (await this._planStands(fingerprint, startedAt))) return;
+    // From here the schedule changes: until this run has ended, no record may vouch for it.
+    this._lastScheduleFingerprint = null;
+    this._lastScheduledAt = null;
+    await this._writePlan(null);
+    const notices = await this._scheduleAll(data);
+    if (notices === null) return;
+    const plannedAt = now();
     this._lastScheduleFingerprint = fingerprint;
-    this._lastScheduledAt = now();
+    this._lastScheduledAt = plannedAt;
+    await this._writePlan(
+      notificationPlanText({
+        inputs: fingerprintDigest(fingerprint),
+        plannedAt: plannedAt.getTime(),
+        notices,
+      }),
+    );
   }
 
-  /** One run: cancels everything and plans it all again. Gives whether it planned. */
-  async _scheduleAll(data: AppData): Promise<boolean> {
-    if (!this._initialized) return false;
+  /**
+   * Whether the schedule already is what these inputs plan: by this context's last run, or, before
+   * its first one, by the record of the last completed run of any context, when the device still
+   * holds every request of it.
+   */
+  private async _planStands(fingerprint: string, at: Date): Promise<boolean> {
+    if (this._lastScheduleFingerprint !== null) {
+      const last = this._lastScheduledAt;
+      return (
+        fingerprint === this._lastScheduleFingerprint &&
+        last !== null &&
+        at.getTime() - last.getTime() < skipWindowMs &&
+        sameLocalDay(at, last)
+      );
+    }
+    const plan = readNotificationPlan((await getPreferences()).getString(notificationPlanKey));
+    if (plan === null || !planCurrent(plan, fingerprintDigest(fingerprint), at)) return false;
+    const pending = await this._plugin.pendingIds();
+    // Read after the list: a request that fired while it was read is one the plan expects gone.
+    if (!scheduleIntact(plan, pending, now())) return false;
+    this._lastScheduleFingerprint = fingerprint;
+    this._lastScheduledAt = new Date(plan.plannedAt);
+    return true;
+  }
+
+  /** Writes the plan's record, or removes it (null). A refused write leaves the next start to plan. */
+  private async _writePlan(text: string | null): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      if (text === null) await prefs.remove(notificationPlanKey);
+      else await prefs.setString(notificationPlanKey, text);
+    } catch (error) {
+      logFailure('keeping the notification plan', error);
+    }
+  }
+
+  /**
+   * One run: cancels everything and plans it all again. Gives every request scheduled, with its
+   * fire time; null when nothing was planned (the service not yet set up).
+   */
+  async _scheduleAll(data: AppData): Promise<Map<number, number> | null> {
+    if (!this._initialized) return null;
     const at = now();
-    const snoozes = pruneSnoozes(await loadSnoozeTable(), at);
+    const snoozes: SnoozeTable = pruneSnoozes(await loadSnoozeTable(), at);
     await saveSnoozeTable(snoozes);
     await cancelMaximumAlarms();
     for (const pending of await this._plugin.pendingRequests()) await this._plugin.cancel(pending.id);
 
+    const notices = new Map<number, number>();
     if (data.medicationNotificationsGranted) {
       for (const dose of planDoses(data, at, snoozes)) {
-        await scheduleDose(dose.reminder, data, dose.fireAt, dose.occurrence, dose.slot, dose.slot === -1);
+        await scheduleDose(
+          dose.reminder,
+          data,
+          dose.fireAt,
+          dose.occurrence,
+          dose.slot,
+          dose.slot === -1,
+          notices,
+        );
       }
     }
-    if (data.appointmentNotificationsGranted) await scheduleAppointmentNotices(data, at);
-    if (data.medicationNotificationsGranted) await scheduleMedicineDeadlines(data, at);
-    return true;
+    if (data.appointmentNotificationsGranted) await scheduleAppointmentNotices(data, at, notices);
+    if (data.medicationNotificationsGranted) await scheduleMedicineDeadlines(data, at, notices);
+    return notices;
   }
 
   // ---- One occurrence -----------------------------------------------------------------------------
