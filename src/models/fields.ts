@@ -8,7 +8,10 @@ import { type JsonObject, type JsonValue, readFlag, readNumber, readText, readTe
 export type FieldKind = 'text' | 'number' | 'flag' | 'textList';
 
 export interface FieldRule<T> {
-  /** Set by the field makers below; a field made by hand has none. */
+  /**
+   * Set by the field makers below, whose reads give a stored value of the kind's own JSON type back
+   * as it is (a load relies on it); a field made by hand has none.
+   */
   readonly kind?: FieldKind;
   /** Reads the stored value; `key` names it in a read error, `stored` is the whole stored record. */
   readonly read: (value: unknown, key: string, stored: Record<string, unknown>) => T;
@@ -79,6 +82,17 @@ export function textList(): Kinded<DefaultedField<string[]>, 'textList'> {
     share: asIs,
   };
 }
+
+/**
+ * The JSON type whose stored values a field of each kind reads as themselves (a text as that text,
+ * a number as that number, a flag's true or false), so a load need not call the read for them.
+ */
+const keptAsIs: Readonly<Record<FieldKind, string | null>> = {
+  text: 'string',
+  number: 'number',
+  flag: 'boolean',
+  textList: null,
+};
 
 /** The keys of a table's fields of one kind. */
 export type KeysOfKind<Table, K extends FieldKind> = {
@@ -214,11 +228,16 @@ export function adoptInPlace<T extends object>(
 ): T | null {
   if (!hasTableForm(table, stored)) return null;
   const keys = tableKeys(table);
+  const kept = keptTypesOf(table);
+  // In the keys' order, as checked above: one list instead of a keyed look-up per field.
+  const values = Object.values(stored);
   let changes: Array<[string, unknown]> | null = null;
   for (let i = 0; i < keys.length; i++) {
+    const value = values[i];
+    // Most of a card's fields are texts, numbers and flags stored as just that.
+    if (kept[i] !== null && typeof value === kept[i]) continue;
     const key = keys[i];
     const field = table[key];
-    const value = stored[key];
     const read = (field.adopt ?? field.read)(value, key, stored);
     if (!Object.is(read, value)) {
       changes ??= [];
@@ -227,6 +246,21 @@ export function adoptInPlace<T extends object>(
   }
   if (changes !== null) for (const [key, value] of changes) stored[key] = value;
   return Object.setPrototypeOf(stored, prototype) as T;
+}
+
+const keptTypes = new WeakMap<FieldTable, ReadonlyArray<string | null>>();
+
+/** Per key of the table, in its order, the JSON type its read keeps as it is; null where none. */
+function keptTypesOf(table: FieldTable): ReadonlyArray<string | null> {
+  let kept = keptTypes.get(table);
+  if (kept === undefined) {
+    kept = tableKeys(table).map((key) => {
+      const kind = table[key].kind;
+      return kind === undefined ? null : keptAsIs[kind];
+    });
+    keptTypes.set(table, kept);
+  }
+  return kept;
 }
 
 /** The keys whose JSON is not the value as it is. */
@@ -253,14 +287,12 @@ export function shareCopy<Table extends FieldTable>(table: Table, record: object
   return out;
 }
 
-/** True when the record's own keys are the table's, in its order. */
+/** True when the record's own enumerable keys are the table's, in its order. */
 export function hasTableForm(table: FieldTable, record: object): boolean {
   const keys = tableKeys(table);
-  let i = 0;
-  // for…in walks the keys without making their list; records and decoded JSON inherit none.
-  for (const key in record) {
-    if (key !== keys[i] || !Object.hasOwn(record, key)) return false;
-    i++;
-  }
-  return i === keys.length;
+  // The engine hands out its cached list of an object's keys far faster than for…in walks them.
+  const own = Object.keys(record);
+  if (own.length !== keys.length) return false;
+  for (let i = 0; i < keys.length; i++) if (own[i] !== keys[i]) return false;
+  return true;
 }
