@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
+import { now } from '../clock';
 import { DeviceDb } from './deviceDb';
 import type { NotificationDetails, NotificationRequest } from './types';
+import { PageNotifications } from './web';
 import { WorkerNotifications } from './worker';
 
 const details: NotificationDetails = {
@@ -39,4 +41,33 @@ it('lists the pending ids as the pending requests have them, also after a cancel
   expect((await notifications.pendingRequests()).map((r) => r.id)).toEqual(await notifications.pendingIds());
   await notifications.cancel(3);
   expect(await notifications.pendingIds()).toEqual([1]);
+});
+
+it('the page reads the pending requests again only for one due before its timer wakes', async () => {
+  const db = new DeviceDb(`device-${Math.random()}`);
+  const container = {
+    addEventListener: () => {},
+    getRegistration: async () => undefined,
+  } as unknown as ServiceWorkerContainer;
+  const page = new PageNotifications(db, container);
+  const reads = vi.spyOn(db, 'all');
+  await page.initialize({
+    androidIcon: 'i',
+    appleCategories: [],
+    onResponse: () => {},
+    onBackgroundResponse: async () => {},
+  });
+  const armed = () =>
+    vi.waitFor(() => expect((page as unknown as { _wakeAt: number | null })._wakeAt).not.toBeNull());
+  expect(reads).toHaveBeenCalledTimes(1);
+  // Nothing is pending: the timer wakes within 30 s. A request due sooner is looked at now.
+  await armed();
+  await page.schedule(request(1), new Date(now().getTime() + 20_000), 'exact');
+  expect(reads).toHaveBeenCalledTimes(2);
+  await armed();
+  for (let id = 2; id < 50; id++)
+    await page.schedule(request(id), new Date(now().getTime() + 3_600_000), 'exact');
+  expect(reads).toHaveBeenCalledTimes(2);
+  await page.schedule(request(50), new Date(now().getTime() + 5_000), 'exact');
+  expect(reads).toHaveBeenCalledTimes(3);
 });

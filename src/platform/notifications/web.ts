@@ -24,6 +24,8 @@ import type {
 export class PageNotifications extends IndexedDbNotifications {
   private _onResponse: ((response: NotificationResponse) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the armed timer looks at the pending requests again (ms since the epoch). */
+  private _wakeAt: number | null = null;
   private _listening = false;
   private _arming: Promise<void> | null = null;
   private _rearm = false;
@@ -69,7 +71,9 @@ export class PageNotifications extends IndexedDbNotifications {
 
   override async schedule(request: NotificationRequest, at: Date, mode: ScheduleMode): Promise<void> {
     await super.schedule(request, at, mode);
-    this._arm();
+    // A planning run schedules hundreds of requests: reading them all again after each one would
+    // cost more than the run. Only a request due before the timer wakes needs it sooner.
+    if (this._arming || this._wakeAt === null || at.getTime() < this._wakeAt) this._arm();
   }
 
   private _onMessage(event: MessageEvent): void {
@@ -96,6 +100,7 @@ export class PageNotifications extends IndexedDbNotifications {
     }
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+    this._wakeAt = null;
     this._arming = this.fireDue()
       .then(
         (next) =>
@@ -112,6 +117,7 @@ export class PageNotifications extends IndexedDbNotifications {
           this._arm();
           return;
         }
+        this._wakeAt = now().getTime() + delay;
         this._timer = setTimeout(() => this._arm(), delay);
       });
   }

@@ -12,6 +12,7 @@ import { formatLocalDateTime, localDateTime } from '../../time/localTime';
 import { snoozedAlarmsKey } from './doseAction';
 import { notificationPlanKey } from './notificationPlan';
 import {
+  deferredRunDelayMs,
   getReminderNotifications,
   installReminderNotifications,
   ReminderNotifications,
@@ -266,14 +267,14 @@ describe('a run cut short', () => {
 });
 
 describe('the start’s run, deferred', () => {
-  it('waits a second and an idle moment, then plans; other runs do not wait for it', async () => {
+  it('waits, then for an idle moment, then plans; other runs do not wait for it', async () => {
     const phone = await testPhone(morning);
     const timers = new ManualTimers();
     setTimers(timers);
     await getReminderNotifications().initialize();
     const data = household();
     const deferred = getReminderNotifications().scheduleAll(data, { deferred: true });
-    await timers.advance(999);
+    await timers.advance(deferredRunDelayMs - 1);
     expect(phone.device.callsOf('schedule')).toEqual([]);
     await timers.advance(1);
     await deferred;
@@ -285,7 +286,7 @@ describe('the start’s run, deferred', () => {
     data.language = 'en';
     await getReminderNotifications().scheduleAll(data);
     expect(phone.device.callsOf('schedule').length).toBe(2 * planned);
-    await timers.advance(1000);
+    await timers.advance(deferredRunDelayMs);
     await again;
     expect(phone.device.callsOf('schedule').length).toBe(2 * planned);
   });

@@ -55,7 +55,7 @@ import { actionNotSavedNotice, medicineCategory, stopAlarmAction } from './notif
  * `deferredIdleLimitMs` more: the first screen and the tap that opens the app come first. Until
  * it runs the device keeps the last start's schedule, which fires as planned meanwhile.
  */
-export const deferredRunDelayMs = 1000;
+export const deferredRunDelayMs = 2000;
 export const deferredIdleLimitMs = 1000;
 
 /** The root's reminder-action handler; its result is not waited for. */
