@@ -7,9 +7,10 @@ import { rounds, spread, valueLine } from './_measure';
 
 // Package scanning on the production build with Chromium's fake camera streaming a drawn package:
 // the time from the shutter to the recognised text on the scan page, cold (a new profile: nothing
-// cached, the engine started) and warm (the second photo on the same open page, its engine kept),
-// the warm one against a bare `recognize()` of the very same kept picture on a warm Tesseract worker
-// of the page's own (the baseline); with the size of the shipped recognition files.
+// cached, the engine started) and warm (the second photo on the same open page, its engine kept).
+// The warm one is set against a bare `recognize()` on a warm Tesseract worker of the page's own
+// (the baseline) of the same pixels: the camera's frame as the grey file the engine reads, and, for
+// reading, the JPEG the app keeps of it. With the size of the shipped recognition files.
 
 const picture = '/tmp/tolvena-bench-package.y4m';
 const box = { lines: ['Takeda', 'Ibumetin 400 mg', 'plėvele dengtos tabletės', 'N20', 'EXP 2027-05'] };
@@ -21,18 +22,18 @@ interface Shot {
 }
 
 interface Bare {
-  /** A bare `recognize()` of the kept JPEG. */
-  jpeg: number[];
-  /** The same of that JPEG's pixels as the grey Netpbm file the app reads a camera frame from. */
+  /** A bare `recognize()` of the camera's frame, as a grey Netpbm file of its pixels' luma. */
   grey: number[];
+  /** The same of the JPEG the app kept of the last photo. */
+  jpeg: number[];
 }
 
 /**
  * The bare engine on the same page: a Tesseract worker of the library's own build and the app's
- * engine files, warmed on the picture, then timed on it. The picture is the app's own kept copy
- * of the last photo, so both read the same bytes; and, in turn with it, the grey file the app
- * makes of a camera frame (made here from that copy's pixels), which the engine reads without
- * decoding a JPEG.
+ * engine files, warmed on each picture, then timed on them in turn. The grey file is made here
+ * from a frame of the same fake camera (it streams one picture), the way the app's own fallback
+ * makes one from a canvas; the JPEG is the app's own kept copy. Both are handed over as bytes, the
+ * cheapest form the library takes.
  */
 async function bareRecognize(page: Page, samples: number): Promise<Bare> {
   return page.evaluate(`(async () => {
@@ -48,33 +49,43 @@ async function bareRecognize(page: Page, samples: number): Promise<Bare> {
       tx.oncomplete = () => resolve(keys.result.map((k, i) => [k, values.result[i]]));
     });
     const scans = all.filter(([k]) => String(k).startsWith('scan_')).sort();
-    const picture = new Blob([scans.at(-1)[1]]);
+    const jpeg = new Uint8Array(scans.at(-1)[1]);
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false, video: { width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    const kept = await createImageBitmap(new Blob([jpeg]));
+    if (video.videoWidth !== kept.width || video.videoHeight !== kept.height)
+      throw new Error('the camera frame is ' + video.videoWidth + '×' + video.videoHeight + ', the kept JPEG ' + kept.width + '×' + kept.height);
+    kept.close();
+    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+    const g = canvas.getContext('2d');
+    g.drawImage(video, 0, 0);
+    for (const track of stream.getTracks()) track.stop();
+    const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    const head = new TextEncoder().encode('P5\\n' + canvas.width + ' ' + canvas.height + '\\n255\\n');
+    const grey = new Uint8Array(head.length + canvas.width * canvas.height);
+    grey.set(head);
+    for (let i = 0, o = head.length; i < px.length; i += 4, o++)
+      grey[o] = (px[i] * 306 + px[i + 1] * 601 + px[i + 2] * 117 + 512) >> 10;
     const Tesseract = (await import('/bench-tesseract.js')).default;
     const worker = await Tesseract.createWorker(['lit', 'eng'], 1, {
       workerPath: '/scan-engine/worker.min.js', corePath: '/scan-engine/core',
       langPath: '/scan-engine/lang', gzip: true, cacheMethod: 'none',
     });
-    const bitmap = await createImageBitmap(picture);
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d');
-    g.drawImage(bitmap, 0, 0);
-    const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const head = new TextEncoder().encode('P5\\n' + bitmap.width + ' ' + bitmap.height + '\\n255\\n');
-    const grey = new Uint8Array(head.length + bitmap.width * bitmap.height);
-    grey.set(head);
-    for (let i = 0, o = head.length; i < px.length; i += 4, o++)
-      grey[o] = (px[i] * 306 + px[i + 1] * 601 + px[i + 2] * 117 + 512) >> 10;
-    const greyFile = new Blob([grey]);
-    await worker.recognize(picture);
-    await worker.recognize(greyFile);
-    const times = { jpeg: [], grey: [] };
+    await worker.recognize(grey);
+    await worker.recognize(jpeg);
+    const times = { grey: [], jpeg: [] };
     for (let i = 0; i < ${samples}; i++) {
       let t = performance.now();
-      await worker.recognize(picture);
-      times.jpeg.push(performance.now() - t);
-      t = performance.now();
-      await worker.recognize(greyFile);
+      await worker.recognize(grey);
       times.grey.push(performance.now() - t);
+      t = performance.now();
+      await worker.recognize(jpeg);
+      times.jpeg.push(performance.now() - t);
     }
     await worker.terminate();
     return times;
@@ -159,20 +170,21 @@ export default async function scanBench(): Promise<void> {
       console.log(valueLine('shutter → recognised text, cold', ms(cold, 'shutterToText'), 5000, 'ms'));
       console.log(valueLine('shutter → recognised text, warm', ms(warm, 'shutterToText'), 2500, 'ms'));
       console.log(valueLine('engine asked → worker ready, cold', ms(cold, 'workerReady'), 3000, 'ms'));
-      const ratios = spread(warm.map((w, i) => w.shutterToText / bare[i]));
+      const warmMs = spread(warm.map((w) => w.shutterToText)).mid.toFixed(0);
+      const ratios = spread(warm.map((w, i) => w.shutterToText / bareGrey[i]));
       console.log(
-        `second photo on the open scan page, shutter → text, vs a bare recognize() of the same picture ` +
-          `on a warm worker: ${ratios.mid.toFixed(2)}× (rounds ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)}×; ` +
-          `${spread(warm.map((w) => w.shutterToText)).mid.toFixed(0)} ms vs ${spread(bare).mid.toFixed(0)} ms) — ` +
+        `second photo on the open scan page, shutter → text, vs a bare recognize() of the same pixels ` +
+          `(the camera frame's grey file) on a warm worker: ${ratios.mid.toFixed(2)}× ` +
+          `(rounds ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)}×; ${warmMs} ms vs ${spread(bareGrey).mid.toFixed(0)} ms) — ` +
           `aim ≤ 1.30×: ${ratios.mid <= 1.3 ? 'met' : 'MISSED'}`,
       );
-      // The app reads a camera frame from its pixels, not from the JPEG it keeps: this is how much
-      // of the line above the engine's own JPEG decoding is.
-      const greyRatios = spread(warm.map((w, i) => w.shutterToText / bareGrey[i]));
+      // A JPEG costs the engine its decoding on top: the kept copy is the picture a naive reading
+      // would hand it.
+      const jpegRatios = spread(warm.map((w, i) => w.shutterToText / bare[i]));
       console.log(
-        `the same vs a bare recognize() of that picture's pixels as the grey file the app reads a frame from: ` +
-          `${greyRatios.mid.toFixed(2)}× (rounds ${greyRatios.min.toFixed(2)}–${greyRatios.max.toFixed(2)}×; ` +
-          `${spread(warm.map((w) => w.shutterToText)).mid.toFixed(0)} ms vs ${spread(bareGrey).mid.toFixed(0)} ms) — for reading`,
+        `the same vs a bare recognize() of the JPEG the app keeps of that photo: ` +
+          `${jpegRatios.mid.toFixed(2)}× (rounds ${jpegRatios.min.toFixed(2)}–${jpegRatios.max.toFixed(2)}×; ` +
+          `${warmMs} ms vs ${spread(bare).mid.toFixed(0)} ms) — for reading`,
       );
       const folder = join(app.outDir, 'scan-engine');
       const sizes = (dir: string): Array<[string, number]> =>

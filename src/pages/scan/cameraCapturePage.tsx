@@ -11,7 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { getCameraStream, type OpenCamera } from '../../platform/cameraStream';
 import { logFailure } from '../../platform/log';
@@ -93,16 +93,21 @@ export function CameraCapturePage(props: {
     const camera = cameraRef.current;
     if (!camera || busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
     try {
       const picture = await camera.takePicture();
       if (!shown.current) return;
-      // The preview would take the processor from the reading; it comes back if the reading fails.
-      releaseCamera();
-      setStart({ state: 'reading' });
-      const result = await readCameraPicture(picture, props.recognizer, (p) => {
+      const reading = readCameraPicture(picture, props.recognizer, (p) => {
         if (shown.current) setDownload(p);
       });
+      // The preview would take the processor from the reading; it comes back if the reading fails.
+      releaseCamera();
+      // Rendered in a task of their own: a render in this one would come before the frame reaches
+      // the engine, which takes a few more microtasks.
+      startTransition(() => {
+        setBusy(true);
+        setStart({ state: 'reading' });
+      });
+      const result = await reading;
       if (shown.current) context.navigator.pop<ScanCaptureResult>(result);
     } catch (error) {
       logFailure('reading a camera picture', error);

@@ -15,3 +15,28 @@ export function greyNetpbm(width: number, height: number, rgba: Uint8ClampedArra
   }
   return out;
 }
+
+/**
+ * The same file from a frame's own luma plane (the Y of a YUV frame), copied row by row with no
+ * colour to weigh: `stride` bytes from one row's start to the next, from `offset` on. A video-range
+ * plane (16 to 235, cameras' usual one) stays as it is: the engine thresholds each picture and
+ * levels each line's black and white itself, and stretching it would cost a pass over every pixel.
+ */
+export function lumaNetpbm(
+  width: number,
+  height: number,
+  plane: Uint8Array,
+  layout: { readonly offset: number; readonly stride: number },
+): Uint8Array {
+  const { offset, stride } = layout;
+  if (stride < width || offset + stride * (height - 1) + width > plane.length)
+    throw new RangeError('the plane does not fill the size');
+  const head = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const out = new Uint8Array(head.length + width * height);
+  out.set(head);
+  for (let y = 0; y < height; y++) {
+    const row = offset + y * stride;
+    out.set(plane.subarray(row, row + width), head.length + y * width);
+  }
+  return out;
+}

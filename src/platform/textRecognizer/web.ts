@@ -71,10 +71,13 @@ async function fetchEngineFiles(files: readonly string[], onDownload: (p: Engine
  */
 export class TesseractTextRecognizer implements TextRecognizer {
   private _worker: Promise<TesseractWorker> | null = null;
+  /** The started worker, once it is: a picture goes to it at once, not a microtask later. */
+  private _ready: TesseractWorker | null = null;
   private _onDownload: ((progress: EngineDownload) => void) | undefined;
 
   private _start(): Promise<TesseractWorker> {
-    this._worker ??= (async () => {
+    if (this._worker) return this._worker;
+    const started: Promise<TesseractWorker> = (async () => {
       performance.mark(recognizerMarks.starting);
       const core = await coreFile();
       await fetchEngineFiles([core, ...languageFiles], (p) => this._onDownload?.(p));
@@ -107,18 +110,28 @@ export class TesseractTextRecognizer implements TextRecognizer {
         clearTimeout(timer);
       }
     })();
-    const worker = this._worker;
-    worker.catch(() => {
-      if (this._worker === worker) this._worker = null;
-    });
-    return worker;
+    this._worker = started;
+    started.then(
+      (worker) => {
+        if (this._worker === started) this._ready = worker;
+      },
+      () => {
+        if (this._worker === started) this._worker = null;
+      },
+    );
+    return started;
   }
 
   async recognize(bytes: Uint8Array, onDownload?: (progress: EngineDownload) => void): Promise<string> {
     this._onDownload = onDownload;
     try {
-      const worker = await this._start();
-      const { data } = await worker.recognize(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const worker = this._ready ?? (await this._start());
+      // The bytes as they are: a Blob would be read back through a FileReader, a round trip
+      // before the worker is given anything. The library reads any byte array; its types name
+      // only Node's Buffer.
+      const { data } = await worker.recognize(
+        bytes as unknown as Parameters<TesseractWorker['recognize']>[0],
+      );
       return data.text.replace(/\r\n?/g, '\n');
     } finally {
       this._onDownload = undefined;
@@ -128,6 +141,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
   async release(): Promise<void> {
     const worker = this._worker;
     this._worker = null;
+    this._ready = null;
     if (!worker) return;
     try {
       await (await worker).terminate();
