@@ -86,20 +86,12 @@ export default async function storeBrowserBench(): Promise<void> {
           await store();
           plain();
         }
-        // Another context's write, as the app's own disk code marks it: the next load and save
-        // find that something changed and read every value from the database again.
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('tolvena');
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
+        // Another context's write through the app's own disk code: it chooses the home tab's
+        // member, as a second window does. The next load finds it and reads that key again.
+        const other = window.tolvenaStoreBench.otherContext();
+        let choice = 0;
         const otherWrites = () =>
-          new Promise((resolve, reject) => {
-            const tx = db.transaction('preferences', 'readwrite');
-            tx.objectStore('preferences').put(String(Math.random()), '\\u0000written');
-            tx.oncomplete = resolve;
-            tx.onerror = () => reject(tx.error);
-          });
+          other.write('tolvena_home_member_id_v1', { type: 'string', value: 'member-' + (choice++ % 12) });
         const sample = async (before) => {
           const rounds = [];
           for (let r = 0; r < ${rounds}; r++) {
@@ -119,7 +111,6 @@ export default async function storeBrowserBench(): Promise<void> {
         };
         const rounds = await sample(async () => {});
         const afterOthers = await sample(otherWrites);
-        db.close();
         return { rounds, afterOthers, bytes: texts.reduce((n, t) => n + t.length, 0), count: texts.length };
       })()`)) as { rounds: Round[]; afterOthers: Round[]; bytes: number; count: number };
       const medicines = size.toLocaleString('en');
@@ -134,7 +125,7 @@ export default async function storeBrowserBench(): Promise<void> {
       );
       console.log(
         line(
-          `${medicines} medicines: the same when another context wrote before each load (every value read again)`,
+          `${medicines} medicines: the same when another context chose a setting before each load`,
           result.afterOthers,
         ),
       );

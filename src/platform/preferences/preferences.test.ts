@@ -137,22 +137,88 @@ it('a failed disk write fails its save but leaves the queue running', async () =
   expect(disk.entries.get('k')).toEqual({ type: 'string', value: 'kept' });
 });
 
-// Each IndexedDB context skips reading what it already knows when the written mark is unchanged. A
-// fresh context, which reads everything, is the plain road that two busy contexts must agree with.
+// Each IndexedDB context skips reading what it already knows when the written mark is unchanged,
+// and reads again only the keys the mark says were written since. A fresh context, which reads
+// everything, is the plain road that busy contexts must agree with. An older version may share the
+// database: it writes a mark of its own form, and trusts its copy for as long as the mark's text
+// stays the same.
 describe('contexts that skip reading what they already know', () => {
   const op = fc.record({
     who: fc.constantFrom(0, 1),
-    kind: fc.constantFrom('set', 'remove', 'transact', 'read', 'clear', 'throw'),
+    kind: fc.constantFrom(
+      'set',
+      'remove',
+      'transact',
+      'read',
+      'clear',
+      'throw',
+      'older set',
+      'older damage',
+      'older read',
+    ),
     key: fc.constantFrom('a', 'b', 'c'),
     value: fc.integer({ min: 0, max: 9 }),
   });
+  const mark = '\u0000written';
+
+  async function database(name: string): Promise<IDBDatabase> {
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+    return new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  function request<T>(req: IDBRequest<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  }
+
+  /** The older version's write: the value and a fresh mark of its own form, in one transaction. */
+  async function olderWrite(name: string, key: string, value: unknown): Promise<void> {
+    const db = await database(name);
+    const tx = db.transaction('preferences', 'readwrite');
+    tx.objectStore('preferences').put(value, key);
+    tx.objectStore('preferences').put(`older-${Math.random()}`, mark);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }
+
+  /** The older version's read: its copy while the mark's text is the same, else every value. */
+  function olderReader(name: string): () => Promise<Map<string, unknown>> {
+    let copy: { mark: unknown; values: Map<string, unknown> } | null = null;
+    return async () => {
+      const db = await database(name);
+      const store = db.transaction('preferences', 'readonly').objectStore('preferences');
+      const [now, keys, values] = await Promise.all([
+        request(store.get(mark)),
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      db.close();
+      if (copy === null || typeof now !== 'string' || now !== copy.mark) {
+        const read = new Map<string, unknown>();
+        keys.forEach((k, i) => {
+          if (k !== mark) read.set(String(k), values[i]);
+        });
+        copy = { mark: now, values: read };
+      }
+      return new Map(copy.values);
+    };
+  }
 
   it('read and change what is on disk, whoever wrote it', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+      fc.asyncProperty(fc.array(op, { maxLength: 24 }), async (ops) => {
         const name = `marks-${Math.random()}`;
         const contexts = [new IndexedDbPreferenceDisk(name), new IndexedDbPreferenceDisk(name)];
         const plain = () => new IndexedDbPreferenceDisk(name).readAll();
+        const older = olderReader(name);
         const int = (value: number): PrefValue => ({ type: 'int', value });
         for (const { who, kind, key, value } of ops) {
           const disk = contexts[who];
@@ -160,7 +226,14 @@ describe('contexts that skip reading what they already know', () => {
           else if (kind === 'remove') await disk.write(key, null);
           else if (kind === 'clear') await disk.clear();
           else if (kind === 'read') expect(await disk.readAll()).toEqual(await plain());
-          else if (kind === 'transact') {
+          else if (kind === 'older set') await olderWrite(name, key, int(value));
+          // A value that is no typed preference: the next plain read sets it aside.
+          else if (kind === 'older damage') await olderWrite(name, key, `raw ${value}`);
+          // The plain read first: it sets aside what is no typed value, as the older version's would.
+          else if (kind === 'older read') {
+            const expected = await plain();
+            expect(await older()).toEqual(expected);
+          } else if (kind === 'transact') {
             const expected = (await plain()).get(key) ?? null;
             const after = await disk.transact([key, 'c'], (current) => {
               expect(current.get(key)).toEqual(expected);
@@ -176,9 +249,41 @@ describe('contexts that skip reading what they already know', () => {
           }
         }
         for (const disk of contexts) expect(await disk.readAll()).toEqual(await plain());
+        const expected = await plain();
+        expect(await older()).toEqual(expected);
       }),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
+  });
+
+  it('a context reads again only the keys another one wrote since', async () => {
+    const name = `marks-${Math.random()}`;
+    const app = new IndexedDbPreferenceDisk(name);
+    const worker = new IndexedDbPreferenceDisk(name);
+    await app.write('list', { type: 'string', value: 'x'.repeat(1000) });
+    await app.write('n', { type: 'int', value: 1 });
+    expect(await worker.readAll()).toEqual(await app.readAll());
+    await worker.write('n', { type: 'int', value: 2 });
+    await worker.write('m', { type: 'bool', value: true });
+    const read: IDBValidKey[] = [];
+    const { get, getAll } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+      read.push(key);
+      return get.call(this, key);
+    };
+    IDBObjectStore.prototype.getAll = () => {
+      throw new Error('everything read again');
+    };
+    try {
+      expect(Object.fromEntries(await app.readAll())).toEqual({
+        list: { type: 'string', value: 'x'.repeat(1000) },
+        n: { type: 'int', value: 2 },
+        m: { type: 'bool', value: true },
+      });
+    } finally {
+      Object.assign(IDBObjectStore.prototype, { get, getAll });
+    }
+    expect(read.sort()).toEqual([mark, 'm', 'n'].sort());
   });
 });
 
