@@ -1,7 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Activity, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { AppData } from '../models/appData';
+import { getNearScreen } from '../platform/visibility';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { RootActionsContext } from '../ui/rootActions';
@@ -40,15 +42,30 @@ export function App(props: { root?: RootState }) {
   }, [loaded]);
   const opened = root.opened;
   useEffect(() => {
-    if (opened) void prefetchOnDemand(['pages']);
+    // After the frame that shows the home: compiling the pages' code first would hold it back.
+    if (opened) return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['pages']));
   }, [opened]);
 
   const data = root.data;
   const languageCode = root.languageCode;
   const launching = data === null || !root.opened;
-  // The home is built behind the launch screen as soon as the store has loaded, hidden and with its
-  // effects held back, so that the start button's tap only has to show it.
-  const shown = root.opened ? data : root.homeBehindLaunch;
+  // The home is built, laid out and drawn under the launch screen as soon as the store has loaded,
+  // so that the start button's tap only has to take the launch screen away. It is built as a
+  // transition: the start button's own update goes first, and the build resumes after it.
+  const candidate = root.homeBehindLaunch;
+  const [behind, setBehind] = useState<AppData | null>(null);
+  useEffect(() => {
+    if (candidate === null) return;
+    // Once its code is in, so that what is drawn under the launch screen is the home, not a spinner.
+    let live = true;
+    void prefetchOnDemand(['home']).then(() => {
+      if (live) startTransition(() => setBehind(candidate));
+    });
+    return () => {
+      live = false;
+    };
+  }, [candidate]);
+  const shown = root.opened ? data : behind !== null && behind === candidate ? behind : null;
   const displayScale = shown?.displayScale ?? 1;
   const appThemed = shown !== null;
   const theme = useMemo(
@@ -71,7 +88,12 @@ export function App(props: { root?: RootState }) {
   }, [root, shown, homeVersion]);
   const home = (
     <>
-      {view !== null && <Activity mode={launching ? 'hidden' : 'visible'}>{view}</Activity>}
+      {view !== null && (
+        // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
+        <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
+          {view}
+        </div>
+      )}
       {launching && (
         <ThemeProvider theme={launchTheme}>
           <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />

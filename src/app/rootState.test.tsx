@@ -112,11 +112,16 @@ describe('start-up', () => {
     // Built, but neither seen nor reachable while the launch screen waits.
     expect(startButton().disabled).toBe(true);
     expect(screen.queryByRole('navigation')).toBeNull();
+    expect(shellBar()?.closest('[inert]')).not.toBeNull();
     const bar = shellBar();
+    // Neither the load steps nor the tap build it again: nothing it shows has changed.
+    const built = app.root.homeVersion;
     await loaded(app);
     await userEvent.click(startButton());
     expect(await screen.findByRole('navigation')).toBe(bar);
     expect(screen.queryByTestId('launch-start')).toBeNull();
+    expect(bar?.closest('[inert]')).toBeNull();
+    expect(app.root.homeVersion).toBe(built);
   });
 
   it('after a load slower than the wait enables the buttons first, then builds the home behind them', async () => {

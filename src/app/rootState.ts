@@ -210,17 +210,19 @@ export class RootState extends ChangeSignal {
       // A full disk kept the load from setting aside what it could not read: the app opens all
       // the same, and the lasting message says that saving fails until it works.
       if (getStore().setAsideUnsaved(data)) this.saveFailed = true;
-      this._rebuild();
+      // The same aggregate the home was built from behind the launch screen: only the screens swap.
+      this._rebuild(data !== this._loaded);
     }
     // A write that landed while the store was being read is taken in now.
     if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(logged('taking in a store change'));
     this._notifications.dispatchPendingLaunchResponse();
-    this._afterNextFrame(() => void this._showPendingReminderOpen());
+    this._afterNextFrame(() => void this._showPendingReminderOpen(), false);
     void cloudSync
       .resume(data, () => this._onRemoteChange(data))
       .then(() => {
         if (!this.mounted) return;
-        this._afterNextFrame(() => void this._promptForAccountMember());
+        // Signed out, the connection read nothing into the aggregate: the home stays as built.
+        this._afterNextFrame(() => void this._promptForAccountMember(), this.accountLink.user !== null);
       });
   }
 

@@ -10,10 +10,24 @@ const hourMs = 3_600_000;
 const dayMs = 86_400_000;
 
 // Asking Intl for the zone's offset costs microseconds, and a year of dose days asks it tens of
-// thousands of times. The offset is kept per UTC hour: clock changes are months apart, so an hour
-// with the same offset at both ends has it all through; an hour holding a change is asked exactly.
+// thousands of times. The offset is kept per UTC day, and within a day that holds a clock change
+// per UTC hour: changes are months apart, so a span with the same offset at both ends has it all
+// through; an hour holding a change is asked exactly.
 let offsetZone = '';
+const dayOffsets = new Map<number, number>();
 const hourOffsets = new Map<number, number>();
+
+/** The offset all through `[start, start + span)`, or NaN when a clock change falls inside. */
+function spanOffset(cache: Map<number, number>, zone: string, index: number, span: number): number {
+  let offset = cache.get(index);
+  if (offset === undefined) {
+    const first = exactOffsetMs(zone, index * span);
+    offset = first === exactOffsetMs(zone, index * span + span - 1) ? first : Number.NaN;
+    if (cache.size >= 100_000) cache.clear();
+    cache.set(index, offset);
+  }
+  return offset;
+}
 
 function exactOffsetMs(zone: string, ms: number): number {
   // Whole seconds, as the zoned dates round a historic offset.
@@ -24,18 +38,14 @@ function exactOffsetMs(zone: string, ms: number): number {
 export function zoneOffsetMs(ms: number): number {
   const zone = config.timeZone;
   if (zone !== offsetZone) {
+    dayOffsets.clear();
     hourOffsets.clear();
     offsetZone = zone;
   }
-  const hour = Math.floor(ms / hourMs);
-  let offset = hourOffsets.get(hour);
-  if (offset === undefined) {
-    const first = exactOffsetMs(zone, hour * hourMs);
-    offset = first === exactOffsetMs(zone, hour * hourMs + hourMs - 1) ? first : Number.NaN;
-    if (hourOffsets.size >= 100_000) hourOffsets.clear();
-    hourOffsets.set(hour, offset);
-  }
-  return Number.isNaN(offset) ? exactOffsetMs(zone, ms) : offset;
+  const daily = spanOffset(dayOffsets, zone, Math.floor(ms / dayMs), dayMs);
+  if (!Number.isNaN(daily)) return daily;
+  const hourly = spanOffset(hourOffsets, zone, Math.floor(ms / hourMs), hourMs);
+  return Number.isNaN(hourly) ? exactOffsetMs(zone, ms) : hourly;
 }
 
 /**
