@@ -44,6 +44,14 @@ export class DeviceDb {
     await idbDone(tx);
   }
 
+  async deleteMany(store: DeviceStoreName, keys: readonly IDBValidKey[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(store, 'readwrite');
+    const os = tx.objectStore(store);
+    for (const key of keys) os.delete(key);
+    await idbDone(tx);
+  }
+
   async clear(store: DeviceStoreName): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(store, 'readwrite');

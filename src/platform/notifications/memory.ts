@@ -177,6 +177,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.device.shown.delete(id);
   }
 
+  /** Recorded as one `cancel` per id, as a device that has no batch would take them. */
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    for (const id of ids) await this.cancel(id);
+  }
+
   async requestNotificationsPermission(): Promise<boolean | null> {
     this._record('requestNotificationsPermission');
     if (this.device.permissionAnswer === true) this.device.runtimePermission = true;

@@ -166,6 +166,10 @@ describe("notifications through Android's own service", () => {
     expect(callsOf(plugin, 'removeDeliveredNotificationsById')).toEqual([[{ ids: [1] }]]);
     expect((await notifications.pendingRequests()).map((p) => p.id)).toEqual([2]);
     expect(await notifications.pendingIds()).toEqual([2]);
+    await notifications.cancelMany([2, 7]);
+    expect(callsOf(plugin, 'cancel').at(-1)).toEqual([{ notifications: [{ id: 2 }, { id: 7 }] }]);
+    expect(callsOf(plugin, 'removeDeliveredNotificationsById').at(-1)).toEqual([{ ids: [2, 7] }]);
+    expect(await notifications.pendingIds()).toEqual([]);
   });
 
   it('refuses an exact schedule without the permission, and asks nothing of the plugin for it', async () => {

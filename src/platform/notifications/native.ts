@@ -157,6 +157,12 @@ export class NativeNotifications implements LocalNotifications {
     await this._plugin.removeDeliveredNotificationsById({ ids: [id] });
   }
 
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    await this._plugin.removeDeliveredNotificationsById({ ids: [...ids] });
+  }
+
   async requestNotificationsPermission(): Promise<boolean | null> {
     const { display } = await this._plugin.requestPermissions();
     return display === 'granted' ? true : display === 'denied' ? false : null;

@@ -41,6 +41,9 @@ it('lists the pending ids as the pending requests have them, also after a cancel
   expect((await notifications.pendingRequests()).map((r) => r.id)).toEqual(await notifications.pendingIds());
   await notifications.cancel(3);
   expect(await notifications.pendingIds()).toEqual([1]);
+  await notifications.schedule(request(4), new Date(7000), 'exact');
+  await notifications.cancelMany([1, 4, 9]);
+  expect(await notifications.pendingIds()).toEqual([]);
 });
 
 it('the page reads the pending requests again only for one due before its timer wakes', async () => {
@@ -70,4 +73,15 @@ it('the page reads the pending requests again only for one due before its timer 
   expect(reads).toHaveBeenCalledTimes(2);
   await page.schedule(request(50), new Date(now().getTime() + 5_000), 'exact');
   expect(reads).toHaveBeenCalledTimes(3);
+});
+
+it('cancelling many ids closes the shown notifications of those ids only', async () => {
+  const closed: string[] = [];
+  const shown = ['1', '2', '3'].map((tag) => ({ tag, close: () => closed.push(tag) }));
+  const scope = {
+    registration: { getNotifications: async () => shown },
+  } as unknown as ServiceWorkerGlobalScope;
+  const notifications = new WorkerNotifications(scope, new DeviceDb(`device-${Math.random()}`));
+  await notifications.cancelMany([1, 3, 8]);
+  expect(closed).toEqual(['1', '3']);
 });

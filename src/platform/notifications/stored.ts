@@ -167,6 +167,16 @@ export abstract class IndexedDbNotifications implements LocalNotifications {
     for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
   }
 
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteMany('notifications', ids);
+    this.changed();
+    const registration = await this.registration().catch(() => null);
+    if (!registration) return;
+    const tags = new Set(ids.map(String));
+    for (const shown of await registration.getNotifications()) if (tags.has(shown.tag)) shown.close();
+  }
+
   async requestExactAlarmsPermission(): Promise<boolean | null> {
     return null;
   }

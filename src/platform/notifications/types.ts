@@ -123,6 +123,8 @@ export interface LocalNotifications {
   pendingIds(): Promise<number[]>;
   /** Removes the pending request and the shown notification of the id, whichever exists. */
   cancel(id: number): Promise<void>;
+  /** As `cancel` for each id, in one step where the platform can: a planning run cancels hundreds. */
+  cancelMany(ids: readonly number[]): Promise<void>;
   /** The answer to the notification permission request; null when there is none. */
   requestNotificationsPermission(): Promise<boolean | null>;
   requestExactAlarmsPermission(): Promise<boolean | null>;

@@ -38,6 +38,9 @@ export class UnavailableNotifications implements LocalNotifications {
   async cancel(id: number): Promise<void> {
     this._pending.delete(id);
   }
+  async cancelMany(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this._pending.delete(id);
+  }
   async requestNotificationsPermission(): Promise<boolean | null> {
     return null;
   }

@@ -236,7 +236,7 @@ export class ReminderNotifications {
     const snoozes: SnoozeTable = pruneSnoozes(await loadSnoozeTable(), at);
     await saveSnoozeTable(snoozes);
     await cancelMaximumAlarms();
-    for (const pending of await this._plugin.pendingRequests()) await this._plugin.cancel(pending.id);
+    await this._plugin.cancelMany((await this._plugin.pendingRequests()).map((pending) => pending.id));
 
     const notices = new Map<number, number>();
     if (data.medicationNotificationsGranted) {
