@@ -210,7 +210,15 @@ export function CameraCapturePage(props: {
             color: colors.title,
           }}
         >
-          {busy ? <CircularProgress size={28} /> : barcode ? <QrCodeScanner /> : <CameraAlt />}
+          {busy ? (
+            // A turning arc only: the compositor turns it, where the default's changing stroke
+            // repaints the page in every frame while the engine reads.
+            <CircularProgress size={28} disableShrink />
+          ) : barcode ? (
+            <QrCodeScanner />
+          ) : (
+            <CameraAlt />
+          )}
         </ButtonBase>
         {download !== null ? (
           <Typography role="status" sx={{ mt: 1, fontSize: 13, textAlign: 'center', px: 2 }}>

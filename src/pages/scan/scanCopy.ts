@@ -10,6 +10,8 @@ import { type TextContext, tx } from '../../ui/tx';
 export interface ScanCaptureResult {
   readonly text: string;
   readonly path: string;
+  /** Ends once the copy is written, when that comes after the text; it fails when it cannot be. */
+  readonly saved?: Promise<void>;
 }
 
 export class UnreadablePhotoError extends Error {
@@ -57,7 +59,8 @@ export async function readPackagePhoto(
 /**
  * As `readPackagePhoto`, for a picture of the app's own camera: the text is read from the frame
  * itself while its JPEG is encoded, and that JPEG is kept as it is, with no decoding and encoding
- * again. Nothing is kept when the reading fails.
+ * again. Nothing is kept when the reading or the encoding fails. The copy is written while the
+ * text is shown: `saved` tells when it is there.
  */
 export async function readCameraPicture(
   picture: CameraPicture,
@@ -65,9 +68,12 @@ export async function readCameraPicture(
   onDownload?: (progress: EngineDownload) => void,
 ): Promise<ScanCaptureResult> {
   const text = await recognizer.recognize(picture.frame, onDownload);
+  const jpeg = await picture.jpeg;
   const path = `scan_${newId()}.jpg`;
-  await getAppFiles().write(path, await picture.jpeg);
-  return { text, path };
+  const saved = getAppFiles().write(path, jpeg);
+  // Its failure is the scan page's to tell.
+  saved.catch(() => {});
+  return { text, path, saved };
 }
 
 /** "Downloading the text reader: 45 %" while the engine's files come, for the page's progress line. */

@@ -17,6 +17,7 @@ import { MemoryTextRecognizer } from '../../platform/textRecognizer/memory';
 import { type VvktMedicine, vvktService } from '../../services/register/vvktService';
 import { pushPage } from '../../testing/medicineFixture';
 import { aggregate, vvktRow } from '../../testing/records';
+import { testLog } from '../../testing/seams';
 import { ScanPage } from './scanPage';
 
 const ibumetinBox = 'Takeda\nIBUMETIN 400 mg\nplėvele dengtos tabletės\nN20\nEXP 2027-05';
@@ -280,6 +281,55 @@ describe('the camera road', roomy, () => {
     held.IBUMETIN([vvktRow({ registrationNumber: 'STALE' })]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(within(screen.getByTestId('register-match')).getByText('Registracijos Nr.: NEW')).toBeTruthy();
+  });
+
+  /** Holds every copy the page writes until the returned call lets it through, or fails it. */
+  function holdWrites() {
+    const files = getAppFiles();
+    const write = files.write.bind(files);
+    const held: Array<(failure: Error | null) => void> = [];
+    vi.spyOn(files, 'write').mockImplementation(
+      (path, bytes) =>
+        new Promise((resolve, reject) => {
+          held.push((failure) => (failure ? reject(failure) : resolve(write(path, bytes))));
+        }),
+    );
+    return async (failure: Error | null) => {
+      await waitFor(() => expect(held).toHaveLength(1));
+      await act(async () => held[0](failure));
+    };
+  }
+
+  it('shows the text before the copy is written, and the photo once it is; the editor is given it', async () => {
+    register(() => []);
+    const data = aggregate();
+    withCamera(data);
+    openScan(data);
+    const release = holdWrites();
+    await shootWithCamera(ibumetinBox);
+    expect(screen.getByTestId('recognition-card').textContent).toContain('IBUMETIN');
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
+
+    await release(null);
+    await screen.findByTestId('scan-photo');
+    await userEvent.click(screen.getByRole('button', { name: 'Patikrinti ir pridėti į vaistinėlę' }));
+    const editor = await screen.findByTestId('medicine-editor');
+    await within(editor).findByTestId('editor-photo');
+  });
+
+  it('a copy that cannot be written leaves the text without a photo and says so', async () => {
+    register(() => []);
+    const data = aggregate();
+    withCamera(data);
+    const page = openScan(data);
+    const release = holdWrites();
+    await shootWithCamera(ibumetinBox);
+
+    await release(new Error('quota exceeded'));
+    await waitFor(() => expect(page.shown).toEqual(['Nepavyko išsaugoti nuotraukos.']));
+    expect(testLog().texts()).toEqual([expect.stringMatching(/^keeping a camera picture: .*quota exceeded/)]);
+    expect(screen.getByTestId('recognition-card').textContent).toContain('IBUMETIN');
+    expect(screen.queryByTestId('scan-photo')).toBeNull();
   });
 
   it.each([

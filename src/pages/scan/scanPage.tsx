@@ -28,6 +28,7 @@ import type { AppData } from '../../models/appData';
 import { logFailure } from '../../platform/log';
 import { getPhotoPicker } from '../../platform/photoPicker';
 import type { EngineDownload } from '../../platform/textRecognizer';
+import { getNearScreen } from '../../platform/visibility';
 import {
   guessExpiry,
   guessName,
@@ -67,6 +68,8 @@ interface Lookup {
 const noLookup: Lookup = { checking: false, lookedUp: false, error: '', match: null, rows: [] };
 
 const couldNotScan = (context: UiContext) => tx(context, 'Nepavyko nuskaityti.', 'Could not scan.');
+const couldNotKeepPhoto = (context: UiContext) =>
+  tx(context, 'Nepavyko išsaugoti nuotraukos.', 'Could not save the photo.');
 
 /** A package photo → its recognised text → the register's package → a prepared editor. */
 export function ScanPage(props: ScanPageProps) {
@@ -83,6 +86,11 @@ export function ScanPage(props: ScanPageProps) {
   const busyRef = useRef(false);
   // Only the newest photo's lookup may write its answer: an older one ending later is dropped.
   const lookupRun = useRef(0);
+  // The same for what a photo shows and hands on: its copy, once written, and its lookup.
+  const resultRun = useRef(0);
+  // The path the editor is given: the newest photo's copy once it is written, "" if it cannot be.
+  const keptPhoto = useRef<Promise<string>>(Promise.resolve(''));
+  const reviewing = useRef(false);
 
   const _lookupVvkt = async (recognised: string) => {
     const run = ++lookupRun.current;
@@ -107,12 +115,30 @@ export function ScanPage(props: ScanPageProps) {
   }, [choosing, backStack]);
 
   // A new photo starts from nothing: a match of an earlier package must never reach the editor.
+  // Its text is shown at once; its photo once the copy is written, and the register is asked once
+  // the text is painted.
   const takeResult = async (result: ScanCaptureResult) => {
+    const run = ++resultRun.current;
+    const current = () => context.mounted && run === resultRun.current;
     lookupRun.current++;
+    const readable = result.text.trim() !== '';
     setLookup(noLookup);
     setText(result.text);
-    setPhotoPath(result.path);
-    if (result.text.trim() !== '') await _lookupVvkt(result.text);
+    setPhotoPath(result.saved ? '' : result.path);
+    keptPhoto.current = (result.saved ?? Promise.resolve()).then(
+      () => {
+        if (current()) setPhotoPath(result.path);
+        return result.path;
+      },
+      (error: unknown) => {
+        logFailure('keeping a camera picture', error);
+        if (current() && readable) void context.messages.show(couldNotKeepPhoto(context));
+        return '';
+      },
+    );
+    if (!readable) return;
+    await new Promise<void>((resolve) => getNearScreen().afterNextPaint(resolve));
+    if (current()) await _lookupVvkt(result.text);
   };
 
   const ocr = async () => {
@@ -152,8 +178,17 @@ export function ScanPage(props: ScanPageProps) {
     await context.navigator.push(() => <BarcodePage data={data} onChanged={onChanged} />);
   };
 
-  const review = () => {
-    const [raw, image, row] = [text, photoPath, lookup.checking ? null : lookup.match];
+  const review = async () => {
+    if (reviewing.current) return;
+    const [raw, row] = [text, lookup.checking ? null : lookup.match];
+    reviewing.current = true;
+    let image: string;
+    try {
+      image = await keptPhoto.current;
+    } finally {
+      reviewing.current = false;
+    }
+    if (!context.mounted) return;
     void context.navigator.push(() => (
       <MedicineEditor
         data={data}
@@ -219,21 +254,29 @@ export function ScanPage(props: ScanPageProps) {
             <ScanPhoto path={photoPath} />
             <RecognitionCard text={text} />
             <RegisterCard lookup={lookup} onChooseVariant={() => setChoosing(true)} />
-            <Button variant="contained" size="large" startIcon={<AddCircleOutlined />} onClick={review}>
+            <Button
+              variant="contained"
+              size="large"
+              startIcon={<AddCircleOutlined />}
+              onClick={() => void review()}
+            >
               {tx(context, 'Patikrinti ir pridėti į vaistinėlę', 'Review and add to medicine cabinet')}
             </Button>
           </>
         ) : null}
       </Stack>
-      <VariantSheet
-        open={choosing}
-        rows={lookup.rows}
-        match={lookup.match}
-        onClose={(row) => {
-          setChoosing(false);
-          if (row) setLookup((l) => ({ ...l, match: row }));
-        }}
-      />
+      {/* Only a lookup of several rows can open it: otherwise a render saved. */}
+      {lookup.rows.length > 1 ? (
+        <VariantSheet
+          open={choosing}
+          rows={lookup.rows}
+          match={lookup.match}
+          onClose={(row) => {
+            setChoosing(false);
+            if (row) setLookup((l) => ({ ...l, match: row }));
+          }}
+        />
+      ) : null}
     </Box>
   );
 }
