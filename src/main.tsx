@@ -14,6 +14,7 @@ import {
   ReminderNotifications,
 } from './services/reminders/reminderNotifications';
 import { installStore, Store } from './services/store/store';
+import { loadZoneRules } from './time/localTime';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
@@ -26,6 +27,9 @@ function main(seams: Partial<Seams>): void {
   // The store is read while the first screen is built: the launch screen's wait runs beside it.
   const app = new RootState();
   void app.beginLoad();
+  // While the disk reads the store, and before the first screen, which repeats the build's skeleton:
+  // the home's first build would load the zone's rules otherwise.
+  loadZoneRules();
   // The installed version is a constant of the build; every check waits for it to be read.
   void updates.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service

@@ -10,24 +10,12 @@ const hourMs = 3_600_000;
 const dayMs = 86_400_000;
 
 // Asking Intl for the zone's offset costs microseconds, and a year of dose days asks it tens of
-// thousands of times. The offset is kept per UTC day, and within a day that holds a clock change
-// per UTC hour: changes are months apart, so a span with the same offset at both ends has it all
-// through; an hour holding a change is asked exactly.
+// thousands of times. The offset is kept per UTC week, within a week that holds a clock change per
+// UTC day, and within such a day per hour: changes are months apart, so a span with the same offset
+// at both ends has it all through; an hour holding a change is asked exactly.
+const spans = [7 * dayMs, dayMs, hourMs];
 let offsetZone = '';
-const dayOffsets = new Map<number, number>();
-const hourOffsets = new Map<number, number>();
-
-/** The offset all through `[start, start + span)`, or NaN when a clock change falls inside. */
-function spanOffset(cache: Map<number, number>, zone: string, index: number, span: number): number {
-  let offset = cache.get(index);
-  if (offset === undefined) {
-    const first = exactOffsetMs(zone, index * span);
-    offset = first === exactOffsetMs(zone, index * span + span - 1) ? first : Number.NaN;
-    if (cache.size >= 100_000) cache.clear();
-    cache.set(index, offset);
-  }
-  return offset;
-}
+const spanOffsets = spans.map(() => new Map<number, number>());
 
 function exactOffsetMs(zone: string, ms: number): number {
   // Whole seconds, as the zoned dates round a historic offset.
@@ -38,14 +26,32 @@ function exactOffsetMs(zone: string, ms: number): number {
 export function zoneOffsetMs(ms: number): number {
   const zone = config.timeZone;
   if (zone !== offsetZone) {
-    dayOffsets.clear();
-    hourOffsets.clear();
+    for (const cache of spanOffsets) cache.clear();
     offsetZone = zone;
   }
-  const daily = spanOffset(dayOffsets, zone, Math.floor(ms / dayMs), dayMs);
-  if (!Number.isNaN(daily)) return daily;
-  const hourly = spanOffset(hourOffsets, zone, Math.floor(ms / hourMs), hourMs);
-  return Number.isNaN(hourly) ? exactOffsetMs(zone, ms) : hourly;
+  for (let i = 0; i < spans.length; i++) {
+    const span = spans[i];
+    const cache = spanOffsets[i];
+    const index = Math.floor(ms / span);
+    let offset = cache.get(index);
+    if (offset === undefined) {
+      const first = exactOffsetMs(zone, index * span);
+      offset = first === exactOffsetMs(zone, index * span + span - 1) ? first : Number.NaN;
+      if (cache.size >= 100_000) cache.clear();
+      cache.set(index, offset);
+    }
+    if (!Number.isNaN(offset)) return offset;
+  }
+  return exactOffsetMs(zone, ms);
+}
+
+/**
+ * Reads the zone's rules once. The first question loads them, some 20 ms on a computer and several
+ * times that on a slow phone: asked while the start-up waits on the disk, it is not asked by the
+ * first screen that shows a day.
+ */
+export function loadZoneRules(): void {
+  zoneOffsetMs(Date.now());
 }
 
 /**
