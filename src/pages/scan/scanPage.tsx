@@ -23,7 +23,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import { logFailure } from '../../platform/log';
 import { getPhotoPicker } from '../../platform/photoPicker';
@@ -202,43 +202,19 @@ export function ScanPage(props: ScanPageProps) {
     ));
   };
 
-  const opener = useRef(openCamera);
-  opener.current = openCamera;
+  // The page's own actions, for the buttons that stay as they are while results come and go.
+  const actions = useRef({ openCamera, ocr, openBarcode });
+  actions.current = { openCamera, ocr, openBarcode };
   const openOnStart = props.openCameraOnStart;
   useEffect(() => {
-    if (openOnStart) void opener.current();
+    if (openOnStart) void actions.current.openCamera();
   }, [openOnStart]);
 
   return (
     <Box data-testid="scan-page" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar>{tx(context, 'Skenuoti', 'Scan')}</PageAppBar>
+      <ScanBar />
       <Stack spacing={1.5} sx={readablePage()}>
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={<CameraAltOutlined />}
-          disabled={busy}
-          onClick={() => void openCamera()}
-        >
-          {tx(context, 'Fotografuoti', 'Take photo')}
-        </Button>
-        <Button
-          variant="outlined"
-          size="large"
-          startIcon={<PhotoLibraryOutlined />}
-          disabled={busy}
-          onClick={() => void ocr()}
-        >
-          {tx(context, 'Pasirinkti nuotrauką', 'Choose photo')}
-        </Button>
-        <Button
-          variant="outlined"
-          size="large"
-          startIcon={<QrCodeScanner />}
-          onClick={() => void openBarcode()}
-        >
-          {tx(context, 'Skenuoti kodą', 'Scan code')}
-        </Button>
+        <ScanButtons busy={busy} actions={actions} />
         {busy ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
             <CircularProgress aria-label={tx(context, 'Skenuojama', 'Scanning')} />
@@ -280,6 +256,55 @@ export function ScanPage(props: ScanPageProps) {
     </Box>
   );
 }
+
+const ScanBar = memo(function ScanBar() {
+  return <PageAppBar>{tx(useUiContext(), 'Skenuoti', 'Scan')}</PageAppBar>;
+});
+
+interface ScanActions {
+  openCamera(): Promise<void>;
+  ocr(): Promise<void>;
+  openBarcode(): Promise<void>;
+}
+
+/** The three ways in; built again only when `busy` changes, not with every result. */
+const ScanButtons = memo(function ScanButtons(props: {
+  busy: boolean;
+  actions: { readonly current: ScanActions };
+}) {
+  const context = useUiContext();
+  const { busy, actions } = props;
+  return (
+    <>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<CameraAltOutlined />}
+        disabled={busy}
+        onClick={() => void actions.current.openCamera()}
+      >
+        {tx(context, 'Fotografuoti', 'Take photo')}
+      </Button>
+      <Button
+        variant="outlined"
+        size="large"
+        startIcon={<PhotoLibraryOutlined />}
+        disabled={busy}
+        onClick={() => void actions.current.ocr()}
+      >
+        {tx(context, 'Pasirinkti nuotrauką', 'Choose photo')}
+      </Button>
+      <Button
+        variant="outlined"
+        size="large"
+        startIcon={<QrCodeScanner />}
+        onClick={() => void actions.current.openBarcode()}
+      >
+        {tx(context, 'Skenuoti kodą', 'Scan code')}
+      </Button>
+    </>
+  );
+});
 
 function ScanPhoto(props: { path: string }) {
   const url = useStoredImageUrl(props.path);

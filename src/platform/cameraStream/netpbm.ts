@@ -6,7 +6,7 @@
  */
 export function greyNetpbm(width: number, height: number, rgba: Uint8ClampedArray | Uint8Array): Uint8Array {
   if (rgba.length !== width * height * 4) throw new RangeError('pixels do not fill the size');
-  const head = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const head = greyHead(width, height);
   const out = new Uint8Array(head.length + width * height);
   out.set(head);
   for (let i = 0, o = head.length; i < rgba.length; i += 4, o++) {
@@ -31,7 +31,7 @@ export function lumaNetpbm(
   const { offset, stride } = layout;
   if (stride < width || offset + stride * (height - 1) + width > plane.length)
     throw new RangeError('the plane does not fill the size');
-  const head = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const head = greyHead(width, height);
   const out = new Uint8Array(head.length + width * height);
   out.set(head);
   for (let y = 0; y < height; y++) {
@@ -39,4 +39,9 @@ export function lumaNetpbm(
     out.set(plane.subarray(row, row + width), head.length + y * width);
   }
   return out;
+}
+
+/** The header of a grey Netpbm file of that size; one luma byte a pixel follows it, row by row. */
+export function greyHead(width: number, height: number): Uint8Array {
+  return new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
 }

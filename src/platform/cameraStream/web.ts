@@ -1,5 +1,5 @@
 import { logFailure, logged } from '../log';
-import { greyNetpbm, lumaNetpbm } from './netpbm';
+import { greyHead, greyNetpbm, lumaNetpbm } from './netpbm';
 import { type CameraPicture, type CameraStream, NoCameraError, type OpenCamera } from './types';
 
 export class WebOpenCamera implements OpenCamera {
@@ -135,9 +135,15 @@ const lumaFirst = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'N
 async function greyOfPlane(still: VideoFrame): Promise<Uint8Array | null> {
   if (!still.format || !lumaFirst.has(still.format)) return null;
   try {
-    const planes = new Uint8Array(still.allocationSize());
-    const [luma] = await still.copyTo(planes);
     const { width, height } = still.visibleRect ?? { width: 0, height: 0 };
+    // The planes are copied in behind the file's header: with the luma's rows packed, as a copy
+    // lays them by default, the file is then the front of it, with nothing moved again.
+    const head = greyHead(width, height);
+    const file = new Uint8Array(head.length + still.allocationSize());
+    file.set(head);
+    const planes = file.subarray(head.length);
+    const [luma] = await still.copyTo(planes);
+    if (luma.offset === 0 && luma.stride === width) return file.subarray(0, head.length + width * height);
     return lumaNetpbm(width, height, planes, luma);
   } catch (error) {
     logFailure('copying a camera frame', error);
