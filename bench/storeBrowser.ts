@@ -11,7 +11,8 @@ import { median, rounds, spread } from './_measure';
 // the page. The store code is built as the production build builds it (mode production, minified),
 // into a page of its own: the app's build hands no store code to a page.
 
-const sizes = [300, 1000, 5000];
+// SIZES=300,300 runs chosen sizes only, in that order (a size sampled again, or one looked into).
+const sizes = (process.env.SIZES ?? '300,1000,5000').split(',').map(Number);
 const aim = 1.3;
 
 interface Round {

@@ -216,8 +216,9 @@ export function shareFields<Table extends FieldTable>(table: Table, record: obje
 
 /**
  * The stored object itself made into the record, where it has the record's form: exactly the
- * table's keys, in its order. Every field is read (and a value that reads as another is replaced
- * in place), then the object takes the record's prototype. Null where the keys differ; a read that
+ * table's keys, in its order. Every field is read, but for a text, number or flag stored as just
+ * that (a value that reads as another is replaced in place), then the object takes the record's
+ * prototype. Null where the keys differ; a read that
  * fails leaves the object as it was. Only for freshly decoded JSON that nothing else holds (the
  * store's load): a copy of thousands of medicine cards costs more than decoding them.
  */
@@ -226,24 +227,28 @@ export function adoptInPlace<T extends object>(
   stored: Record<string, unknown>,
   prototype: T,
 ): T | null {
-  if (!hasTableForm(table, stored)) return null;
   const keys = tableKeys(table);
   const kept = keptTypesOf(table);
-  // In the keys' order, as checked above: one list instead of a keyed look-up per field.
-  const values = Object.values(stored);
   let changes: Array<[string, unknown]> | null = null;
-  for (let i = 0; i < keys.length; i++) {
-    const value = values[i];
+  let i = 0;
+  // One for…in walk checks the keys and reads the values, without making a list of either: decoded
+  // JSON inherits no keys, and one it did would come after its own and make the count differ. A
+  // read the walk gets to before a key that differs is one `fromJson` makes as well.
+  for (const key in stored) {
+    if (key !== keys[i]) return null;
+    const value = stored[key];
     // Most of a card's fields are texts, numbers and flags stored as just that.
-    if (kept[i] !== null && typeof value === kept[i]) continue;
-    const key = keys[i];
-    const field = table[key];
-    const read = (field.adopt ?? field.read)(value, key, stored);
-    if (!Object.is(read, value)) {
-      changes ??= [];
-      changes.push([key, read]);
+    if (kept[i] === null || typeof value !== kept[i]) {
+      const field = table[key];
+      const read = (field.adopt ?? field.read)(value, key, stored);
+      if (!Object.is(read, value)) {
+        changes ??= [];
+        changes.push([key, read]);
+      }
     }
+    i++;
   }
+  if (i !== keys.length) return null;
   if (changes !== null) for (const [key, value] of changes) stored[key] = value;
   return Object.setPrototypeOf(stored, prototype) as T;
 }
@@ -290,9 +295,12 @@ export function shareCopy<Table extends FieldTable>(table: Table, record: object
 /** True when the record's own enumerable keys are the table's, in its order. */
 export function hasTableForm(table: FieldTable, record: object): boolean {
   const keys = tableKeys(table);
-  // The engine hands out its cached list of an object's keys far faster than for…in walks them.
-  const own = Object.keys(record);
-  if (own.length !== keys.length) return false;
-  for (let i = 0; i < keys.length; i++) if (own[i] !== keys[i]) return false;
-  return true;
+  let i = 0;
+  // for…in walks the keys without making their list: an inherited one comes after the own ones
+  // and makes the count differ.
+  for (const key in record) {
+    if (key !== keys[i]) return false;
+    i++;
+  }
+  return i === keys.length;
 }
