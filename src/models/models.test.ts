@@ -690,6 +690,10 @@ describe('Med.adoptJson reads every stored form as fromJson does', () => {
       'values read in another form',
       (json) => ({ ...json, category: 5, prescription: 'true', memberIds: [1, null] }),
     ],
+    [
+      'null, or another type, where a text, number or flag is kept as stored',
+      (json) => ({ ...json, notes: null, lowStockThreshold: null, manufacturer: true, registryVerified: 1 }),
+    ],
     ['a leaflet record that does not read', (json) => ({ ...json, leafletRecord: { version: 2 } })],
     ['an AI text map of another form', (json) => ({ ...json, aiLocalized: { lt: 'x', en: { purpose: 5 } } })],
     ['a package in another form', (json) => ({ ...json, batches: [{ quantity: 2, id: 'b2' }] })],
