@@ -12,7 +12,6 @@ import { formatLocalDateTime, localDateTime } from '../../time/localTime';
 import { snoozedAlarmsKey } from './doseAction';
 import { notificationPlanKey } from './notificationPlan';
 import {
-  deferredRunDelayMs,
   getReminderNotifications,
   installReminderNotifications,
   ReminderNotifications,
@@ -267,16 +266,18 @@ describe('a run cut short', () => {
 });
 
 describe('the start’s run, deferred', () => {
-  it('waits, then for an idle moment, then plans; other runs do not wait for it', async () => {
+  it('waits for an idle moment, then plans; other runs do not wait for it', async () => {
     const phone = await testPhone(morning);
     const timers = new ManualTimers();
     setTimers(timers);
     await getReminderNotifications().initialize();
     const data = household();
     const deferred = getReminderNotifications().scheduleAll(data, { deferred: true });
-    await timers.advance(deferredRunDelayMs - 1);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(phone.device.callsOf('schedule')).toEqual([]);
-    await timers.advance(1);
+    expect(timers.pending).toBe(1);
+    // Idle comes when the test's timers move next.
+    await timers.advance(0);
     await deferred;
     const planned = phone.device.callsOf('schedule').length;
     expect(planned).toBe(phone.device.pending.size);
@@ -286,7 +287,7 @@ describe('the start’s run, deferred', () => {
     data.language = 'en';
     await getReminderNotifications().scheduleAll(data);
     expect(phone.device.callsOf('schedule').length).toBe(2 * planned);
-    await timers.advance(deferredRunDelayMs);
+    await timers.advance(0);
     await again;
     expect(phone.device.callsOf('schedule').length).toBe(2 * planned);
   });

@@ -10,7 +10,7 @@ import {
   type NotificationResponse,
 } from '../../platform/notifications/types';
 import { getPreferences } from '../../platform/preferences';
-import { delay, whenIdle } from '../../platform/timers';
+import { whenIdle } from '../../platform/timers';
 import { dateKey } from '../../time/localTime';
 import { getStore } from '../store/store';
 import { answerableReminder, applyDoseAction, loadSnoozeTable, saveSnoozeTable } from './doseAction';
@@ -51,11 +51,11 @@ import { actionNotSavedNotice, medicineCategory, stopAlarmAction } from './notif
 // store and the device's schedule.
 
 /**
- * A deferred run (the start's) waits this long and then for an idle moment, at most
- * `deferredIdleLimitMs` more: the first screen and the tap that opens the app come first. Until
- * it runs the device keeps the last start's schedule, which fires as planned meanwhile.
+ * A deferred run (the start's) waits for the context's next idle moment, at most this long: the
+ * screen being built when it is asked for comes first. A fixed wait would not help: it only moves
+ * the run into the moment the person taps to open the app. Until it runs the device keeps the last
+ * schedule, which fires as planned meanwhile.
  */
-export const deferredRunDelayMs = 2000;
 export const deferredIdleLimitMs = 1000;
 
 /** The root's reminder-action handler; its result is not waited for. */
@@ -142,15 +142,13 @@ export class ReminderNotifications {
 
   /**
    * Queues one planning run behind the earlier ones and gives its outcome; a failed run never
-   * stops the later ones (its failure is the caller's). A `deferred` run joins the queue only once
-   * the context has had its first screen (see `deferredRunDelayMs`).
+   * stops the later ones (its failure is the caller's). A `deferred` run joins the queue only at
+   * the context's next idle moment (see `deferredIdleLimitMs`).
    */
   scheduleAll(data: AppData, options: { force?: boolean; deferred?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
     if (!options.deferred) return this._queueRun(data, force);
-    return delay(deferredRunDelayMs)
-      .then(() => whenIdle(deferredIdleLimitMs))
-      .then(() => this._queueRun(data, force));
+    return whenIdle(deferredIdleLimitMs).then(() => this._queueRun(data, force));
   }
 
   private _queueRun(data: AppData, force: boolean): Promise<void> {
