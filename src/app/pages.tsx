@@ -47,7 +47,7 @@ function pushable<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   };
 }
 
-const ProfilePage = pushable(onDemand(() => import('../pages/settings/profile'), 'ProfilePage', 'home'));
+const ProfilePage = pushable(onDemand(() => import('../pages/settings/profile'), 'ProfilePage'));
 const DoctorSummaryPage = pushable(
   onDemand(() => import('../pages/calendar/doctorSummary'), 'DoctorSummaryPage'),
 );
@@ -55,6 +55,14 @@ const DoctorSummaryPage = pushable(
 /** What one page family opens of another, through the hosts (`useUiContext().pages`). */
 export const pageTable: PageTable = {
   ProfilePage,
+  CabinetPage: pushable(CabinetPage),
+  FamilyPage: pushable(FamilyPage),
+  SymptomsPage: pushable(SymptomsPage),
+  ReminderRoutePage: pushable(onDemand(() => import('../pages/reminders/reminders'), 'ReminderRoutePage')),
+  MedicinePage: pushable(onDemand(() => import('../pages/medicine/medicinePage'), 'MedicinePage')),
+  ExpiringMedicinesPage: pushable(
+    onDemand(() => import('../pages/cabinet/expiringList'), 'ExpiringMedicinesPage'),
+  ),
   DoctorSummaryPage,
   showPermissionsCenter: async (context, data, required) => {
     const { showPermissionsCenter } = await import('../pages/settings/permissionsCenter');

@@ -1,5 +1,6 @@
 import { type ComponentType, createContext, type ReactNode } from 'react';
 import type { AppData } from '../models/appData';
+import type { Med } from '../models/models';
 import type { TextContext } from './tx';
 
 // What every page may ask of the app around it: pages to push, dialogs, bottom messages and the
@@ -62,13 +63,30 @@ export interface ProfilePageProps {
   readonly onSignedOut: () => Promise<void>;
 }
 
+/** A family's own page opened over another's; `pushed` gives it a top bar with the way back. */
+export interface PushedPageProps {
+  readonly data: AppData;
+  readonly onChanged: () => void;
+  readonly pushed?: boolean;
+}
+
 /**
  * Pages one family opens from another. The app fills the table with its on-demand views
- * (app/pages.tsx), so that no page family imports another's code to open it.
+ * (app/pages.tsx), so that no page family imports another's code to open it, and a page's code
+ * comes only with the page.
  */
 export interface PageTable {
   /** The profile and its settings, opened from the home. */
   readonly ProfilePage: ComponentType<ProfilePageProps>;
+  /** The home's ways into the other families. */
+  readonly CabinetPage: ComponentType<PushedPageProps>;
+  readonly FamilyPage: ComponentType<PushedPageProps>;
+  readonly SymptomsPage: ComponentType<PushedPageProps>;
+  readonly ReminderRoutePage: ComponentType<Omit<PushedPageProps, 'pushed'>>;
+  readonly MedicinePage: ComponentType<Omit<PushedPageProps, 'pushed'> & { readonly med: Med }>;
+  readonly ExpiringMedicinesPage: ComponentType<
+    Omit<PushedPageProps, 'pushed'> & { readonly meds: readonly Med[]; readonly now: Date }
+  >;
   /** The summary for a doctor, opened from the profile. */
   readonly DoctorSummaryPage: ComponentType<{ readonly data: AppData }>;
   /**
@@ -93,15 +111,7 @@ const absent: Hosts = {
   dialogs: { show: missing },
   messages: { show: missing },
   navigator: { push: missing, pop: missing, replace: missing, depth: 0 },
-  pages: {
-    get ProfilePage(): never {
-      return missing();
-    },
-    get DoctorSummaryPage(): never {
-      return missing();
-    },
-    showPermissionsCenter: missing,
-  },
+  pages: new Proxy({} as PageTable, { get: missing }),
 };
 
 export const HostsContext = createContext<Hosts>(absent);

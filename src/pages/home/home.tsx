@@ -10,9 +10,6 @@ import { markDoseTaken, undoDoseTaken } from '../../services/reminders/reminderL
 import { card, readablePage, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import { tx } from '../../ui/tx';
-import { CabinetPage } from '../cabinet/cabinet';
-import { ExpiringMedicinesPage } from '../cabinet/expiringList';
-import { ReminderRoutePage } from '../reminders/reminders';
 import { familyStatusCard, MedicineStatusCard } from './homeCards';
 import { homeDashboard } from './homeData';
 import { DosesList } from './homeDoses';
@@ -27,7 +24,6 @@ import {
   ProgressCard,
   pushPage,
 } from './homeSections';
-import { MedicinePage } from './homeTargets';
 
 export interface HomePageProps {
   data: AppData;
@@ -54,6 +50,7 @@ const hidden = {
 export function HomePage(props: HomePageProps) {
   const { data, onChanged, onSignedOut, memberId } = props;
   const context = useUiContext();
+  const { CabinetPage, ExpiringMedicinesPage, MedicinePage, ReminderRoutePage } = context.pages;
   const [_showAllDoses, setShowAllDoses] = useState(false);
 
   // One moment per build: every state, the palette and the date line agree with each other.

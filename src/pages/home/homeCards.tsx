@@ -15,7 +15,6 @@ import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { FamilyAvatar } from '../../ui/familyAvatar';
 import { tx } from '../../ui/tx';
-import { FamilyPage } from '../family/family';
 
 const avatarSize = 48;
 const avatarStep = 34;
@@ -55,7 +54,9 @@ export function familyStatusCard(context: UiContext, data: AppData, onChanged: (
     <Card data-testid="family-card">
       <ButtonBase
         onClick={() =>
-          void context.navigator.push(() => <FamilyPage data={data} onChanged={onChanged} pushed />)
+          void context.navigator.push(() => (
+            <context.pages.FamilyPage data={data} onChanged={onChanged} pushed />
+          ))
         }
         sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
       >

@@ -26,11 +26,10 @@ import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
 import { accountDisplayName } from '../../ui/labels';
 import { tx } from '../../ui/tx';
-import { SymptomsPage } from '../symptoms/symptoms';
+import { ScanPage } from '../scan';
 import type { HomeDashboard } from './homeData';
 import { homeGreeting, todayLabel } from './homeLabels';
 import { DoseProgressRing } from './homeRing';
-import { ScanPage } from './homeTargets';
 
 // The dashboard's sections, top to bottom. HomePage lays them out and owns what changes the data;
 // every section is built from the same moment, so all of them agree.
@@ -413,7 +412,8 @@ export function HomeActions(props: { data: AppData; large: boolean; onChanged: (
         {
           label: tx(context, 'Man bloga', 'I feel unwell'),
           icon: <HealingOutlined />,
-          open: () => pushPage(context, () => <SymptomsPage data={data} onChanged={onChanged} pushed />),
+          open: () =>
+            pushPage(context, () => <context.pages.SymptomsPage data={data} onChanged={onChanged} pushed />),
         },
       ].map((action) => (
         <Button
