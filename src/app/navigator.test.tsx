@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryBackButton } from '../platform/history/memory';
 import { BackStack } from './backStack';
@@ -27,6 +28,15 @@ function setUp() {
     </>,
   );
   return { button, navigator, dialogs };
+}
+
+let showLaterTitle = () => {};
+
+/** A page that shows its title only once `showLaterTitle` is called, as one whose code comes late. */
+function LaterTitle(props: { name: string }) {
+  const [shown, setShown] = useState(false);
+  showLaterTitle = () => setShown(true);
+  return shown ? <h1>{props.name}</h1> : <p>Įkeliama</p>;
 }
 
 describe('focus', () => {
@@ -58,6 +68,24 @@ describe('focus', () => {
     expect(document.activeElement).toBe(first);
     act(() => button.press());
     expect(document.activeElement).toBe(bell);
+  });
+
+  it('follows a title that comes after the page, as a page whose code is still loading shows it', async () => {
+    const navigator = new PageNavigator(new BackStack(new MemoryBackButton()));
+    render(<NavigatorView navigator={navigator} home={<p>home</p>} />);
+    act(() => void navigator.push(() => <LaterTitle name="Vaistai" />));
+    await act(async () => showLaterTitle());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Vaistai' }));
+    act(() => navigator.pop());
+
+    // Moved by the user meanwhile: it stays where they put it.
+    act(() => void navigator.push(() => <LaterTitle name="Šeima" />));
+    const elsewhere = screen.getByText('home');
+    elsewhere.tabIndex = -1;
+    elsewhere.focus();
+    await act(async () => showLaterTitle());
+    expect(screen.getByRole('heading', { name: 'Šeima', hidden: true })).toBeTruthy();
+    expect(document.activeElement).toBe(elsewhere);
   });
 
   it('leaves it on a field the opened page focuses itself', () => {

@@ -117,13 +117,26 @@ function RouteFrame(props: { top: boolean; layer: number; onInput: () => void; c
     const element = frame.current;
     if (!element) return;
     const opener = element.ownerDocument.activeElement;
-    // A page that put the focus on one of its own fields keeps it there.
-    if (!element.contains(opener)) {
+    const focusTitle = (): boolean => {
       const heading = element.querySelector<HTMLElement>('h1');
-      if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      (heading ?? element).focus({ preventScroll: true });
+      if (!heading) return false;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    let watch: MutationObserver | null = null;
+    // A page that put the focus on one of its own fields keeps it there.
+    if (!element.contains(opener) && !focusTitle()) {
+      element.focus({ preventScroll: true });
+      // A page whose code is still coming shows its title later: the focus follows it there,
+      // unless the user has moved it meanwhile.
+      watch = new MutationObserver(() => {
+        if (element.ownerDocument.activeElement !== element || focusTitle()) watch?.disconnect();
+      });
+      watch.observe(element, { childList: true, subtree: true });
     }
     return () => {
+      watch?.disconnect();
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
