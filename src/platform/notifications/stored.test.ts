@@ -85,3 +85,27 @@ it('cancelling many ids closes the shown notifications of those ids only', async
   await notifications.cancelMany([1, 3, 8]);
   expect(closed).toEqual(['1', '3']);
 });
+
+it('the page writes a request only at an idle moment', async () => {
+  const idle: Array<() => void> = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  try {
+    const container = { addEventListener: () => {}, getRegistration: async () => undefined };
+    const page = new PageNotifications(
+      new DeviceDb(`device-${Math.random()}`),
+      container as unknown as ServiceWorkerContainer,
+    );
+    let written = false;
+    const scheduling = page.schedule(request(1), new Date(now().getTime() + 60_000), 'exact').then(() => {
+      written = true;
+    });
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(await page.pendingIds()).toEqual([]);
+    idle[0]();
+    await scheduling;
+    expect(written).toBe(true);
+    expect(await page.pendingIds()).toEqual([1]);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -20,6 +20,18 @@ import type {
   ScheduleMode,
 } from './types';
 
+/**
+ * A planning run writes hundreds of requests: each waits for a moment the page is idle, at most
+ * this long, so that the run gives way to the screen being loaded and drawn instead of taking
+ * turns with it.
+ */
+export const YIELD_LIMIT_MS = 100;
+
+function pageIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: YIELD_LIMIT_MS }));
+}
+
 /** The page's side: it fires the pending requests and takes the responses the worker hands over. */
 export class PageNotifications extends IndexedDbNotifications {
   private _onResponse: ((response: NotificationResponse) => void) | null = null;
@@ -70,6 +82,7 @@ export class PageNotifications extends IndexedDbNotifications {
   }
 
   override async schedule(request: NotificationRequest, at: Date, mode: ScheduleMode): Promise<void> {
+    await pageIdle();
     await super.schedule(request, at, mode);
     // A planning run schedules hundreds of requests: reading them all again after each one would
     // cost more than the run. Only a request due before the timer wakes needs it sooner.
