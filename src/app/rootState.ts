@@ -172,8 +172,7 @@ export class RootState extends ChangeSignal {
       .load()
       .then((data) => {
         this._loaded = data;
-        // The home is built behind the launch screen while its wait goes on; once the wait is over,
-        // the load steps come first, so that the start button is not held back by the home.
+        // Built behind the launch screen during its wait; after it, the load steps' rebuild comes first.
         if (this.mounted && this.data === null && !this._waited) this._rebuild();
         return data;
       });
@@ -187,8 +186,7 @@ export class RootState extends ChangeSignal {
       if (this.data === null) this._noticeWhileLoading = true;
       else this._takeInStoreChanges(this.data).catch(logged('taking in a store change'));
     });
-    // The sync engine's code follows the store load, which it must not hold back on a slow phone;
-    // the load steps resume it.
+    // The sync engine's code comes after the store load, not to hold it back; the load steps resume it.
     this.beginLoad()
       .then(() => loadCloudSync())
       .catch(logged('loading the sync engine'));

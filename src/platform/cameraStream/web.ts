@@ -109,6 +109,7 @@ function stillOf(video: HTMLVideoElement, width: number, height: number): VideoF
   try {
     still = new VideoFrame(video);
   } catch {
+    // A frame the browser cannot wrap yet (none decoded): the picture is drawn on a canvas instead.
     return null;
   }
   const turned = still as { rotation?: number; flip?: boolean };
