@@ -21,7 +21,7 @@ const launchTheme = createTheme({ components: focusRing });
 
 // The home view: the five-tab shell, or onboarding before it.
 const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
-const OnboardingPage = onDemand(() => import('../pages/settings/onboarding'), 'OnboardingPage', 'home');
+const OnboardingPage = onDemand(() => import('../pages/settings/onboarding'), 'OnboardingPage', 'onboarding');
 
 // Lasting messages over every screen; neither is ever on the first one.
 const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'hosts');
@@ -36,14 +36,15 @@ export function App(props: { root?: RootState }) {
   // The home view's code is fetched once the store has loaded, while the launch screen still
   // shows, and the other pages' once the app is open: on a slow phone running that code first
   // would hold back the store load, and so the start button.
-  const loaded = root.data !== null || root.homeBehindLaunch !== null;
+  const loaded = root.data ?? root.homeBehindLaunch;
+  const firstView = loaded === null ? null : loaded.onboarded ? 'home' : 'onboarding';
   useEffect(() => {
-    if (loaded) void prefetchOnDemand(['home', 'hosts']);
-  }, [loaded]);
+    if (firstView !== null) void prefetchOnDemand([firstView, 'hosts']);
+  }, [firstView]);
   const opened = root.opened;
   useEffect(() => {
     // After the frame that shows the home: compiling the pages' code first would hold it back.
-    if (opened) return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['pages']));
+    if (opened) return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['home', 'pages']));
   }, [opened]);
 
   const data = root.data;
@@ -58,7 +59,7 @@ export function App(props: { root?: RootState }) {
     if (candidate === null) return;
     // Once its code is in, so that what is drawn under the launch screen is the home, not a spinner.
     let live = true;
-    void prefetchOnDemand(['home']).then(() => {
+    void prefetchOnDemand([candidate.onboarded ? 'home' : 'onboarding']).then(() => {
       if (live) startTransition(() => setBehind(candidate));
     });
     return () => {

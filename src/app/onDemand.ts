@@ -6,10 +6,11 @@ import { logged } from '../platform/log';
 // shown it renders in the same frame, with no fallback.
 
 /**
- * The home view (shell, home page, onboarding), built behind the launch screen; the other pages,
- * fetched once the app is open; the hosts' own views over every screen (dialogs, messages, banners).
+ * The home view (shell and home page) or onboarding, whichever is built behind the launch screen;
+ * the other pages, fetched once the app is open; the hosts' own views over every screen (dialogs,
+ * messages, banners).
  */
-export type OnDemandGroup = 'home' | 'pages' | 'hosts';
+export type OnDemandGroup = 'home' | 'onboarding' | 'pages' | 'hosts';
 
 const loaders: Array<{ readonly group: OnDemandGroup; readonly fetch: () => Promise<unknown> }> = [];
 
@@ -50,7 +51,7 @@ export function onDemand<M extends { [name in K]: ComponentType<never> }, K exte
 
 /** Fetches every view made with `onDemand`; resolves when all are there (a failed one is fetched again when shown). */
 export function prefetchOnDemand(
-  groups: readonly OnDemandGroup[] = ['home', 'pages', 'hosts'],
+  groups: readonly OnDemandGroup[] = ['home', 'onboarding', 'pages', 'hosts'],
 ): Promise<void> {
   const due = loaders.filter((l) => groups.includes(l.group));
   return Promise.all(due.map((l) => l.fetch().catch(logged('fetching a view ahead')))).then(() => undefined);
