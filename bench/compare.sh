@@ -3,7 +3,7 @@
 #
 #   bench/compare.sh [before] [after] [bench ...]
 #
-# before defaults to 495cc79 (the revision the last figures were measured against), after to
+# before defaults to fc010f5 (the revision the last figures were measured against), after to
 # main; the benches default to every bench of the after revision (bench/*.ts but run.ts and the
 # _helpers). For each revision a clean detached worktree is made under /tmp, with node_modules
 # copied from this checkout when the lockfiles are equal (npm ci otherwise; never a symlink), and
@@ -16,7 +16,7 @@
 set -euo pipefail
 
 repo=$(git rev-parse --show-toplevel)
-before=${1:-495cc79}
+before=${1:-fc010f5}
 after=${2:-main}
 shift $(($# < 2 ? $# : 2))
 rounds=${ROUNDS:-3}
