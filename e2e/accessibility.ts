@@ -63,10 +63,16 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   );
 }
 
-/** How many main landmarks the page shows; a page hidden under the one on top does not count. */
+/**
+ * How many main landmarks the page shows; a page hidden under the one on top does not count, nor
+ * an inert one under it (the home drawn under the launch screen).
+ */
 export function shownMainLandmarks(page: Page): Promise<number> {
   return page.evaluate(
-    () => [...document.querySelectorAll('main, [role="main"]')].filter((e) => e.checkVisibility()).length,
+    () =>
+      [...document.querySelectorAll('main, [role="main"]')].filter(
+        (e) => e.checkVisibility() && e.closest('[inert]') === null,
+      ).length,
   );
 }
 
