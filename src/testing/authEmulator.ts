@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './firestoreEmulator';
+import { freePort, portTaken } from './firestoreEmulator';
 
 export interface RunningAuthEmulator {
   /** "127.0.0.1:PORT", as the SDK's emulator switch takes it. */
@@ -28,8 +28,7 @@ export async function startAuthEmulator(projectId = 'demo-tolvena'): Promise<Run
     try {
       return await startOnce(projectId);
     } catch (error) {
-      const taken = error instanceof Error && /port taken|EADDRINUSE/i.test(error.message);
-      if (!taken || attempt === 3) throw error;
+      if (!portTaken(error) || attempt === 3) throw error;
     }
   }
 }

@@ -78,6 +78,23 @@ export async function startFirestoreEmulator(rulesFile: string, projectId: strin
         `set ${setting} to its folder or its start script.`,
     );
   }
+  // A free port is free only when it is asked for: another test file's emulator may take it before
+  // this one binds it. Such a start is tried again on a new port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(found, rulesFile, projectId);
+    } catch (error) {
+      if (!portTaken(error) || attempt === 3) throw error;
+    }
+  }
+}
+
+/** Whether a start failed only because its port was taken meanwhile. */
+export function portTaken(error: unknown): boolean {
+  return error instanceof Error && /address already in use|EADDRINUSE|port taken/i.test(error.message);
+}
+
+async function startOnce(found: string, rulesFile: string, projectId: string): Promise<RunningEmulator> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     found,
