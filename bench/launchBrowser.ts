@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { config } from '../src/config';
+import { notificationPlanKey } from '../src/services/reminders/notificationPlan';
 import { type App, openTestbed, withApp } from './_browser';
 import { median, rounds, spread, valueLine } from './_measure';
 
@@ -62,6 +64,25 @@ const probe = `
   }, true);
 `;
 
+// True once the start's plan of notices is in the app's preference store. As text, like the probe.
+const planStored = `(async () => {
+  const open = indexedDB.open(${JSON.stringify(config.databaseName)});
+  const db = await new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('preferences')) return false;
+    const read = db.transaction('preferences', 'readonly').objectStore('preferences').get(${JSON.stringify(notificationPlanKey)});
+    return await new Promise((resolve) => {
+      read.onsuccess = () => resolve(read.result !== undefined);
+      read.onerror = () => resolve(false);
+    });
+  } finally {
+    db.close();
+  }
+})()`;
+
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -105,6 +126,9 @@ async function launch(
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
+  // A phone keeps the app open past its home: the start's notification plan, which runs at idle
+  // moments after it, is left stored before the page goes, and the next visit starts over it.
+  await page.waitForFunction(planStored, null, { timeout: 120_000, polling: 250 });
   await page.close();
   return {
     paint,
