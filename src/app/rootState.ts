@@ -218,9 +218,10 @@ export class RootState extends ChangeSignal {
     void cloudSync
       .resume(data, () => this._onRemoteChange(data))
       .then(() => {
-        if (!this.mounted) return;
-        // Signed out, the connection read nothing into the aggregate: the home stays as built.
-        this._afterNextFrame(() => void this._promptForAccountMember(), this.accountLink.user !== null);
+        // Signed out, the connection read nothing and there is no member to ask for: a rebuild now
+        // would only restart the home being built under the launch screen.
+        if (this.mounted && this.accountLink.user !== null)
+          this._afterNextFrame(() => void this._promptForAccountMember());
       });
   }
 
