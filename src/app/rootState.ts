@@ -209,7 +209,7 @@ export class RootState extends ChangeSignal {
       // the same, and the lasting message says that saving fails until it works.
       if (getStore().setAsideUnsaved(data)) this.saveFailed = true;
       // The same aggregate the home was built from behind the launch screen: only the screens swap.
-      this._rebuild(data !== this._loaded);
+      this._rebuild(false);
     }
     // A write that landed while the store was being read is taken in now.
     if (this._noticeWhileLoading) this._takeInStoreChanges(data).catch(logged('taking in a store change'));
