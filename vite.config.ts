@@ -5,6 +5,7 @@ import { contentPolicyPlugin } from './scripts/contentPolicy.ts';
 import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles.ts';
 import { launchSkeletonHtml } from './src/app/launchSkeleton.ts';
 import { buildSettings } from './src/config.ts';
+import { firstReadScript } from './src/platform/preferences/firstRead.ts';
 
 // The test pages hand the store's code to the browser tests on `window`: they are built only in the
 // browser-test build (`--mode testpages`), never into the production build or its precache list.
@@ -25,6 +26,20 @@ export default defineConfig(({ mode }) => ({
         handler: (html, context) =>
           context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
             ? html.replace('<div id="root"></div>', `<div id="root">${launchSkeletonHtml('/')}</div>`)
+            : html,
+      },
+    },
+    {
+      // The store's first read starts from the page, before the app's code is fetched and run.
+      name: 'first-read',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html, context) =>
+          context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
+            ? html.replace(
+                '</title>',
+                `</title>\n    <script>${firstReadScript(buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }).databaseName)}</script>`,
+              )
             : html,
       },
     },

@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { RootState } from './app/rootState';
+import { config } from './config';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { logFailure, logged } from './platform/log';
+import { dropFirstRead } from './platform/preferences/firstRead';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams, pageRoot } from './platform/shell';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
@@ -47,6 +49,7 @@ function main(seams: Partial<Seams>): void {
 // In the Android package the phone's own seams load first; its files come with the package, so no
 // service worker keeps them there.
 if (inPackagedApp()) {
+  dropFirstRead(config.databaseName);
   void loadNativeSeams().then(main, (error: unknown) => {
     main(browserSeams());
     // Said once the browser's log is in.

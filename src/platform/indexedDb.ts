@@ -15,6 +15,9 @@ export function idbDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The version the app opens its databases at; each creates the object stores it misses. */
+export const databaseVersion = 1;
+
 /** A database opened on first use with the given object stores; a failed open is tried again. */
 export class LazyDatabase {
   private _db: Promise<IDBDatabase> | null = null;
@@ -27,7 +30,7 @@ export class LazyDatabase {
 
   get(): Promise<IDBDatabase> {
     if (!this._db) {
-      const open = this._factory.open(this._name, 1);
+      const open = this._factory.open(this._name, databaseVersion);
       open.onupgradeneeded = () => {
         for (const name of this._stores) {
           if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
@@ -39,5 +42,11 @@ export class LazyDatabase {
       });
     }
     return this._db;
+  }
+
+  /** Takes a connection opened elsewhere in this context, unless one is already open or opening. */
+  adopt(db: IDBDatabase): void {
+    if (this._db === null) this._db = Promise.resolve(db);
+    else db.close();
   }
 }

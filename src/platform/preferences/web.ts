@@ -1,24 +1,14 @@
 import { idbDone, idbRequest, LazyDatabase } from '../indexedDb';
 import { logFailure } from '../log';
 import { CachedPreferenceStore } from './cachedStore';
+import { type FirstRead, preferencesStore, takeFirstRead, writtenMark } from './firstRead';
 import { keptAsideWith, keptLine, unreadableSuffix } from './keptAside';
 import type { PreferenceDisk, PrefValue, TransactChange } from './types';
 
-const STORE = 'preferences';
+const STORE = preferencesStore;
 
-/**
- * A key of the object store that holds no preference: a fresh mark that every write through this
- * code puts beside what it writes, in the same transaction. The same mark as at this context's last
- * read or write means nobody wrote since, so the large lists need not be read (and copied out of
- * the database) again.
- *
- * The mark is a text, compared whole by every version. This one writes it as the JSON of a fresh
- * `id` and the last few `steps` that led to it, newest first: each names the mark it followed
- * (`from`) and the keys that write changed. A context that knows the values under a mark named
- * there reads again only the keys written since. Any other text (an older version's mark, which
- * says nothing of its keys) breaks the chain, and the next read reads everything.
- */
-const MARK = '\u0000written';
+// What the mark is: see `writtenMark`.
+const MARK = writtenMark;
 
 /** How many writes a mark remembers. */
 const markSteps = 8;
@@ -166,6 +156,18 @@ function withRead(seen: Seen, raw: ReadonlyMap<string, unknown>): Map<string, Pr
   return values;
 }
 
+/** Everything stored, with the mark it is under, in one read-only transaction. */
+async function readEverything(db: IDBDatabase): Promise<NonNullable<FirstRead['read']>> {
+  const tx = db.transaction(STORE, 'readonly');
+  const store = tx.objectStore(STORE);
+  const [mark, keys, values] = await Promise.all([
+    idbRequest(store.get(MARK)),
+    idbRequest(store.getAllKeys()),
+    idbRequest(store.getAll()),
+  ]);
+  return { mark, keys, values };
+}
+
 /**
  * Preferences in IndexedDB, reachable from the page and the service worker alike. A readwrite
  * transaction on one object store is exclusive, which makes `transact` atomic across contexts.
@@ -176,8 +178,12 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
   private _seen: Seen | null = null;
   asideRefused = false;
 
-  constructor(name: string, factory: IDBFactory = indexedDB) {
+  /** The page's own first read of this database, taken by this disk's first read. */
+  private _first: Promise<FirstRead | null> | null;
+
+  constructor(name: string, factory: IDBFactory = indexedDB, first: Promise<FirstRead | null> | null = null) {
     this._database = new LazyDatabase(name, [STORE], factory);
+    this._first = first;
   }
 
   private db(): Promise<IDBDatabase> {
@@ -185,19 +191,14 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
   }
 
   async readAll(): Promise<Map<string, PrefValue>> {
+    const early = await this._takeFirst();
     const db = await this.db();
     const seen = this._seen;
     if (seen !== null) {
       const values = await this._readSince(db, seen);
       if (values !== null) return new Map(values);
     }
-    const tx = db.transaction(STORE, 'readonly');
-    const store = tx.objectStore(STORE);
-    const [mark, keys, values] = await Promise.all([
-      idbRequest(store.get(MARK)),
-      idbRequest(store.getAllKeys()),
-      idbRequest(store.getAll()),
-    ]);
+    const { mark, keys, values } = early ?? (await readEverything(db));
     const all = new Map<string, PrefValue>();
     const untyped: string[] = [];
     keys.forEach((k, i) => {
@@ -220,6 +221,17 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
       this._seen = read === null ? null : { mark: read.id, values: new Map(all) };
     }
     return all;
+  }
+
+  /** The page's first read, once: its connection becomes this disk's, its result the first read's. */
+  private async _takeFirst(): Promise<FirstRead['read'] | null> {
+    const first = this._first;
+    if (first === null) return null;
+    this._first = null;
+    const taken = await first.catch(() => null);
+    if (taken === null) return null;
+    this._database.adopt(taken.db);
+    return taken.read ?? null;
   }
 
   /**
@@ -413,5 +425,5 @@ export class IndexedDbPreferenceDisk implements PreferenceDisk {
 }
 
 export function openWebPreferences(name: string): Promise<CachedPreferenceStore> {
-  return CachedPreferenceStore.open(new IndexedDbPreferenceDisk(name));
+  return CachedPreferenceStore.open(new IndexedDbPreferenceDisk(name, indexedDB, takeFirstRead(name)));
 }
