@@ -33,6 +33,10 @@ interface LaunchWindow extends Window {
   launchTimes?: { enabled?: number; largest?: number; tap?: number; home?: number };
 }
 
+// The probe tells the bench through the console: waiting with a function polled in the page would
+// compile the driver's own helper script there, on the throttled main thread, before the button.
+const says = 'launch probe: ';
+
 // Handed over as text: tsx would wrap functions in a helper the page does not have. The home is up
 // once the shell's tab bar is laid out and the launch screen gone; a frame requested then is the one
 // that paints it, and a message posted from its callback runs right after that paint.
@@ -45,7 +49,10 @@ const probe = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(() => {
     const button = document.querySelector('[data-testid=launch-start]');
-    if (button instanceof HTMLButtonElement && !button.disabled) times.enabled ??= performance.now();
+    if (button instanceof HTMLButtonElement && !button.disabled && times.enabled === undefined) {
+      times.enabled = performance.now();
+      console.debug(${JSON.stringify(`${says}enabled`)});
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true });
   const homeShown = () => {
     const bar = document.querySelector('nav');
@@ -55,7 +62,10 @@ const probe = `
     if (times.tap !== undefined) return;
     times.tap = event.timeStamp;
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { times.home = performance.now() - times.tap; };
+    channel.port1.onmessage = () => {
+      times.home = performance.now() - times.tap;
+      console.debug(${JSON.stringify(`${says}home`)});
+    };
     const watch = () => {
       if (homeShown()) channel.port2.postMessage(null);
       else requestAnimationFrame(watch);
@@ -108,20 +118,20 @@ async function launch(
   const page = await context.newPage();
   await page.addInitScript(probe);
   await throttle(context, page);
+  const told = (what: string) =>
+    page.waitForEvent('console', { predicate: (m) => m.text() === `${says}${what}`, timeout: 60_000 });
+  const enabled = told('enabled');
   await page.goto(base);
   const times = () => page.evaluate(() => (window as LaunchWindow).launchTimes ?? {});
-  await page.waitForFunction(() => (window as LaunchWindow).launchTimes?.enabled !== undefined, null, {
-    timeout: 60_000,
-  });
+  await enabled;
   const served = await page.evaluate(
     () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
   );
   if (served !== throughWorker) throw new Error(`the page was ${served ? '' : 'not '}served by the worker`);
   if (tapAfterMs > 0) await page.waitForTimeout(tapAfterMs);
+  const home = told('home');
   await page.getByTestId('launch-start').tap();
-  await page.waitForFunction(() => (window as LaunchWindow).launchTimes?.home !== undefined, null, {
-    timeout: 60_000,
-  });
+  await home;
   const t = await times();
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
