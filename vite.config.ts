@@ -81,6 +81,8 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   server: { port: 5173 },
+  // Module workers, as the page starts them (platform/zoneRules).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // The first screen's budget: 160 kB gzipped is about 500 kB of minified code in one chunk.

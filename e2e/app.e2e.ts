@@ -69,6 +69,34 @@ describe('launch, shell and back', () => {
     await context.close();
   });
 
+  it('loads the zone’s rules in a worker: the page makes no date formatter before the launch screen', async () => {
+    const { context, page } = await newPhone(browser());
+    await page.addInitScript(() => {
+      const made: boolean[] = [];
+      const shown = () => document.querySelector('[data-testid=launch-start]') !== null;
+      Intl.DateTimeFormat = new Proxy(Intl.DateTimeFormat, {
+        construct: (target, args) => {
+          made.push(shown());
+          return Reflect.construct(target, args);
+        },
+        apply: (target, self, args) => {
+          made.push(shown());
+          return Reflect.apply(target, self, args);
+        },
+      });
+      (window as unknown as { formatters: boolean[] }).formatters = made;
+    });
+    const worker = page.waitForEvent('worker', (w) => w.url().includes('/assets/warmWorker'));
+    await page.goto(appUrl());
+    await worker;
+    await page.waitForSelector('[data-testid=launch-start]');
+    const before = await page.evaluate(() =>
+      (window as unknown as { formatters: boolean[] }).formatters.filter((shown) => !shown),
+    );
+    expect(before).toEqual([]);
+    await context.close();
+  });
+
   it('opens the five-tab shell, and back returns to Home from a tab and from a page', async () => {
     const { context, page } = await newPhone(browser());
     await page.goto(appUrl());

@@ -9,6 +9,7 @@ import { logFailure, logged } from './platform/log';
 import { dropFirstRead } from './platform/preferences/firstRead';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams, pageRoot } from './platform/shell';
+import { warmZoneRules } from './platform/zoneRules';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
 import { installMedicineImageService, MedicineImageService } from './services/medicines/medicineImageService';
 import {
@@ -16,7 +17,6 @@ import {
   ReminderNotifications,
 } from './services/reminders/reminderNotifications';
 import { installStore, Store } from './services/store/store';
-import { loadZoneRules } from './time/localTime';
 
 function main(seams: Partial<Seams>): void {
   installSeams(seams);
@@ -29,9 +29,9 @@ function main(seams: Partial<Seams>): void {
   // The store is read while the first screen is built: the launch screen's wait runs beside it.
   const app = new RootState();
   void app.beginLoad();
-  // While the disk reads the store, and before the first screen, which repeats the build's skeleton:
-  // the home's first build would load the zone's rules otherwise.
-  loadZoneRules();
+  // Off the page's thread, while it reads the store and builds the first screen: the home's first
+  // build would load the zone's rules otherwise.
+  warmZoneRules(config.timeZone);
   // The installed version is a constant of the build; every check waits for it to be read.
   void updates.initialize();
   // Started, not waited for: the launch screen paints at once, and the root waits for the service

@@ -46,15 +46,6 @@ export function zoneOffsetMs(ms: number): number {
 }
 
 /**
- * Reads the zone's rules once. The first question loads them, some 20 ms on a computer and several
- * times that on a slow phone: asked while the start-up waits on the disk, it is not asked by the
- * first screen that shows a day.
- */
-export function loadZoneRules(): void {
-  zoneOffsetMs(Date.now());
-}
-
-/**
  * The instant of a wall-clock time in the app's zone, parts rolling over as in `Date.UTC`. A time
  * the spring change skips moves forward by the gap; a time the autumn change repeats is its first
  * passing, as a phone set to the zone reads it.
