@@ -70,8 +70,13 @@ export function Shell(props: ShellProps) {
     return backStack.register(() => setTabIndex(0));
   }, [onHome, backStack]);
 
+  // A new scroller starts at the top: writing its position then would only force a layout of the
+  // whole first page while it is being built.
+  const restored = useRef(false);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = pageBucket.current.get(tabs[tabIndex].scrollKey) ?? 0;
+    const top = pageBucket.current.get(tabs[tabIndex].scrollKey) ?? 0;
+    if (scroller.current && (restored.current || top !== 0)) scroller.current.scrollTop = top;
+    restored.current = true;
   }, [tabIndex]);
 
   const selectTab = (index: number) => {

@@ -1,19 +1,19 @@
 import EventBusy from '@mui/icons-material/EventBusy';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
 import { markDoseTaken, undoDoseTaken } from '../../services/reminders/reminderLogic';
-import { card, readablePage, useUiContext } from '../../ui';
+import { useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
+import { readableWidth } from '../../ui/layout';
 import { tx } from '../../ui/tx';
 import { familyStatusCard, MedicineStatusCard } from './homeCards';
 import { homeDashboard } from './homeData';
 import { DosesList } from './homeDoses';
 import { expiringTitle, isEvening } from './homeLabels';
+import { HomeSheet, useHomeLook } from './homeLook';
 import { MemberChips } from './homeMemberChips';
 import {
   AppointmentCard,
@@ -37,6 +37,19 @@ export interface HomePageProps {
 
 const messageMs = 3000;
 
+// The page's column: the readable width, centred, clear of the navigation bar.
+const column = {
+  paddingLeft: '18px',
+  paddingRight: '18px',
+  paddingTop: '18px',
+  paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 96px)',
+  width: '100%',
+  maxWidth: readableWidth,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  boxSizing: 'border-box',
+} as const;
+
 const hidden = {
   position: 'absolute',
   width: 1,
@@ -50,6 +63,7 @@ const hidden = {
 export function HomePage(props: HomePageProps) {
   const { data, onChanged, onSignedOut, memberId } = props;
   const context = useUiContext();
+  const look = useHomeLook();
   const { CabinetPage, ExpiringMedicinesPage, MedicinePage, ReminderRoutePage } = context.pages;
   const [_showAllDoses, setShowAllDoses] = useState(false);
 
@@ -85,21 +99,15 @@ export function HomePage(props: HomePageProps) {
   };
 
   return (
-    <Box data-testid="home-page" sx={{ minHeight: '100%', background: palette.background }}>
-      <Box
-        sx={{
-          ...readablePage(),
-          display: 'grid',
-          gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'repeat(2, minmax(0, 1fr))' },
-          gap: 2,
-          alignItems: 'start',
-          '& > .full': { gridColumn: '1 / -1' },
-        }}
-      >
+    <div
+      data-testid="home-page"
+      className="tvh-home"
+      style={{ minHeight: '100%', background: palette.background }}
+    >
+      <HomeSheet look={look} />
+      <div className="tvh-grid" style={column}>
         {/* The tab's name for screen readers; the greeting is what the eye reads first. */}
-        <Typography component="h1" sx={hidden}>
-          {tx(context, 'Pradžia', 'Home')}
-        </Typography>
+        <h1 style={{ ...look.body1, ...hidden }}>{tx(context, 'Pradžia', 'Home')}</h1>
         <HomeHeader
           {...section}
           onChanged={onChanged}
@@ -114,23 +122,26 @@ export function HomePage(props: HomePageProps) {
           onOpenReminders={openReminders}
         />
         <ProgressCard {...section} memberId={memberId} onOpenReminders={openReminders} />
-        <Box data-testid="doses-card">
-          {card(
-            <DosesList
-              context={context}
-              data={data}
-              today={home.today}
-              todayKey={home.todayKey}
-              memberId={memberId}
-              now={at}
-              showAll={_showAllDoses}
-              large={large}
-              onToggleAll={() => setShowAllDoses((shown) => !shown)}
-              onMarkTaken={(reminder) => _markTaken(reminder, at)}
-              onUndo={undoTaken}
-            />,
-          )}
-        </Box>
+        <div data-testid="doses-card">
+          <div style={look.card}>
+            <div style={{ padding: 16 }}>
+              <DosesList
+                context={context}
+                data={data}
+                today={home.today}
+                todayKey={home.todayKey}
+                memberId={memberId}
+                now={at}
+                showAll={_showAllDoses}
+                large={large}
+                look={look}
+                onToggleAll={() => setShowAllDoses((shown) => !shown)}
+                onMarkTaken={(reminder) => _markTaken(reminder, at)}
+                onUndo={undoTaken}
+              />
+            </div>
+          </div>
+        </div>
         <AppointmentCard {...section} onOpenCalendar={props.onOpenCalendar} />
         {home.lowStock.length > 0 ? (
           <MedicineStatusCard
@@ -164,7 +175,7 @@ export function HomePage(props: HomePageProps) {
         ) : null}
         <HomeActions data={data} large={large} onChanged={onChanged} />
         {familyStatusCard(context, data, onChanged)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

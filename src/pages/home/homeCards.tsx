@@ -1,43 +1,87 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { AppData } from '../../models/appData';
-import type { Med, Reminder } from '../../models/models';
+import type { Med, Member, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
-import { FamilyAvatar } from '../../ui/familyAvatar';
+import { memberEmoji, placeholderFace } from '../../ui/labels';
+import { useStoredImageUrl } from '../../ui/storedImage';
 import { tx } from '../../ui/tx';
+import { useHomeLook } from './homeLook';
 
 const avatarSize = 48;
 const avatarStep = 34;
 const shownMeds = 4;
 
-/** The family at a glance; opens the family page. */
-export function familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
+/**
+ * A member's round picture: the photo file when it can be read and decoded, else the emoji (at 27
+ * to 48 of the circle); without a member a stand-in face.
+ */
+function HomeAvatar(props: { member: Member | null; index: number }) {
+  const { member } = props;
+  const url = useStoredImageUrl(member?.imagePath ?? '');
+  const [failed, setFailed] = useState<string | null>(null);
+  const photo = url !== null && failed !== url;
+  return (
+    <div
+      data-testid="family-avatar"
+      data-photo={photo ? 'shown' : undefined}
+      style={{
+        width: avatarSize,
+        height: avatarSize,
+        borderRadius: '50%',
+        border: `2px solid ${colors.paper}`,
+        backgroundColor: colors.iconCircle,
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+        fontSize: Math.round((avatarSize * 27) / 48),
+        lineHeight: 1,
+        boxSizing: 'border-box',
+        flex: 'none',
+      }}
+    >
+      {photo ? (
+        <img
+          src={url}
+          alt=""
+          onError={() => setFailed(url)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : member ? (
+        memberEmoji(member.gender, member.ageGroup)
+      ) : (
+        placeholderFace(props.index)
+      )}
+    </div>
+  );
+}
+
+function FamilyStatusCard(props: { context: UiContext; data: AppData; onChanged: () => void }) {
+  const { context, data, onChanged } = props;
+  const look = useHomeLook();
   const n = data.members.length;
   const avatars: Array<{ key: string; view: ReactNode }> =
     n === 0
-      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <FamilyAvatar member={null} index={i} /> }))
-      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <FamilyAvatar member={m} index={i} /> }));
+      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <HomeAvatar member={null} index={i} /> }))
+      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <HomeAvatar member={m} index={i} /> }));
   if (n > 3) {
     avatars.push({
       key: 'more',
       view: (
-        <Box
-          sx={{
+        <div
+          style={{
             width: avatarSize,
             height: avatarSize,
             borderRadius: '50%',
             border: `2px solid ${colors.onBrand}`,
-            bgcolor: colors.brand,
+            backgroundColor: colors.brand,
             color: colors.onBrand,
             display: 'grid',
             placeItems: 'center',
@@ -46,26 +90,26 @@ export function familyStatusCard(context: UiContext, data: AppData, onChanged: (
           }}
         >
           {`+${n - 3}`}
-        </Box>
+        </div>
       ),
     });
   }
   return (
-    <Card data-testid="family-card">
+    <div data-testid="family-card" style={look.card}>
       <ButtonBase
         onClick={() =>
           void context.navigator.push(() => (
             <context.pages.FamilyPage data={data} onChanged={onChanged} pushed />
           ))
         }
-        sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+        style={{ width: '100%', padding: 16, gap: 12, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <PeopleOutlined sx={{ color: colors.brand }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, color: colors.title }}>
+        <PeopleOutlined style={{ color: colors.brand }} />
+        <p style={{ ...look.body1, flex: 1, fontWeight: 700, color: colors.title }}>
           {tx(context, `Šeimos narių: ${n}`, `Family members: ${n}`)}
-        </Typography>
-        <Box
-          sx={{
+        </p>
+        <div
+          style={{
             position: 'relative',
             height: avatarSize,
             width: avatarStep * (avatars.length - 1) + avatarSize,
@@ -73,15 +117,20 @@ export function familyStatusCard(context: UiContext, data: AppData, onChanged: (
           }}
         >
           {avatars.map((avatar, i) => (
-            <Box key={avatar.key} sx={{ position: 'absolute', top: 0, left: i * avatarStep }}>
+            <div key={avatar.key} style={{ position: 'absolute', top: 0, left: i * avatarStep }}>
               {avatar.view}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
         <ChevronRight color="action" />
       </ButtonBase>
-    </Card>
+    </div>
   );
+}
+
+/** The family at a glance; opens the family page. */
+export function familyStatusCard(context: UiContext, data: AppData, onChanged: () => void): ReactNode {
+  return <FamilyStatusCard context={context} data={data} onChanged={onChanged} />;
 }
 
 export interface MedicineStatusOptions {
@@ -127,26 +176,35 @@ export function MedicineStatusCard(props: MedicineStatusCardProps) {
   const { background, accent, icon, meds, now, onMedicine, onTap, title: titleText } = props;
   const options: MedicineStatusOptions = { expiry: props.expiry, reminders: props.reminders };
   const context = useUiContext();
+  const look = useHomeLook();
+  const small = { ...look.body1, fontSize: '0.875rem', fontWeight: 700 };
   return (
-    <Card
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's header is its button; this only widens where a tap lands
+    <div
       data-testid={options.expiry ? 'expiry-card' : 'low-stock-card'}
       onClick={onTap}
-      sx={{ bgcolor: background, border: 'none', cursor: 'pointer' }}
+      style={{ ...look.card, backgroundColor: background, border: 'none', cursor: 'pointer' }}
     >
       <ButtonBase
         onClick={(event) => {
           event.stopPropagation();
           onTap();
         }}
-        sx={{ width: '100%', px: 2, pt: 2, pb: 1, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+        style={{
+          width: '100%',
+          padding: '16px 16px 8px',
+          gap: 12,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
       >
-        <Box sx={{ color: accent, display: 'flex' }}>{icon}</Box>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, color: colors.title, fontSize: '1rem' }}>
+        <div style={{ color: accent, display: 'flex' }}>{icon}</div>
+        <h2 style={{ ...look.body1, flex: 1, fontWeight: 800, color: colors.title, fontSize: '1rem' }}>
           {titleText}
-        </Typography>
-        <ChevronRight sx={{ color: accent }} />
+        </h2>
+        <ChevronRight style={{ color: accent }} />
       </ButtonBase>
-      <Box sx={{ px: 1, pb: 1.5 }}>
+      <div style={{ padding: '0 8px 12px' }}>
         {meds.slice(0, shownMeds).map((med) => {
           const detail = medicineDetail(context, med, now, options);
           return (
@@ -156,39 +214,32 @@ export function MedicineStatusCard(props: MedicineStatusCardProps) {
                 event.stopPropagation();
                 onMedicine(med);
               }}
-              sx={{
+              style={{
                 width: '100%',
-                px: 1,
-                py: 0.75,
-                borderRadius: 2,
-                gap: 1,
+                padding: '6px 8px',
+                borderRadius: look.shapeRadius * 2,
+                gap: 8,
                 justifyContent: 'space-between',
                 textAlign: 'left',
               }}
             >
-              <Typography
-                sx={{
-                  fontSize: '0.875rem',
-                  fontWeight: 700,
-                  color: detail.expired ? colors.expired : colors.title,
-                }}
-              >
+              <p style={{ ...small, color: detail.expired ? colors.expired : colors.title }}>
                 {`${med.name} ${med.strength} — ${detail.text}`}
-              </Typography>
-              <OpenInNew sx={{ fontSize: 18, color: 'text.secondary', flex: 'none' }} />
+              </p>
+              <OpenInNew style={{ fontSize: 18, color: look.textSecondary, flex: 'none' }} />
             </ButtonBase>
           );
         })}
         {meds.length > shownMeds ? (
-          <Typography sx={{ px: 1, pt: 0.5, color: accent, fontWeight: 700, fontSize: '0.875rem' }}>
+          <p style={{ ...small, padding: '4px 8px 0', color: accent }}>
             {tx(
               context,
               `Dar ${meds.length - shownMeds} vaistai`,
               `${meds.length - shownMeds} more medicines`,
             )}
-          </Typography>
+          </p>
         ) : null}
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 }

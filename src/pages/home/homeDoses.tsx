@@ -7,11 +7,9 @@ import PendingActions from '@mui/icons-material/PendingActions';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
 import { DoseStatus, reminderStatus } from '../../services/reminders/reminderLogic';
@@ -19,6 +17,7 @@ import { reminderPersonName } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';
 import { tx } from '../../ui/tx';
+import type { HomeLook } from './homeLook';
 
 export const foldAfter = 4;
 
@@ -65,6 +64,7 @@ export interface DosesCardProps {
   readonly now: Date;
   readonly showAll: boolean;
   readonly large: boolean;
+  readonly look: HomeLook;
   readonly onToggleAll: () => void;
   readonly onMarkTaken: (reminder: Reminder) => void;
   readonly onUndo: (reminder: Reminder) => void;
@@ -72,76 +72,71 @@ export interface DosesCardProps {
 
 /** Today's doses, folded after four, each with its state and a tick to mark or unmark it. */
 export function DosesList(props: DosesCardProps) {
-  const { context, data, today, todayKey, memberId, now, showAll, large } = props;
+  const { context, data, today, todayKey, memberId, now, showAll, large, look } = props;
   if (today.length === 0) {
     return (
-      <Typography sx={{ color: 'text.secondary' }}>
+      <p style={{ ...look.body1, color: look.textSecondary }}>
         {tx(context, 'Šiandien suplanuotų vaistų nėra.', 'No medicines scheduled today.')}
-      </Typography>
+      </p>
     );
   }
   const shown = showAll ? today : today.slice(0, foldAfter);
   const namesPerson = memberId === '' && data.householdId !== '';
   const iconSize = large ? 30 : 26;
+  const small = { ...look.body1, fontSize: '0.875rem' };
   return (
-    <Box>
-      {/* Rows are parted by a line drawn on each but the first: a list holds only its items. */}
-      <Box
-        component="ul"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          '& > li + li': { borderTop: `1px solid ${colors.listDivider}` },
-        }}
-      >
-        {shown.map((reminder) => {
+    <div>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {shown.map((reminder, i) => {
           const status = homeDoseStatus(context, reminder, now);
           const Icon = status.icon;
           const taken = reminder.takenDates.includes(todayKey);
           return (
-            <Box
+            <li
               key={reminder.id}
-              component="li"
               data-testid="dose-row"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: large ? 2 : 1 }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                paddingTop: large ? 16 : 8,
+                paddingBottom: large ? 16 : 8,
+                // Rows are parted by a line drawn on each but the first: a list holds only its items.
+                borderTop: i > 0 ? `1px solid ${colors.listDivider}` : undefined,
+              }}
             >
-              <Icon sx={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, color: colors.title }}>
-                  <Typography component="span" sx={{ fontWeight: 800 }}>
-                    {reminder.time}
-                  </Typography>
-                  <Typography component="span" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+              <Icon style={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, color: colors.title }}>
+                  <span style={{ ...look.body1, fontWeight: 800 }}>{reminder.time}</span>
+                  <span style={{ ...look.body1, fontWeight: 500, overflowWrap: 'anywhere' }}>
                     {reminder.title}
-                  </Typography>
-                </Box>
-                <Typography sx={{ color: status.color, fontSize: '0.875rem', fontWeight: 600 }}>
-                  {status.label}
-                </Typography>
+                  </span>
+                </div>
+                <p style={{ ...small, color: status.color, fontWeight: 600 }}>{status.label}</p>
                 {namesPerson ? (
-                  <Typography sx={{ color: 'text.secondary', fontSize: '0.875rem' }}>
+                  <p style={{ ...small, color: look.textSecondary }}>
                     {reminderPersonName(data, reminder, tx(context, 'Aš', 'Me'))}
-                  </Typography>
+                  </p>
                 ) : null}
-              </Box>
+              </div>
               {taken ? (
                 <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
-                  <IconButton onClick={() => props.onUndo(reminder)} sx={{ color: colors.brand }}>
-                    <CheckCircle sx={{ fontSize: 30 }} />
+                  <IconButton onClick={() => props.onUndo(reminder)} style={{ color: colors.brand }}>
+                    <CheckCircle style={{ fontSize: 30 }} />
                   </IconButton>
                 </Tooltip>
               ) : (
                 <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
-                  <IconButton onClick={() => props.onMarkTaken(reminder)} sx={{ color: colors.muted }}>
-                    <RadioButtonUnchecked sx={{ fontSize: 30 }} />
+                  <IconButton onClick={() => props.onMarkTaken(reminder)} style={{ color: colors.muted }}>
+                    <RadioButtonUnchecked style={{ fontSize: 30 }} />
                   </IconButton>
                 </Tooltip>
               )}
-            </Box>
+            </li>
           );
         })}
-      </Box>
+      </ul>
       {today.length > foldAfter ? (
         <Button
           variant="text"
@@ -158,6 +153,6 @@ export function DosesList(props: DosesCardProps) {
               )}
         </Button>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -9,14 +9,10 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
@@ -29,6 +25,7 @@ import { tx } from '../../ui/tx';
 import { ScanPage } from '../scan';
 import type { HomeDashboard } from './homeData';
 import { homeGreeting, todayLabel } from './homeLabels';
+import { useHomeLook } from './homeLook';
 import { DoseProgressRing } from './homeRing';
 
 // The dashboard's sections, top to bottom. HomePage lays them out and owns what changes the data;
@@ -70,66 +67,71 @@ const minimumFitSize = 8;
 
 /** One line that shrinks its type until it fits the width it is given. */
 function FitLine(props: { text: string; fontSize: number }) {
+  const look = useHomeLook();
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
+  const { text, fontSize } = props;
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
-    if (!outer || !inner) return;
+    if (!outer || !inner || text === '') return;
     const fitLine = () => {
-      inner.style.fontSize = '';
+      const full = `${fontSize}px`;
+      if (inner.style.fontSize !== full) inner.style.fontSize = full;
       const room = outer.clientWidth;
       if (room <= 0) return;
       // Glyphs do not shrink exactly in proportion (hinting, the emoji's own metrics): step down
       // until the whole line, its last glyph too, is inside the room.
-      let size = props.fontSize;
+      let size = fontSize;
       while (inner.scrollWidth > room && size > minimumFitSize) {
         size = Math.max(minimumFitSize, Math.min(size - 1, Math.floor((size * room) / inner.scrollWidth)));
         inner.style.fontSize = `${size}px`;
       }
     };
-    fitLine();
-    // The room changes with the window, the text size and the buttons beside it.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fitLine);
-    observer?.observe(outer);
-    return () => observer?.disconnect();
-  });
+    if (typeof ResizeObserver === 'undefined') {
+      fitLine();
+      return;
+    }
+    // The observer's first report comes after the browser's own layout of the frame and before its
+    // paint: measuring here instead would force a layout of the whole page while it is being built.
+    // It reports again when the room changes with the window, the text size or the buttons beside it.
+    const observer = new ResizeObserver(fitLine);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text, fontSize]);
   return (
     // One line's height whatever the fitted size, so that fitting never changes the room it measures.
-    <Box
+    <div
       ref={box}
-      sx={{
+      style={{
         overflow: 'hidden',
         minWidth: 0,
-        height: `${1.2 * props.fontSize}px`,
+        height: `${1.2 * fontSize}px`,
         display: 'flex',
         alignItems: 'center',
       }}
     >
-      <Typography
+      <span
         ref={line}
-        component="span"
         data-testid="home-greeting"
-        sx={{
+        style={{
+          ...look.body1,
           display: 'inline-block',
           flex: 'none',
           whiteSpace: 'nowrap',
           fontWeight: 800,
           color: colors.title,
           lineHeight: 1.2,
-          fontSize: props.fontSize,
+          fontSize: `${fontSize}px`,
           // Room for a glyph drawn past its advance (a colour emoji), which the box would cut.
-          pr: '0.15em',
+          paddingRight: '0.15em',
         }}
       >
-        {props.text}
-      </Typography>
-    </Box>
+        {text}
+      </span>
+    </div>
   );
 }
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 /** The ring's middle: the new count fades in over the old one. */
 function CrossFadeText(props: { text: string }) {
@@ -138,43 +140,21 @@ function CrossFadeText(props: { text: string }) {
     previous: null,
   });
   if (shown.current !== props.text) setShown({ current: props.text, previous: shown.current });
-  const layer = {
-    gridArea: '1 / 1',
-    whiteSpace: 'pre-line',
-    textAlign: 'center',
-    color: colors.title,
-    fontSize: 11,
-    lineHeight: 1.15,
-    '&::first-line': { fontSize: 18, fontWeight: 800 },
-  } as const;
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center' }}>
+    <div style={{ display: 'grid', placeItems: 'center' }}>
       {shown.previous !== null ? (
-        <Box
-          key={`was-${shown.previous}`}
-          aria-hidden="true"
-          sx={{
-            ...layer,
-            opacity: 0,
-            animation: `${fadeOut} 220ms ease`,
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none', display: 'none' },
-          }}
-        >
+        <div key={`was-${shown.previous}`} aria-hidden="true" className="tvh-fade tvh-fade-out">
           {shown.previous}
-        </Box>
+        </div>
       ) : null}
-      <Box
+      <div
         key={shown.current}
         data-testid="dose-ring-count"
-        sx={{
-          ...layer,
-          animation: shown.previous !== null ? `${fadeIn} 220ms ease` : 'none',
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
+        className={shown.previous !== null ? 'tvh-fade tvh-fade-in' : 'tvh-fade'}
       >
         {shown.current}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -189,14 +169,18 @@ export function HomeHeader(
   const { data, home, at, onChanged, onSignedOut } = props;
   const openReminders = props.onOpenReminders;
   const context = useUiContext();
+  const look = useHomeLook();
   return (
-    <Box className="full" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="full" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <FitLine text={homeGreeting(context, at, accountDisplayName(data))} fontSize={24} />
-        <Typography data-testid="home-date" sx={{ color: 'text.secondary', fontSize: '0.9rem', mt: 0.25 }}>
+        <p
+          data-testid="home-date"
+          style={{ ...look.body1, color: look.textSecondary, fontSize: '0.9rem', marginTop: 2 }}
+        >
           {todayLabel(context, at)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <Tooltip title={tx(context, 'Priminimai', 'Reminders')}>
         <IconButton
           // The badge's number is part of what the button says, for a screen reader too.
@@ -217,7 +201,7 @@ export function HomeHeader(
             color="error"
             data-testid="pending-badge"
           >
-            <NotificationsOutlined sx={{ color: colors.title }} />
+            <NotificationsOutlined style={{ color: colors.title }} />
           </Badge>
         </IconButton>
       </Tooltip>
@@ -230,10 +214,10 @@ export function HomeHeader(
           }
           sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
         >
-          <PersonOutlined sx={{ color: colors.title }} />
+          <PersonOutlined style={{ color: colors.title }} />
         </IconButton>
       </Tooltip>
-    </Box>
+    </div>
   );
 }
 
@@ -251,21 +235,27 @@ export function NextStepCard(
   const openReminders = props.onOpenReminders;
   const _markTaken = props.onMarkTaken;
   const context = useUiContext();
+  const look = useHomeLook();
   return (
-    <Card
+    <div
       data-testid="next-step-card"
-      sx={{ bgcolor: palette.card, borderColor: palette.border, p: large ? '22px' : '18px' }}
+      style={{
+        ...look.card,
+        backgroundColor: palette.card,
+        border: `1px solid ${palette.border}`,
+        padding: large ? '22px' : '18px',
+      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <PaletteIcon sx={{ color: palette.iconColor }} />
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.1rem', color: colors.title }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <PaletteIcon style={{ color: palette.iconColor }} />
+        <h2 style={{ ...look.body1, fontWeight: 800, fontSize: '1.1rem', color: colors.title }}>
           {next === null
             ? tx(context, 'Šiandienos planas', "Today's plan")
             : tx(context, 'Kitas veiksmas', 'Next step')}
-        </Typography>
-      </Box>
+        </h2>
+      </div>
       {next === null ? (
-        <Typography sx={{ color: colors.title }}>
+        <p style={{ ...look.body1, color: colors.title }}>
           {home.today.length > 0
             ? tx(
                 context,
@@ -277,19 +267,25 @@ export function NextStepCard(
                 'Šiandien vaistų vartoti nesuplanuota. Gera diena pasirūpinti savimi. 🌿',
                 'No medicines scheduled today. Take good care of yourself. 🌿',
               )}
-        </Typography>
+        </p>
       ) : (
         <>
-          <Typography
-            sx={{ fontWeight: 800, fontSize: '1.25rem', color: colors.title, whiteSpace: 'pre-wrap' }}
+          <p
+            style={{
+              ...look.body1,
+              fontWeight: 800,
+              fontSize: '1.25rem',
+              color: colors.title,
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {`${next.time}  •  ${next.title}`}
-          </Typography>
-          <Typography sx={{ color: 'text.secondary', mb: 1.5 }}>
+          </p>
+          <p style={{ ...look.body1, color: look.textSecondary, marginBottom: 12 }}>
             {home.nextDue
               ? tx(context, 'Dozė laukia pažymėjimo', 'Dose awaiting confirmation')
               : tx(context, 'Artėjanti dozė', 'Upcoming dose')}
-          </Typography>
+          </p>
           {home.nextDue ? (
             <Button
               variant="contained"
@@ -312,7 +308,7 @@ export function NextStepCard(
           )}
         </>
       )}
-    </Card>
+    </div>
   );
 }
 
@@ -321,27 +317,32 @@ export function ProgressCard(props: HomeSectionProps & { memberId: string; onOpe
   const { data, home, large, memberId } = props;
   const openReminders = props.onOpenReminders;
   const context = useUiContext();
+  const look = useHomeLook();
   const showing = memberId !== '' ? memberName(data, memberId) : tx(context, 'Visa šeima', 'Whole family');
+  const ring = large ? 112 : 96;
   return (
-    <Card data-testid="progress-card" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ position: 'relative', width: large ? 112 : 96, height: large ? 112 : 96, flex: 'none' }}>
-          <DoseProgressRing colors={home.ringColors} size={large ? 112 : 96} />
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div data-testid="progress-card" style={{ ...look.card, padding: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+        <div style={{ position: 'relative', width: ring, height: ring, flex: 'none' }}>
+          <DoseProgressRing colors={home.ringColors} size={ring} />
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <CrossFadeText
               text={`${home.takenCount}/${home.today.length}\n${tx(context, 'dozės\nišgertos', 'doses\ntaken')}`}
             />
-          </Box>
-        </Box>
-        <Box sx={{ flex: 1 }} />
+          </div>
+        </div>
+        <div style={{ flex: 1 }} />
         <Button variant="text" endIcon={<ChevronRight />} onClick={openReminders}>
           {tx(context, 'Rodyti visus', 'Show all')}
         </Button>
-      </Box>
-      <Typography data-testid="home-showing" sx={{ mt: 1, color: 'text.secondary', fontSize: '0.875rem' }}>
+      </div>
+      <p
+        data-testid="home-showing"
+        style={{ ...look.body1, marginTop: 8, color: look.textSecondary, fontSize: '0.875rem' }}
+      >
         {tx(context, `Rodoma: ${showing}`, `Showing: ${showing}`)}
-      </Typography>
-    </Card>
+      </p>
+    </div>
   );
 }
 
@@ -352,9 +353,10 @@ export function AppointmentCard(
   const { data, home, at } = props;
   const appointment = home.nextAppointment;
   const context = useUiContext();
+  const look = useHomeLook();
   if (appointment === null) return null;
   return (
-    <Card data-testid="appointment-card">
+    <div data-testid="appointment-card" style={look.card}>
       <ButtonBase
         onClick={() => {
           const day = parseDateKey(appointment.date);
@@ -363,16 +365,16 @@ export function AppointmentCard(
             appointment.memberId,
           );
         }}
-        sx={{ width: '100%', p: 2, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+        style={{ width: '100%', padding: 16, gap: 12, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <LocalHospitalOutlined sx={{ color: colors.information, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1rem', color: colors.title }}>
+        <LocalHospitalOutlined style={{ color: colors.information, flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2 style={{ ...look.body1, fontWeight: 800, fontSize: '1rem', color: colors.title }}>
             {appointment.date === home.todayKey
               ? tx(context, 'Šiandienos vizitas', "Today's appointment")
               : tx(context, 'Artimiausias vizitas', 'Next appointment')}
-          </Typography>
-          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', fontSize: '0.9rem' }}>
+          </h2>
+          <p style={{ ...look.body1, whiteSpace: 'pre-line', color: look.textSecondary, fontSize: '0.9rem' }}>
             {[
               `${appointment.date} ${appointment.time} • ${appointment.title}`,
               [memberName(data, appointment.memberId), appointment.doctor, appointment.facility]
@@ -388,11 +390,11 @@ export function AppointmentCard(
             ]
               .filter((line) => line !== '')
               .join('\n')}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <ChevronRight color="action" />
       </ButtonBase>
-    </Card>
+    </div>
   );
 }
 
@@ -401,7 +403,7 @@ export function HomeActions(props: { data: AppData; large: boolean; onChanged: (
   const { data, large, onChanged } = props;
   const context = useUiContext();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
       {[
         {
           label: tx(context, 'Nuskenuoti vaistą', 'Scan medicine'),
@@ -431,6 +433,6 @@ export function HomeActions(props: { data: AppData; large: boolean; onChanged: (
           {action.label}
         </Button>
       ))}
-    </Box>
+    </div>
   );
 }

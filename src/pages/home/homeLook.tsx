@@ -1,0 +1,110 @@
+import { type Theme, useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { colors } from '../../ui/colors';
+
+// The home is the screen a slow phone builds right after the launch screen, and the styling
+// library's work for its few hundred styled elements (each style serialised, compiled and
+// inserted on the first build) cost about as much as everything else in that build. So its cards,
+// rows, texts and chips are plain elements with their styles written out from the theme's values,
+// as the toolkit's components drew them; what plain styles cannot say (hover, focus, a
+// breakpoint, the fade) is one small sheet made once per theme. Controls that ripple, show a
+// tooltip or a badge stay the toolkit's own.
+
+export interface HomeLook {
+  /** The body text of a Typography: the theme's type scale with no margin. */
+  readonly body1: CSSProperties;
+  /** A Card as the theme draws it. */
+  readonly card: CSSProperties;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  /** The theme's corner radius, the unit of a rounded corner. */
+  readonly shapeRadius: number;
+  /** The class names of the home's sheet, and the sheet. */
+  readonly sheet: { readonly key: string; readonly css: string };
+}
+
+const looks = new WeakMap<Theme, HomeLook>();
+let sheets = 0;
+
+function chipCss(theme: Theme): string {
+  const { palette, typography, transitions, shadows } = theme;
+  const transition = transitions.create(['background-color', 'box-shadow']);
+  return `
+.tvh-home .tvh-chip{max-width:100%;font-family:${typography.fontFamily};font-size:${typography.pxToRem(13)};height:32px;line-height:1.5;color:${palette.text.primary};border-radius:16px;white-space:nowrap;transition:${transition};box-sizing:border-box;vertical-align:middle;font-weight:600;flex:none;border:0;}
+.tvh-home .tvh-chip.tvh-on{background-color:${palette.primary.main};color:${palette.primary.contrastText};}
+.tvh-home .tvh-chip.tvh-on:hover,.tvh-home .tvh-chip.tvh-on.Mui-focusVisible{background-color:${palette.primary.dark};}
+.tvh-home .tvh-chip.tvh-off{background-color:${colors.paper};border:1px solid ${palette.grey[400]};}
+.tvh-home .tvh-chip.tvh-off:hover{background-color:${palette.action.hover};}
+.tvh-home .tvh-chip.tvh-off.Mui-focusVisible{background-color:${palette.action.focus};}
+.tvh-home .tvh-chip:active{box-shadow:${shadows[1]};}
+.tvh-home .tvh-chip-label{display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding:0 12px;}
+.tvh-home .tvh-off>.tvh-chip-label{padding:0 11px;}
+.tvh-home .tvh-chip-avatar{display:flex;position:relative;align-items:center;justify-content:center;flex-shrink:0;width:24px;height:24px;font-family:${typography.fontFamily};font-size:${typography.pxToRem(12)};line-height:1;border-radius:50%;overflow:hidden;user-select:none;margin-left:4px;margin-right:-6px;color:${palette.common.black};}
+.tvh-home .tvh-on>.tvh-chip-avatar{margin-left:5px;color:${palette.primary.contrastText};background-color:${palette.primary.dark};}
+`;
+}
+
+// Wider than the toolkit's md breakpoint, the cards stand in two columns.
+function layoutCss(theme: Theme): string {
+  return `
+.tvh-home .tvh-grid{display:grid;grid-template-columns:minmax(0,1fr);gap:${theme.spacing(2)};align-items:start;}
+@media (min-width:${theme.breakpoints.values.md}px){.tvh-home .tvh-grid{grid-template-columns:repeat(2,minmax(0,1fr));}}
+.tvh-home .tvh-grid>.full{grid-column:1/-1;}
+.tvh-home .tvh-fade{grid-area:1/1;white-space:pre-line;text-align:center;color:${colors.title};font-size:11px;line-height:1.15;}
+.tvh-home .tvh-fade::first-line{font-size:18px;font-weight:800;}
+.tvh-home .tvh-fade-out{opacity:0;animation:tvh-fade-out 220ms ease;}
+.tvh-home .tvh-fade-in{animation:tvh-fade-in 220ms ease;}
+@media (prefers-reduced-motion: reduce){.tvh-home .tvh-fade-out{animation:none;display:none;}.tvh-home .tvh-fade-in{animation:none;}}
+@keyframes tvh-fade-in{from{opacity:0;}to{opacity:1;}}
+@keyframes tvh-fade-out{from{opacity:1;}to{opacity:0;}}
+`;
+}
+
+function makeLook(theme: Theme): HomeLook {
+  const { typography, palette } = theme;
+  const body1 = typography.body1;
+  sheets += 1;
+  return {
+    body1: {
+      margin: 0,
+      fontFamily: body1.fontFamily,
+      fontWeight: body1.fontWeight,
+      fontSize: body1.fontSize,
+      lineHeight: body1.lineHeight,
+      letterSpacing: body1.letterSpacing,
+    },
+    card: {
+      backgroundColor: colors.paper,
+      color: palette.text.primary,
+      transition: theme.transitions.create('box-shadow'),
+      borderRadius: 18,
+      border: `1px solid ${colors.cardBorder}`,
+      overflow: 'hidden',
+    },
+    textPrimary: palette.text.primary,
+    textSecondary: palette.text.secondary,
+    shapeRadius: Number(theme.shape.borderRadius),
+    sheet: { key: `tolvena-home-${sheets}`, css: chipCss(theme) + layoutCss(theme) },
+  };
+}
+
+/** The home's styles under the theme of the moment; made once per theme. */
+export function useHomeLook(): HomeLook {
+  const theme = useTheme();
+  let look = looks.get(theme);
+  if (look === undefined) {
+    look = makeLook(theme);
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+/** The sheet, put into the document's head once however often it is rendered. */
+export function HomeSheet(props: { look: HomeLook }) {
+  const { key, css } = props.look.sheet;
+  return (
+    <style href={key} precedence="tolvena-home">
+      {css}
+    </style>
+  );
+}
