@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './scripts/contentPolicy.ts';
 import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles.ts';
+import { startChunks } from './scripts/startChunks.ts';
 import { launchSkeletonHtml } from './src/app/launchSkeleton.ts';
 import { buildSettings } from './src/config.ts';
 import { firstReadScript } from './src/platform/preferences/firstRead.ts';
@@ -16,8 +17,12 @@ export const testPages = {
   capacitor: 'testbed/capacitor.html',
 };
 
+// One per process: its plugin learns the module graph that its groups then split by.
+const start = startChunks();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    start.plugin,
     react(),
     {
       name: 'launch-skeleton',
@@ -98,6 +103,7 @@ export default defineConfig(({ mode }) => ({
     },
     rollupOptions: {
       input: { main: 'index.html', ...(mode === 'testpages' ? testPages : {}) },
+      output: { codeSplitting: { groups: start.groups } },
     },
   },
 }));

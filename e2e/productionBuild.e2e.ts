@@ -35,3 +35,17 @@ it('the production page and the Android package carry the content policy, withou
     expect(html.indexOf('Content-Security-Policy'), page).toBeLessThan(html.indexOf('<script'));
   }
 });
+
+it("the start's views come in one chunk, after the first screen and in one wave", () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const firstScreen = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const assets = readdirSync(join(dist, 'assets'));
+  const home = assets.filter((f) => /^home-.*\.js$/.test(f));
+  expect(home).toHaveLength(1);
+  expect(firstScreen).not.toContain(home[0]);
+  // What the home chunk imports is on the first screen already, or the update banner drawn with it.
+  const imports = [
+    ...readFileSync(join(dist, 'assets', home[0]), 'utf8').matchAll(/from"\.\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  expect(imports.filter((f) => !firstScreen.includes(f) && !f.startsWith('updateReadyBanner-'))).toEqual([]);
+});
