@@ -7,8 +7,7 @@ import PendingActions from '@mui/icons-material/PendingActions';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { AppData } from '../../models/appData';
 import type { Reminder } from '../../models/models';
@@ -17,7 +16,7 @@ import { reminderPersonName } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';
 import { tx } from '../../ui/tx';
-import type { HomeLook } from './homeLook';
+import { HomeButton, type HomeLook } from './homeLook';
 
 export const foldAfter = 4;
 
@@ -122,15 +121,27 @@ export function DosesList(props: DosesCardProps) {
               </div>
               {taken ? (
                 <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
-                  <IconButton onClick={() => props.onUndo(reminder)} style={{ color: colors.brand }}>
+                  <ButtonBase
+                    className="tvh-icon-btn"
+                    centerRipple
+                    focusRipple
+                    onClick={() => props.onUndo(reminder)}
+                    style={{ color: colors.brand }}
+                  >
                     <CheckCircle style={{ fontSize: 30 }} />
-                  </IconButton>
+                  </ButtonBase>
                 </Tooltip>
               ) : (
                 <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
-                  <IconButton onClick={() => props.onMarkTaken(reminder)} style={{ color: colors.muted }}>
+                  <ButtonBase
+                    className="tvh-icon-btn"
+                    centerRipple
+                    focusRipple
+                    onClick={() => props.onMarkTaken(reminder)}
+                    style={{ color: colors.muted }}
+                  >
                     <RadioButtonUnchecked style={{ fontSize: 30 }} />
-                  </IconButton>
+                  </ButtonBase>
                 </Tooltip>
               )}
             </li>
@@ -138,11 +149,11 @@ export function DosesList(props: DosesCardProps) {
         })}
       </ul>
       {today.length > foldAfter ? (
-        <Button
+        <HomeButton
           variant="text"
           onClick={props.onToggleAll}
           endIcon={showAll ? <ExpandLess /> : <ExpandMore />}
-          sx={{ mt: 0.5 }}
+          style={{ marginTop: 4 }}
         >
           {showAll
             ? tx(context, 'Rodyti mažiau', 'Show less')
@@ -151,7 +162,7 @@ export function DosesList(props: DosesCardProps) {
                 `Dar ${today.length - foldAfter} suplanuotos dozės`,
                 `${today.length - foldAfter} more scheduled doses`,
               )}
-        </Button>
+        </HomeButton>
       ) : null}
     </div>
   );

@@ -1,5 +1,6 @@
-import { type Theme, useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { colors } from '../../ui/colors';
 
 // The home is the screen a slow phone builds right after the launch screen, and the styling
@@ -7,8 +8,8 @@ import { colors } from '../../ui/colors';
 // inserted on the first build) cost about as much as everything else in that build. So its cards,
 // rows, texts and chips are plain elements with their styles written out from the theme's values,
 // as the toolkit's components drew them; what plain styles cannot say (hover, focus, a
-// breakpoint, the fade) is one small sheet made once per theme. Controls that ripple, show a
-// tooltip or a badge stay the toolkit's own.
+// breakpoint, the fade) is one small sheet made once per theme. Buttons and chips keep the toolkit's
+// button base for its ripple and keyboard focus; the tooltips and the badge stay the toolkit's own.
 
 export interface HomeLook {
   /** The body text of a Typography: the theme's type scale with no margin. */
@@ -41,6 +42,36 @@ function chipCss(theme: Theme): string {
 .tvh-home .tvh-off>.tvh-chip-label{padding:0 11px;}
 .tvh-home .tvh-chip-avatar{display:flex;position:relative;align-items:center;justify-content:center;flex-shrink:0;width:24px;height:24px;font-family:${typography.fontFamily};font-size:${typography.pxToRem(12)};line-height:1;border-radius:50%;overflow:hidden;user-select:none;margin-left:4px;margin-right:-6px;color:${palette.common.black};}
 .tvh-home .tvh-on>.tvh-chip-avatar{margin-left:5px;color:${palette.primary.contrastText};background-color:${palette.primary.dark};}
+`;
+}
+
+// The toolkit's text, outlined and contained buttons and its icon button, with the theme's own
+// changes to them.
+function buttonCss(theme: Theme): string {
+  const { palette, typography, transitions, shadows } = theme;
+  const { button } = typography;
+  const hover = palette.action.hoverOpacity;
+  const short = { duration: transitions.duration.short };
+  return `
+.tvh-home .tvh-btn{font-family:${button.fontFamily};font-weight:${button.fontWeight};font-size:${button.fontSize};line-height:${button.lineHeight};letter-spacing:${button.letterSpacing};text-transform:${button.textTransform};min-width:64px;padding:6px 16px;border:0;border-radius:${theme.shape.borderRadius}px;transition:${transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], short)};}
+.tvh-home .tvh-btn:hover{text-decoration:none;}
+.tvh-home .tvh-btn-text{padding:6px 8px;color:${palette.primary.main};border-radius:20px;}
+@media (hover:hover){.tvh-home .tvh-btn-text:hover{background-color:${alpha(palette.primary.main, hover)};}}
+.tvh-home .tvh-btn-outlined{padding:5px 15px;border:1px solid ${alpha(palette.primary.main, 0.5)};color:${palette.primary.main};}
+@media (hover:hover){.tvh-home .tvh-btn-outlined:hover{border-color:${palette.primary.main};}}
+.tvh-home .tvh-btn-contained{color:${colors.onBrand};background-color:${colors.brandButton};width:100%;min-height:54px;border-radius:16px;box-shadow:none;}
+.tvh-home .tvh-btn-contained:hover{background-color:${colors.brandButtonHover};box-shadow:none;}
+.tvh-home .tvh-btn-contained.Mui-focusVisible{box-shadow:${shadows[6]};}
+.tvh-home .tvh-btn-contained:active{box-shadow:${shadows[8]};}
+.tvh-home .tvh-btn-start{display:inherit;align-items:center;margin-right:8px;margin-left:-4px;}
+.tvh-home .tvh-btn-start::before{content:"\\200b";width:0;overflow:hidden;}
+.tvh-home .tvh-btn-end{display:inherit;margin-right:-4px;margin-left:8px;}
+.tvh-home .tvh-btn-start>*:nth-of-type(1),.tvh-home .tvh-btn-end>*:nth-of-type(1){font-size:20px;}
+.tvh-home .tvh-icon-btn{text-align:center;flex:0 0 auto;font-size:${typography.pxToRem(24)};padding:8px;border-radius:50%;color:${palette.action.active};transition:${transitions.create('background-color', { duration: transitions.duration.shortest })};}
+.tvh-home .tvh-paper{background-color:${colors.paper};border:1px solid ${colors.cardBorder};}
+.tvh-home .tvh-icon-btn:hover{background-color:${alpha(palette.action.active, hover)};}
+@media (hover:none){.tvh-home .tvh-paper{background-color:${colors.paper};border:1px solid ${colors.cardBorder};}
+.tvh-home .tvh-icon-btn:hover{background-color:transparent;}}
 `;
 }
 
@@ -84,7 +115,7 @@ function makeLook(theme: Theme): HomeLook {
     textPrimary: palette.text.primary,
     textSecondary: palette.text.secondary,
     shapeRadius: Number(theme.shape.borderRadius),
-    sheet: { key: `tolvena-home-${sheets}`, css: chipCss(theme) + layoutCss(theme) },
+    sheet: { key: `tolvena-home-${sheets}`, css: chipCss(theme) + buttonCss(theme) + layoutCss(theme) },
   };
 }
 
@@ -106,5 +137,31 @@ export function HomeSheet(props: { look: HomeLook }) {
     <style href={key} precedence="tolvena-home">
       {css}
     </style>
+  );
+}
+
+export interface HomeButtonProps {
+  readonly variant: 'text' | 'outlined' | 'contained';
+  readonly onClick: () => void;
+  readonly startIcon?: ReactNode;
+  readonly endIcon?: ReactNode;
+  /** What the theme's button does not say: a taller button, a white one, other corners. */
+  readonly style?: CSSProperties;
+  readonly children: ReactNode;
+}
+
+/** A button drawn as the toolkit's Button of that variant, ripple and focus ring included. */
+export function HomeButton(props: HomeButtonProps) {
+  return (
+    <ButtonBase
+      className={`tvh-btn tvh-btn-${props.variant}`}
+      focusRipple
+      onClick={props.onClick}
+      style={props.style}
+    >
+      {props.startIcon === undefined ? null : <span className="tvh-btn-start">{props.startIcon}</span>}
+      {props.children}
+      {props.endIcon === undefined ? null : <span className="tvh-btn-end">{props.endIcon}</span>}
+    </ButtonBase>
   );
 }

@@ -9,9 +9,7 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import Badge from '@mui/material/Badge';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
@@ -25,7 +23,7 @@ import { tx } from '../../ui/tx';
 import { ScanPage } from '../scan';
 import type { HomeDashboard } from './homeData';
 import { homeGreeting, todayLabel } from './homeLabels';
-import { useHomeLook } from './homeLook';
+import { HomeButton, useHomeLook } from './homeLook';
 import { DoseProgressRing } from './homeRing';
 
 // The dashboard's sections, top to bottom. HomePage lays them out and owns what changes the data;
@@ -182,7 +180,10 @@ export function HomeHeader(
         </p>
       </div>
       <Tooltip title={tx(context, 'Priminimai', 'Reminders')}>
-        <IconButton
+        <ButtonBase
+          className="tvh-icon-btn tvh-paper"
+          centerRipple
+          focusRipple
           // The badge's number is part of what the button says, for a screen reader too.
           aria-label={
             home.pending.length > 0
@@ -194,7 +195,6 @@ export function HomeHeader(
               : tx(context, 'Priminimai', 'Reminders')
           }
           onClick={openReminders}
-          sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
         >
           <Badge
             badgeContent={home.pending.length > 0 ? String(home.pending.length) : null}
@@ -203,19 +203,21 @@ export function HomeHeader(
           >
             <NotificationsOutlined style={{ color: colors.title }} />
           </Badge>
-        </IconButton>
+        </ButtonBase>
       </Tooltip>
       <Tooltip title={tx(context, 'Mano profilis', 'My profile')}>
-        <IconButton
+        <ButtonBase
+          className="tvh-icon-btn tvh-paper"
+          centerRipple
+          focusRipple
           onClick={() =>
             pushPage(context, () => (
               <context.pages.ProfilePage data={data} onChanged={onChanged} onSignedOut={onSignedOut} />
             ))
           }
-          sx={{ bgcolor: colors.paper, border: `1px solid ${colors.cardBorder}` }}
         >
           <PersonOutlined style={{ color: colors.title }} />
-        </IconButton>
+        </ButtonBase>
       </Tooltip>
     </div>
   );
@@ -287,24 +289,28 @@ export function NextStepCard(
               : tx(context, 'Artėjanti dozė', 'Upcoming dose')}
           </p>
           {home.nextDue ? (
-            <Button
+            <HomeButton
               variant="contained"
               startIcon={<Check />}
               onClick={() => _markTaken(next, at)}
-              sx={{ minHeight: large ? 62 : 54 }}
+              style={{ minHeight: large ? 62 : 54 }}
             >
               {tx(context, 'Išgėriau vaistus', 'I took this medicine')}
-            </Button>
+            </HomeButton>
           ) : (
-            <Button
+            <HomeButton
               variant="outlined"
-              fullWidth
               startIcon={<AlarmOutlined />}
               onClick={openReminders}
-              sx={{ minHeight: large ? 62 : 54, borderRadius: '16px', bgcolor: colors.paper }}
+              style={{
+                width: '100%',
+                minHeight: large ? 62 : 54,
+                borderRadius: '16px',
+                backgroundColor: colors.paper,
+              }}
             >
               {tx(context, 'Peržiūrėti priminimą', 'View reminder')}
-            </Button>
+            </HomeButton>
           )}
         </>
       )}
@@ -332,9 +338,9 @@ export function ProgressCard(props: HomeSectionProps & { memberId: string; onOpe
           </div>
         </div>
         <div style={{ flex: 1 }} />
-        <Button variant="text" endIcon={<ChevronRight />} onClick={openReminders}>
+        <HomeButton variant="text" endIcon={<ChevronRight />} onClick={openReminders}>
           {tx(context, 'Rodyti visus', 'Show all')}
-        </Button>
+        </HomeButton>
       </div>
       <p
         data-testid="home-showing"
@@ -418,20 +424,20 @@ export function HomeActions(props: { data: AppData; large: boolean; onChanged: (
             pushPage(context, () => <context.pages.SymptomsPage data={data} onChanged={onChanged} pushed />),
         },
       ].map((action) => (
-        <Button
+        <HomeButton
           key={action.label}
           variant="outlined"
           startIcon={action.icon}
           onClick={action.open}
-          sx={{
+          style={{
             minHeight: large ? 62 : 54,
             borderRadius: '16px',
-            bgcolor: colors.paper,
+            backgroundColor: colors.paper,
             lineHeight: 1.2,
           }}
         >
           {action.label}
-        </Button>
+        </HomeButton>
       ))}
     </div>
   );
