@@ -7,7 +7,7 @@ import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { logFailure, logged } from './platform/log';
 import { dropFirstRead } from './platform/preferences/firstRead';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { followWorkerUpdates, registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams, pageRoot } from './platform/shell';
 import { warmZoneRules } from './platform/zoneRules';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
@@ -37,6 +37,8 @@ function main(seams: Partial<Seams>): void {
   // Started, not waited for: the launch screen paints at once, and the root waits for the service
   // before it loads on. A notification service that cannot start must not keep the cabinet closed.
   void notifications.initialize().catch(logged('starting the notification service'));
+  // The banner that offers a new version comes with the home; what the worker does before is kept.
+  followWorkerUpdates();
   const root = pageRoot();
   if (!root) return;
   createRoot(root).render(

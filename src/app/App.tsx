@@ -1,31 +1,30 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import Stack from '@mui/material/Stack';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { Suspense, startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppData } from '../models/appData';
 import { getNearScreen } from '../platform/visibility';
 import { BackStackContext } from '../ui/backStackContext';
 import { HostsContext } from '../ui/hosts';
 import { RootActionsContext } from '../ui/rootActions';
 import { LanguageContext } from '../ui/tx';
-import { DialogHost } from './dialogHost';
 import { LaunchScreen } from './launchScreen';
-import { MessageHost } from './messageHost';
-import { NavigatorView } from './navigator';
+import type { PageNavigator } from './navigator';
 import { onDemand, prefetchOnDemand } from './onDemand';
 import { PageLoading } from './pages';
 import { RootState } from './rootState';
-import { appTheme, focusRing } from './theme';
 
-const launchTheme = createTheme({ components: focusRing });
+// The toolkit's theme, the navigator's pages and the hosts: with the home's code, not on the first screen.
+const AppFrame = onDemand(() => import('./appFrame'), 'AppFrame', 'hosts');
 
 // The home view: the five-tab shell, or onboarding before it.
 const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
 const OnboardingPage = onDemand(() => import('../pages/settings/onboarding'), 'OnboardingPage', 'onboarding');
-
-// Lasting messages over every screen; neither is ever on the first one.
-const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'hosts');
-const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateReadyBanner', 'hosts');
 
 /** The root view: the launch screen until the app is opened, then the shell or onboarding. */
 export function App(props: { root?: RootState }) {
@@ -69,10 +68,6 @@ export function App(props: { root?: RootState }) {
   const shown = root.opened ? data : behind !== null && behind === candidate ? behind : null;
   const displayScale = shown?.displayScale ?? 1;
   const appThemed = shown !== null;
-  const theme = useMemo(
-    () => (appThemed ? appTheme(languageCode, displayScale) : launchTheme),
-    [appThemed, languageCode, displayScale],
-  );
 
   // Made anew on every rebuild that may have changed what the home shows; the tap that opens the
   // app reuses the one built behind the launch screen, so nothing of it renders again.
@@ -87,20 +82,11 @@ export function App(props: { root?: RootState }) {
     );
     return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
   }, [root, shown, homeVersion]);
-  const home = (
-    <>
-      {view !== null && (
-        // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
-        <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
-          {view}
-        </div>
-      )}
-      {launching && (
-        <ThemeProvider theme={launchTheme}>
-          <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />
-        </ThemeProvider>
-      )}
-    </>
+  const home = view !== null && (
+    // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
+    <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
+      {view}
+    </div>
   );
 
   return (
@@ -108,31 +94,38 @@ export function App(props: { root?: RootState }) {
       <HostsContext.Provider value={root.hosts}>
         <BackStackContext.Provider value={root.backStack}>
           <RootActionsContext.Provider value={root.actions}>
-            <ThemeProvider theme={theme}>
-              <CssBaseline />
-              <NavigatorView navigator={root.navigator} home={home} />
-              <DialogHost dialogs={root.dialogs} />
-              <MessageHost messages={root.messages} />
-              <Stack
-                spacing={1}
-                sx={{
-                  position: 'fixed',
-                  top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-                  left: 8,
-                  right: 8,
-                  zIndex: (t) => t.zIndex.snackbar + 1,
-                  pointerEvents: 'none',
-                }}
-              >
-                <Suspense fallback={null}>
-                  {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
-                  <UpdateReadyBanner input={root.navigator} />
-                </Suspense>
-              </Stack>
-            </ThemeProvider>
+            {launching && (
+              <UnderPages navigator={root.navigator}>
+                <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />
+              </UnderPages>
+            )}
+            {/* Every dialog, message and page of the root waits for the load: the frame comes with it. */}
+            {loaded !== null && (
+              <Suspense fallback={null}>
+                <AppFrame
+                  root={root}
+                  appThemed={appThemed}
+                  languageCode={languageCode}
+                  displayScale={displayScale}
+                  home={home}
+                />
+              </Suspense>
+            )}
           </RootActionsContext.Provider>
         </BackStackContext.Provider>
       </HostsContext.Provider>
     </LanguageContext.Provider>
+  );
+}
+
+/** Hidden, as the home view is, while a page is pushed over it. */
+function UnderPages(props: { navigator: PageNavigator; children: ReactNode }) {
+  const { navigator } = props;
+  useSyncExternalStore(navigator.subscribe, navigator.version, navigator.version);
+  const covered = navigator.depth > 0;
+  return (
+    <div style={{ display: covered ? 'none' : 'contents' }} aria-hidden={covered}>
+      {props.children}
+    </div>
   );
 }

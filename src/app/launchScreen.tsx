@@ -1,6 +1,3 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
-import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import type { CSSProperties, ReactNode } from 'react';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
@@ -18,6 +15,8 @@ const styles = {
   screen: {
     position: 'fixed',
     inset: 0,
+    // Over the home built under it, which comes later in the page.
+    zIndex: 1,
     background: colors.launchBackground,
     overflow: 'hidden',
     fontFamily: font,
@@ -71,6 +70,15 @@ const styles = {
   },
   benefit: { display: 'flex', alignItems: 'center', gap: 12, padding: '5px 0' },
   benefitIcon: { color: colors.brand, display: 'flex', fontSize: 21 },
+  icon: {
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    fill: 'currentColor',
+    fontSize: 'inherit',
+  },
   benefitText: {
     margin: 0,
     fontWeight: 700,
@@ -124,6 +132,30 @@ function signInStyle(enabled: boolean): CSSProperties {
     fontWeight: 700,
     cursor: enabled ? 'pointer' : 'default',
   };
+}
+
+// The toolkit's outlined icons (package box, verified-user shield, people), drawn as it draws them.
+const icons = {
+  package: [
+    'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z',
+    'M9 12h6v2H9z',
+  ],
+  shield: [
+    'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z',
+  ],
+  people: [
+    'M9 13.75c-2.34 0-7 1.17-7 3.5V19h14v-1.75c0-2.33-4.66-3.5-7-3.5M4.34 17c.84-.58 2.87-1.25 4.66-1.25s3.82.67 4.66 1.25zM9 12c1.93 0 3.5-1.57 3.5-3.5S10.93 5 9 5 5.5 6.57 5.5 8.5 7.07 12 9 12m0-5c.83 0 1.5.67 1.5 1.5S9.83 10 9 10s-1.5-.67-1.5-1.5S8.17 7 9 7m7.04 6.81c1.16.84 1.96 1.96 1.96 3.44V19h4v-1.75c0-2.02-3.5-3.17-5.96-3.44M15 12c1.93 0 3.5-1.57 3.5-3.5S16.93 5 15 5c-.54 0-1.04.13-1.5.35.63.89 1 1.98 1 3.15s-.37 2.26-1 3.15c.46.22.96.35 1.5.35',
+  ],
+} as const;
+
+function Icon(props: { paths: readonly string[] }) {
+  return (
+    <svg viewBox="0 0 24 24" focusable="false" aria-hidden="true" style={styles.icon}>
+      {props.paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
 }
 
 /** A small turning arc in the button's text colour while the store loads; drawn by the SVG itself. */
@@ -182,19 +214,19 @@ export function LaunchScreen(props: { ready: boolean; onStart?: () => void }) {
         <div style={styles.card}>
           <_LaunchBenefit
             context={context}
-            icon={<Inventory2Outlined fontSize="inherit" />}
+            icon={<Icon paths={icons.package} />}
             lt="Mažiau rūpesčių"
             en="Less worry"
           />
           <_LaunchBenefit
             context={context}
-            icon={<VerifiedUserOutlined fontSize="inherit" />}
+            icon={<Icon paths={icons.shield} />}
             lt="Daugiau saugumo"
             en="More safety"
           />
           <_LaunchBenefit
             context={context}
-            icon={<PeopleOutlined fontSize="inherit" />}
+            icon={<Icon paths={icons.people} />}
             lt="Sveikesnė šeima"
             en="A healthier family"
           />

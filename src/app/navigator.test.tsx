@@ -7,7 +7,8 @@ import { MemoryBackButton } from '../platform/history/memory';
 import { BackStack } from './backStack';
 import { DialogHost } from './dialogHost';
 import { DialogStack } from './dialogStack';
-import { NavigatorView, PageNavigator } from './navigator';
+import { PageNavigator } from './navigator';
+import { NavigatorView } from './navigatorView';
 import { prefetchOnDemand } from './onDemand';
 
 // As on a phone, the hosts' views are there before the first dialog or message.

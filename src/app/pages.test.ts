@@ -77,6 +77,10 @@ describe('the launch screen loads', () => {
     expect(later.filter((f) => files.has(join(src, 'services', f)))).toEqual([]);
   });
 
+  it('no styling library: the launch screen is plain elements, the toolkit and its theme come later', () => {
+    expect([...packages].filter((p) => p.startsWith('@mui/') || p.startsWith('@emotion/'))).toEqual([]);
+  });
+
   it('none of the views over the screens that no first screen shows: dialogs, messages, banners', () => {
     const toolkit = ['Dialog', 'Modal', 'Snackbar', 'Alert', 'Popover', 'Menu'].map(
       (v) => `@mui/material/${v}`,

@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ComponentType, Suspense } from 'react';
 import { colors } from '../ui/colors';
 import { useUiContext } from '../ui/context';
@@ -14,6 +13,10 @@ export { prefetchOnDemand as prefetchPages } from './onDemand';
 // opens itself comes along with it):
 //   export const SettingsPage = onDemand(() => import('../pages/settings/settings'), 'SettingsPage');
 
+// The toolkit's circle comes with the hosts' views, fetched with the home's code: a page's code is
+// never awaited before that.
+const CircularProgress = onDemand(() => import('@mui/material/CircularProgress'), 'default', 'hosts');
+
 /** Shown in a page's place while its code arrives. */
 export function PageLoading() {
   const context = useUiContext();
@@ -22,7 +25,9 @@ export function PageLoading() {
       data-testid="page-loading"
       style={{ display: 'grid', placeItems: 'center', minHeight: '60vh', color: colors.brand }}
     >
-      <CircularProgress color="inherit" aria-label={tx(context, 'Įkeliama', 'Loading')} />
+      <Suspense fallback={null}>
+        <CircularProgress color="inherit" aria-label={tx(context, 'Įkeliama', 'Loading')} />
+      </Suspense>
     </div>
   );
 }

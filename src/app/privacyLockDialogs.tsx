@@ -1,13 +1,9 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { AppData } from '../models/appData';
 import { getDeviceAuthentication } from '../platform/deviceAuth';
 import { logFailure } from '../platform/log';
 import type { DialogApi } from '../ui/hosts';
 import { type TextContext, tx } from '../ui/tx';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from './dialogParts';
 
 // The privacy lock must never lock a person out of their own data: a check that failed may offer
 // to set the lock up again (the device asks its own check for that), and a device with no check

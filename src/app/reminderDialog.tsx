@@ -1,11 +1,7 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { Reminder } from '../models/models';
 import type { DialogApi } from '../ui/hosts';
 import { type TextContext, tx } from '../ui/tx';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from './dialogParts';
 
 export type ReminderDialogResult = 'snooze' | 'taken';
 

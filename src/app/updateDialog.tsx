@@ -1,16 +1,18 @@
-import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { getExternalLinks } from '../platform/links';
 import type { AppUpdate } from '../services/device/appUpdateService';
 import { colors } from '../ui/colors';
 import type { DialogApi } from '../ui/hosts';
 import { type TextContext, tx } from '../ui/tx';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  DownloadOutlined,
+  SystemUpdateOutlined,
+} from './dialogParts';
 
 /** Offers the newer version; "Download" hands the package address to the browser. */
 export function showUpdateDialog(dialogs: DialogApi, context: TextContext, update: AppUpdate): Promise<void> {

@@ -55,31 +55,38 @@ function track(registration: ServiceWorkerRegistration): void {
   });
 }
 
+/**
+ * Follows the page's worker for a new version, once. Started with the page, so that a view that
+ * watches later is told of a version that took over before it was shown.
+ */
+export function followWorkerUpdates(): void {
+  if (watching || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  watching = true;
+  const container = navigator.serviceWorker;
+  // A page that had a worker and gets another runs old code against the new one. The first
+  // worker of a fresh page taking it over is no change of version.
+  let controlled = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    if (agreed) {
+      reloadOntoNewVersion();
+      return;
+    }
+    switched = true;
+    announce();
+  });
+  void container.getRegistration().then((r) => r && track(r));
+  void container.ready.then((r) => track(r));
+}
+
 /** Calls `listener` with the state of a new version now and at each change. */
 export function watchWorkerUpdate(listener: Listener): () => void {
   listeners.add(listener);
   listener(current());
-  if (!watching && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    watching = true;
-    const container = navigator.serviceWorker;
-    // A page that had a worker and gets another runs old code against the new one. The first
-    // worker of a fresh page taking it over is no change of version.
-    let controlled = container.controller !== null;
-    container.addEventListener('controllerchange', () => {
-      if (!controlled) {
-        controlled = true;
-        return;
-      }
-      if (agreed) {
-        reloadOntoNewVersion();
-        return;
-      }
-      switched = true;
-      announce();
-    });
-    void container.getRegistration().then((r) => r && track(r));
-    void container.ready.then((r) => track(r));
-  }
+  followWorkerUpdates();
   return () => listeners.delete(listener);
 }
 
