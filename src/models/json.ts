@@ -80,20 +80,21 @@ const isText = (v: unknown): v is string => typeof v === 'string';
  * values are all texts is kept itself instead of copied.
  */
 export function readTextMap(value: Record<string, unknown>, adopt = false): Record<string, string> {
-  if (adopt && allValues(value, isText)) return value as Record<string, string>;
+  // A decoded map of hundreds of keys (a reminder's taken times) is a hash table to the engine: the
+  // list of its keys walks it in about two thirds of the time a for…in takes.
+  const keys = Object.keys(value);
+  if (adopt) {
+    let i = 0;
+    while (i < keys.length && typeof value[keys[i]] === 'string') i++;
+    if (i === keys.length) return value as Record<string, string>;
+  }
   const out: Record<string, string> = {};
-  for (const k of Object.keys(value)) {
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
     const v = value[k];
     putEntry(out, k, typeof v === 'string' ? v : textForm(v));
   }
   return out;
-}
-
-/** True when every own value of the map passes `test`. */
-export function allValues(map: Record<string, unknown>, test: (v: unknown) => boolean): boolean {
-  // Decoded JSON has no inherited keys: for…in walks the own ones without making their list.
-  for (const k in map) if (!test(map[k])) return false;
-  return true;
 }
 
 /** A shallow copy of a map of texts. */

@@ -400,6 +400,19 @@ describe('Reminder defaults and reading rules', () => {
     expect(adopted.stockDeductions).toBe(json.stockDeductions);
   });
 
+  it('adoptJson keeps a large taken-times map only when every value is a text', () => {
+    // Two years of days, as decoded JSON: the walk must reach the last entry.
+    const days = Array.from({ length: 730 }, (_, i) => `d${i}`);
+    const texts = () => Object.fromEntries(days.map((d) => [d, `${d}T08:00`]));
+    const all = JSON.parse(JSON.stringify({ takenTimes: texts() }));
+    expect(Reminder.adoptJson(all).takenTimes).toBe(all.takenTimes);
+    const lastNumber = JSON.parse(JSON.stringify({ takenTimes: { ...texts(), d729: 8 } }));
+    const read = Reminder.adoptJson(lastNumber).takenTimes;
+    expect(read).not.toBe(lastNumber.takenTimes);
+    expect(read).toEqual({ ...texts(), d729: '8' });
+    expect(Object.keys(read)).toEqual(days);
+  });
+
   it('toJson copies; toJsonShared gives the own maps', () => {
     const r = Reminder.fromJson({ takenTimes: { d: 't' } });
     expect(r.toJson().takenTimes).not.toBe(r.takenTimes);

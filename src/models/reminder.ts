@@ -133,10 +133,13 @@ function readStockDeductions(value: unknown, adopt: boolean): Record<string, Rec
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new TypeError('"stockDeductions" is not a map');
   const out: Record<string, Record<string, number>> = {};
-  for (const day of Object.keys(value)) {
+  // Hundreds of days, a hash table to the engine: walked by the list of its keys (as readTextMap).
+  const days = Object.keys(value);
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i];
     const inner = value[day];
     if (!isJsonObject(inner)) throw new TypeError(`"stockDeductions.${day}" is not a map`);
-    // A JSON object has no inherited keys: for…in walks its own ones without making their list.
+    // A day's own few keys: for…in walks them without making their list.
     for (const k in inner) {
       if (typeof inner[k] !== 'number') throw new TypeError(`"stockDeductions.${day}.${k}" is not a number`);
     }
