@@ -45,7 +45,12 @@ export function readFlag(value: unknown): boolean {
 export function readTextList(value: unknown, key: string, adopt = false): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  if (adopt && value.every(isText)) return value as string[];
+  if (adopt) {
+    // A reminder's taken days are hundreds of texts: one loop, no call per element.
+    let i = 0;
+    while (i < value.length && typeof value[i] === 'string') i++;
+    if (i === value.length) return value as string[];
+  }
   const out = new Array<string>(value.length);
   for (let i = 0; i < value.length; i++) {
     const v = value[i];
@@ -72,8 +77,6 @@ export function putEntry<T>(map: Record<string, T>, key: string, value: T): void
     map[key] = value;
   }
 }
-
-const isText = (v: unknown): v is string => typeof v === 'string';
 
 /**
  * A map of text to text: each entry's key and value in their text form. With `adopt`, a map whose

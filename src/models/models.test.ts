@@ -413,6 +413,16 @@ describe('Reminder defaults and reading rules', () => {
     expect(Object.keys(read)).toEqual(days);
   });
 
+  it('adoptJson keeps a list of days only when every element is a text', () => {
+    const days = Array.from({ length: 730 }, (_, i) => `d${i}`);
+    const all = { takenDates: [...days] };
+    expect(Reminder.adoptJson(all).takenDates).toBe(all.takenDates);
+    const lastNumber = { takenDates: [...days.slice(0, -1), 5] };
+    const read = Reminder.adoptJson(lastNumber).takenDates;
+    expect(read).not.toBe(lastNumber.takenDates);
+    expect(read).toEqual([...days.slice(0, -1), '5']);
+  });
+
   it('toJson copies; toJsonShared gives the own maps', () => {
     const r = Reminder.fromJson({ takenTimes: { d: 't' } });
     expect(r.toJson().takenTimes).not.toBe(r.takenTimes);
