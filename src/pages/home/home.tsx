@@ -13,7 +13,7 @@ import { familyStatusCard, MedicineStatusCard } from './homeCards';
 import { homeDashboard } from './homeData';
 import { DosesList } from './homeDoses';
 import { expiringTitle, isEvening } from './homeLabels';
-import { HomeSheet, useHomeLook } from './homeLook';
+import { HomeIcon, HomeSheet, useHomeLook } from './homeLook';
 import { MemberChips } from './homeMemberChips';
 import {
   AppointmentCard,
@@ -147,7 +147,7 @@ export function HomePage(props: HomePageProps) {
           <MedicineStatusCard
             background={colors.lowStockTint}
             accent={colors.lowStockIcon}
-            icon={<WarningAmber />}
+            icon={<HomeIcon icon={WarningAmber} />}
             meds={home.lowStock}
             now={at}
             onMedicine={openMedicine}
@@ -160,7 +160,7 @@ export function HomePage(props: HomePageProps) {
           <MedicineStatusCard
             background={colors.expiringTint}
             accent={colors.expiringIcon}
-            icon={<EventBusy />}
+            icon={<HomeIcon icon={EventBusy} />}
             meds={home.expiring}
             now={at}
             onMedicine={openMedicine}

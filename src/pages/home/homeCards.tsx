@@ -13,7 +13,7 @@ import type { UiContext } from '../../ui/context';
 import { memberEmoji, placeholderFace } from '../../ui/labels';
 import { useStoredImageUrl } from '../../ui/storedImage';
 import { tx } from '../../ui/tx';
-import { useHomeLook } from './homeLook';
+import { HomeIcon, useHomeLook } from './homeLook';
 
 const avatarSize = 48;
 const avatarStep = 34;
@@ -104,7 +104,7 @@ function FamilyStatusCard(props: { context: UiContext; data: AppData; onChanged:
         }
         style={{ width: '100%', padding: 16, gap: 12, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <PeopleOutlined style={{ color: colors.brand }} />
+        <HomeIcon icon={PeopleOutlined} style={{ color: colors.brand }} />
         <p style={{ ...look.body1, flex: 1, fontWeight: 700, color: colors.title }}>
           {tx(context, `Šeimos narių: ${n}`, `Family members: ${n}`)}
         </p>
@@ -122,7 +122,7 @@ function FamilyStatusCard(props: { context: UiContext; data: AppData; onChanged:
             </div>
           ))}
         </div>
-        <ChevronRight color="action" />
+        <HomeIcon icon={ChevronRight} color="action" />
       </ButtonBase>
     </div>
   );
@@ -202,7 +202,7 @@ export function MedicineStatusCard(props: MedicineStatusCardProps) {
         <h2 style={{ ...look.body1, flex: 1, fontWeight: 800, color: colors.title, fontSize: '1rem' }}>
           {titleText}
         </h2>
-        <ChevronRight style={{ color: accent }} />
+        <HomeIcon icon={ChevronRight} style={{ color: accent }} />
       </ButtonBase>
       <div style={{ padding: '0 8px 12px' }}>
         {meds.slice(0, shownMeds).map((med) => {
@@ -226,7 +226,7 @@ export function MedicineStatusCard(props: MedicineStatusCardProps) {
               <p style={{ ...small, color: detail.expired ? colors.expired : colors.title }}>
                 {`${med.name} ${med.strength} — ${detail.text}`}
               </p>
-              <OpenInNew style={{ fontSize: 18, color: look.textSecondary, flex: 'none' }} />
+              <HomeIcon icon={OpenInNew} style={{ fontSize: 18, color: look.textSecondary, flex: 'none' }} />
             </ButtonBase>
           );
         })}

@@ -16,7 +16,7 @@ import { reminderPersonName } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { TextContext } from '../../ui/tx';
 import { tx } from '../../ui/tx';
-import { HomeButton, type HomeLook } from './homeLook';
+import { HomeButton, HomeIcon, type HomeLook } from './homeLook';
 
 export const foldAfter = 4;
 
@@ -88,7 +88,6 @@ export function DosesList(props: DosesCardProps) {
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {shown.map((reminder, i) => {
           const status = homeDoseStatus(context, reminder, now);
-          const Icon = status.icon;
           const taken = reminder.takenDates.includes(todayKey);
           return (
             <li
@@ -104,7 +103,10 @@ export function DosesList(props: DosesCardProps) {
                 borderTop: i > 0 ? `1px solid ${colors.listDivider}` : undefined,
               }}
             >
-              <Icon style={{ color: status.color, fontSize: iconSize, flex: 'none' }} />
+              <HomeIcon
+                icon={status.icon}
+                style={{ color: status.color, fontSize: iconSize, flex: 'none' }}
+              />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, color: colors.title }}>
                   <span style={{ ...look.body1, fontWeight: 800 }}>{reminder.time}</span>
@@ -128,7 +130,7 @@ export function DosesList(props: DosesCardProps) {
                     onClick={() => props.onUndo(reminder)}
                     style={{ color: colors.brand }}
                   >
-                    <CheckCircle style={{ fontSize: 30 }} />
+                    <HomeIcon icon={CheckCircle} style={{ fontSize: 30 }} />
                   </ButtonBase>
                 </Tooltip>
               ) : (
@@ -140,7 +142,7 @@ export function DosesList(props: DosesCardProps) {
                     onClick={() => props.onMarkTaken(reminder)}
                     style={{ color: colors.muted }}
                   >
-                    <RadioButtonUnchecked style={{ fontSize: 30 }} />
+                    <HomeIcon icon={RadioButtonUnchecked} style={{ fontSize: 30 }} />
                   </ButtonBase>
                 </Tooltip>
               )}
@@ -152,7 +154,7 @@ export function DosesList(props: DosesCardProps) {
         <HomeButton
           variant="text"
           onClick={props.onToggleAll}
-          endIcon={showAll ? <ExpandLess /> : <ExpandMore />}
+          endIcon={showAll ? <HomeIcon icon={ExpandLess} /> : <HomeIcon icon={ExpandMore} />}
           style={{ marginTop: 4 }}
         >
           {showAll

@@ -1,6 +1,7 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, isValidElement, type ReactNode } from 'react';
 import { colors } from '../../ui/colors';
 
 // The home is the screen a slow phone builds right after the launch screen, and the styling
@@ -75,6 +76,15 @@ function buttonCss(theme: Theme): string {
 `;
 }
 
+// The toolkit's icon at its medium size, in the colour of its text unless told otherwise.
+function iconCss(theme: Theme): string {
+  const { typography, transitions, palette } = theme;
+  return `
+.tvh-home .tvh-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:${transitions.create('fill', { duration: transitions.duration.shorter })};fill:currentColor;font-size:${typography.pxToRem(24)};}
+.tvh-home .tvh-icon-action{color:${palette.action.active};}
+`;
+}
+
 // Wider than the toolkit's md breakpoint, the cards stand in two columns.
 function layoutCss(theme: Theme): string {
   return `
@@ -115,7 +125,10 @@ function makeLook(theme: Theme): HomeLook {
     textPrimary: palette.text.primary,
     textSecondary: palette.text.secondary,
     shapeRadius: Number(theme.shape.borderRadius),
-    sheet: { key: `tolvena-home-${sheets}`, css: chipCss(theme) + buttonCss(theme) + layoutCss(theme) },
+    sheet: {
+      key: `tolvena-home-${sheets}`,
+      css: iconCss(theme) + chipCss(theme) + buttonCss(theme) + layoutCss(theme),
+    },
   };
 }
 
@@ -163,5 +176,42 @@ export function HomeButton(props: HomeButtonProps) {
       {props.children}
       {props.endIcon === undefined ? null : <span className="tvh-btn-end">{props.endIcon}</span>}
     </ButtonBase>
+  );
+}
+
+const iconPaths = new WeakMap<SvgIconComponent, ReactNode>();
+
+/**
+ * The drawing of one of the toolkit's icons. Each is made by wrapping its path in the SvgIcon
+ * component; rendering that path in a plain svg saves the wrapper's styled elements, some 5 per
+ * icon. Undefined when the icon is not made that way, and then the icon is used as it is.
+ */
+function iconPath(icon: SvgIconComponent): ReactNode | undefined {
+  if (iconPaths.has(icon)) return iconPaths.get(icon);
+  const render = (icon as unknown as { type?: { render?: (props: object, ref: null) => unknown } }).type
+    ?.render;
+  const made = typeof render === 'function' ? render({}, null) : null;
+  const path = isValidElement<{ children?: ReactNode }>(made) ? made.props.children : undefined;
+  iconPaths.set(icon, path);
+  return path;
+}
+
+/** One of the toolkit's icons as its SvgIcon draws it: 1em square, filled in the text's colour. */
+export function HomeIcon(props: { icon: SvgIconComponent; color?: 'action'; style?: CSSProperties }) {
+  const path = iconPath(props.icon);
+  if (path === undefined) {
+    const Icon = props.icon;
+    return <Icon color={props.color} style={props.style} />;
+  }
+  return (
+    <svg
+      className={props.color === 'action' ? 'tvh-icon tvh-icon-action' : 'tvh-icon'}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      style={props.style}
+    >
+      {path}
+    </svg>
   );
 }

@@ -23,7 +23,7 @@ import { tx } from '../../ui/tx';
 import { ScanPage } from '../scan';
 import type { HomeDashboard } from './homeData';
 import { homeGreeting, todayLabel } from './homeLabels';
-import { HomeButton, useHomeLook } from './homeLook';
+import { HomeButton, HomeIcon, useHomeLook } from './homeLook';
 import { DoseProgressRing } from './homeRing';
 
 // The dashboard's sections, top to bottom. HomePage lays them out and owns what changes the data;
@@ -201,7 +201,7 @@ export function HomeHeader(
             color="error"
             data-testid="pending-badge"
           >
-            <NotificationsOutlined style={{ color: colors.title }} />
+            <HomeIcon icon={NotificationsOutlined} style={{ color: colors.title }} />
           </Badge>
         </ButtonBase>
       </Tooltip>
@@ -216,7 +216,7 @@ export function HomeHeader(
             ))
           }
         >
-          <PersonOutlined style={{ color: colors.title }} />
+          <HomeIcon icon={PersonOutlined} style={{ color: colors.title }} />
         </ButtonBase>
       </Tooltip>
     </div>
@@ -233,7 +233,6 @@ export function NextStepCard(
 ) {
   const { home, at, large, palette } = props;
   const next = home.next;
-  const PaletteIcon = palette.icon;
   const openReminders = props.onOpenReminders;
   const _markTaken = props.onMarkTaken;
   const context = useUiContext();
@@ -249,7 +248,7 @@ export function NextStepCard(
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-        <PaletteIcon style={{ color: palette.iconColor }} />
+        <HomeIcon icon={palette.icon} style={{ color: palette.iconColor }} />
         <h2 style={{ ...look.body1, fontWeight: 800, fontSize: '1.1rem', color: colors.title }}>
           {next === null
             ? tx(context, 'Šiandienos planas', "Today's plan")
@@ -291,7 +290,7 @@ export function NextStepCard(
           {home.nextDue ? (
             <HomeButton
               variant="contained"
-              startIcon={<Check />}
+              startIcon={<HomeIcon icon={Check} />}
               onClick={() => _markTaken(next, at)}
               style={{ minHeight: large ? 62 : 54 }}
             >
@@ -300,7 +299,7 @@ export function NextStepCard(
           ) : (
             <HomeButton
               variant="outlined"
-              startIcon={<AlarmOutlined />}
+              startIcon={<HomeIcon icon={AlarmOutlined} />}
               onClick={openReminders}
               style={{
                 width: '100%',
@@ -338,7 +337,7 @@ export function ProgressCard(props: HomeSectionProps & { memberId: string; onOpe
           </div>
         </div>
         <div style={{ flex: 1 }} />
-        <HomeButton variant="text" endIcon={<ChevronRight />} onClick={openReminders}>
+        <HomeButton variant="text" endIcon={<HomeIcon icon={ChevronRight} />} onClick={openReminders}>
           {tx(context, 'Rodyti visus', 'Show all')}
         </HomeButton>
       </div>
@@ -373,7 +372,7 @@ export function AppointmentCard(
         }}
         style={{ width: '100%', padding: 16, gap: 12, justifyContent: 'flex-start', textAlign: 'left' }}
       >
-        <LocalHospitalOutlined style={{ color: colors.information, flex: 'none' }} />
+        <HomeIcon icon={LocalHospitalOutlined} style={{ color: colors.information, flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={{ ...look.body1, fontWeight: 800, fontSize: '1rem', color: colors.title }}>
             {appointment.date === home.todayKey
@@ -398,7 +397,7 @@ export function AppointmentCard(
               .join('\n')}
           </p>
         </div>
-        <ChevronRight color="action" />
+        <HomeIcon icon={ChevronRight} color="action" />
       </ButtonBase>
     </div>
   );
@@ -413,13 +412,13 @@ export function HomeActions(props: { data: AppData; large: boolean; onChanged: (
       {[
         {
           label: tx(context, 'Nuskenuoti vaistą', 'Scan medicine'),
-          icon: <CameraAltOutlined />,
+          icon: <HomeIcon icon={CameraAltOutlined} />,
           open: () =>
             pushPage(context, () => <ScanPage data={data} onChanged={onChanged} openCameraOnStart={false} />),
         },
         {
           label: tx(context, 'Man bloga', 'I feel unwell'),
-          icon: <HealingOutlined />,
+          icon: <HomeIcon icon={HealingOutlined} />,
           open: () =>
             pushPage(context, () => <context.pages.SymptomsPage data={data} onChanged={onChanged} pushed />),
         },
