@@ -59,12 +59,17 @@ export function App(props: { root?: RootState }) {
     // Once its code is in, so that what is drawn under the launch screen is the home, not a spinner.
     let live = true;
     void prefetchOnDemand([candidate.onboarded ? 'home' : 'onboarding']).then(() => {
-      if (live) startTransition(() => setBehind(candidate));
+      if (!live) return;
+      root.behindLaunch.begun(candidate);
+      startTransition(() => setBehind(candidate));
     });
     return () => {
       live = false;
     };
-  }, [candidate]);
+  }, [root, candidate]);
+  useEffect(() => {
+    if (behind !== null) root.behindLaunch.built(behind);
+  }, [root, behind]);
   const shown = root.opened ? data : behind !== null && behind === candidate ? behind : null;
   const displayScale = shown?.displayScale ?? 1;
   const appThemed = shown !== null;

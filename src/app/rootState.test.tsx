@@ -38,6 +38,26 @@ async function loaded(app: Started): Promise<void> {
   await waitFor(() => expect(startButton().disabled).toBe(false));
 }
 
+/** A start whose store load takes `ms`; later loads are quick. */
+function slowStartLoad(ms: number): Parameters<typeof startApp>[1] {
+  let reloads = 0;
+  return (phone, timers) => {
+    const slow = new Proxy(phone.prefs, {
+      get(target, key) {
+        if (key === 'reload') {
+          return async () => {
+            if (reloads++ === 0) await timers.delay(ms);
+            await target.reload();
+          };
+        }
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    setPreferences(slow);
+  };
+}
+
 async function opened(app: Started): Promise<void> {
   await loaded(app);
   await userEvent.click(startButton());
@@ -125,24 +145,7 @@ describe('start-up', () => {
   });
 
   it('after a load slower than the wait enables the buttons first, then builds the home behind them', async () => {
-    let reloads = 0;
-    const app = await startApp(household(), (phone, timers) => {
-      const inner = phone.prefs;
-      const slow = new Proxy(inner, {
-        get(target, key) {
-          if (key === 'reload') {
-            return async () => {
-              // Only the start-up's load is slow.
-              if (reloads++ === 0) await timers.delay(3000);
-              await target.reload();
-            };
-          }
-          const value = Reflect.get(target, key, target);
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
-      setPreferences(slow);
-    });
+    const app = await startApp(household(), slowStartLoad(3000));
     const withData: boolean[] = [];
     const stop = app.root.subscribe(() => withData.push(app.root.data !== null));
     await act(() => app.timers.advance(3000));
@@ -156,6 +159,32 @@ describe('start-up', () => {
     const bar = document.querySelector('nav');
     await userEvent.click(startButton());
     expect(await screen.findByRole('navigation')).toBe(bar);
+  });
+
+  it('shows the home a tap came during the build of when that build is done, not by a new one', async () => {
+    const app = await startApp(household(), slowStartLoad(3000));
+    const changes: string[] = [];
+    const stop = app.root.subscribe(() => changes.push('rebuilt'));
+    const { behindLaunch } = app.root;
+    const [begun, built] = [behindLaunch.begun.bind(behindLaunch), behindLaunch.built.bind(behindLaunch)];
+    // The buttons are on when the home's build begins: the tap comes before that build is done.
+    vi.spyOn(behindLaunch, 'begun').mockImplementation((data) => {
+      begun(data);
+      changes.length = 0;
+      void app.root._openApp();
+    });
+    vi.spyOn(behindLaunch, 'built').mockImplementation((data) => {
+      changes.push('built');
+      built(data);
+    });
+    await act(() => app.timers.advance(3000));
+    const bar = await screen.findByRole('navigation');
+    stop();
+    // Rebuilt once the build was done, only to take the launch screen away: the home is the one
+    // built under it.
+    expect(changes.slice(0, 2)).toEqual(['built', 'rebuilt']);
+    expect(bar.closest('[inert]')).toBeNull();
+    expect(screen.queryByTestId('launch-start')).toBeNull();
   });
 
   it('keeps a locked start’s home out of the page until the person is let in', async () => {

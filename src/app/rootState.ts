@@ -5,7 +5,6 @@ import { getDeviceLocale } from '../platform/locale';
 import { logFailure, logged } from '../platform/log';
 import { getStoreChanges } from '../platform/storeChanges';
 import { delay, sinceStart } from '../platform/timers';
-import { getAppUpdateService } from '../services/device/appUpdateService';
 import { refreshShakeToCall, restoreShakeToCall } from '../services/device/emergencyShakeController';
 import { answerableReminder, applyDoseAction } from '../services/reminders/doseAction';
 import {
@@ -21,12 +20,13 @@ import { type AccountMemberLink, accountPromptDue } from './accountPromptDue';
 import { BackStack } from './backStack';
 import { cloudSync, loadCloudSync } from './cloudSyncLater';
 import { DialogStack } from './dialogStack';
+import { HomeBehindLaunch } from './homeBehindLaunch';
 import { MessageQueue } from './messageQueue';
 import { PageNavigator } from './navigator';
 import { pageTable } from './pages';
 import { unlockAtStart } from './privacyLockDialogs';
 import { showReminderDialog } from './reminderDialog';
-import { showUpdateDialog } from './updateDialog';
+import { checkForUpdate } from './updateDialog';
 
 /**
  * The launch screen stays at least this long at every start, counted from the page's navigation
@@ -62,6 +62,8 @@ export class RootState extends ChangeSignal {
   readonly messages = new MessageQueue();
   /** What pages may ask of the root itself (the profile's update check). */
   readonly actions: RootActions = { checkForUpdate: (options) => this._checkForUpdate(options) };
+  /** The home built under the launch screen, which the start button's tap shows. */
+  readonly behindLaunch = new HomeBehindLaunch();
   readonly hosts: Hosts = {
     dialogs: this.dialogs,
     messages: this.messages,
@@ -362,11 +364,12 @@ export class RootState extends ChangeSignal {
       await this._showPermissionsCenter(data);
     if (!this.mounted) return;
     this.opened = true;
-    this._afterNextFrame(() => {
+    const opened = () => {
       void this._showPendingReminderOpen();
       void this._checkForUpdate();
       void this._promptForAccountMember();
-    }, false);
+    };
+    this.behindLaunch.show(data, () => this._afterNextFrame(opened, false));
   }
 
   /** The required permission and consent centre; the app opens after it whatever its result. */
@@ -392,17 +395,8 @@ export class RootState extends ChangeSignal {
   }
 
   /** Offers a newer version; only a check by hand says that there is none (also when it failed). */
-  readonly _checkForUpdate = async (options: { manual?: boolean } = {}): Promise<void> => {
-    const update = await getAppUpdateService().check();
-    if (!this.mounted) return;
-    if (update !== null) {
-      await showUpdateDialog(this.dialogs, this.textContext, update);
-    } else if (options.manual) {
-      void this.messages.show(
-        tx(this.textContext, 'Naudojate naujausią versiją.', 'You are using the latest version.'),
-      );
-    }
-  };
+  readonly _checkForUpdate = (options: { manual?: boolean } = {}): Promise<void> =>
+    checkForUpdate(this.hosts, () => (this.mounted ? this.textContext : null), options.manual === true);
 
   /**
    * "Which family member are you?" for a signed-in household phone without a valid linked member.

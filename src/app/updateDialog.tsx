@@ -1,7 +1,7 @@
 import { getExternalLinks } from '../platform/links';
-import type { AppUpdate } from '../services/device/appUpdateService';
+import { type AppUpdate, getAppUpdateService } from '../services/device/appUpdateService';
 import { colors } from '../ui/colors';
-import type { DialogApi } from '../ui/hosts';
+import type { DialogApi, MessageApi } from '../ui/hosts';
 import { type TextContext, tx } from '../ui/tx';
 import {
   Box,
@@ -51,4 +51,21 @@ export function showUpdateDialog(dialogs: DialogApi, context: TextContext, updat
       </>
     ))
     .then(() => {});
+}
+
+/**
+ * Asks for a new version and shows it; says that this is the latest only when the person asked.
+ * `context` is null once the view is gone: then nothing is shown.
+ */
+export async function checkForUpdate(
+  hosts: { readonly dialogs: DialogApi; readonly messages: MessageApi },
+  context: () => TextContext | null,
+  manual: boolean,
+): Promise<void> {
+  const update = await getAppUpdateService().check();
+  const now = context();
+  if (now === null) return;
+  if (update !== null) await showUpdateDialog(hosts.dialogs, now, update);
+  else if (manual)
+    void hosts.messages.show(tx(now, 'Naudojate naujausią versiją.', 'You are using the latest version.'));
 }
