@@ -43,9 +43,9 @@ it("the start's views come in one chunk, after the first screen and in one wave"
   const home = assets.filter((f) => /^home-.*\.js$/.test(f));
   expect(home).toHaveLength(1);
   expect(firstScreen).not.toContain(home[0]);
-  // What the home chunk imports is on the first screen already, or the update banner drawn with it.
+  // What the home chunk imports is on the first screen already.
   const imports = [
     ...readFileSync(join(dist, 'assets', home[0]), 'utf8').matchAll(/from"\.\/([^"]+\.js)"/g),
   ].map((m) => m[1]);
-  expect(imports.filter((f) => !firstScreen.includes(f) && !f.startsWith('updateReadyBanner-'))).toEqual([]);
+  expect(imports.filter((f) => !firstScreen.includes(f))).toEqual([]);
 });

@@ -1,25 +1,25 @@
 import type { Plugin } from 'vite';
 
-// The home's code in one chunk. Split as the bundler found it, the home came in some fifty chunks
+// The start's code in one chunk. Split as the bundler found it, the home came in some fifty chunks
 // and in waves: a chunk's own imports were found only once it had been fetched and parsed, and on a
 // slow phone each wave waited for the main thread. Now what the first screen loads stays in its
-// chunk, and everything else the start's views import (the shell, the home, the hosts' views) is
-// one chunk, fetched once the store has loaded; the other pages take from it what they share.
+// chunk, and everything else the start's views import (the app's frame and hosts, the shell, the
+// home) is one chunk, fetched once the store has loaded; the other pages take from it what they
+// share.
 
 /** The views fetched at start, behind the launch screen, by the ends of their paths. */
 const startViews = [
+  '/src/app/appFrame.tsx',
   '/src/app/shell.tsx',
   '/src/pages/home/home.tsx',
   '/src/app/dialogFrames.tsx',
   '/src/app/messageBar.tsx',
   '/src/app/saveFailedBanner.tsx',
+  '/src/app/updateReadyBanner.tsx',
 ];
 
 /** The test pages, built beside the app for the browser tests: their entries are not the app's. */
 const testPagesFolder = '/testbed/';
-
-/** The update banner is drawn with the first screen: its few modules come without the home's. */
-const firstScreenView = '/src/app/updateReadyBanner.tsx';
 
 interface Graph {
   getModuleIds(): IterableIterator<string>;
@@ -40,20 +40,19 @@ function reached(graph: Graph, from: Iterable<string>): Set<string> {
 
 interface Group {
   readonly name: string;
-  readonly test?: (id: string) => boolean;
+  readonly test: (id: string) => boolean;
   readonly tags?: ['$initial'];
   readonly includeDependenciesRecursively: false;
 }
 
 /**
- * The plugin that finds the start views' modules once the module graph is complete, and the
- * bundler's groups, in order: a module the first screen loads stays in its chunk, then the update
- * banner's, then the start's.
+ * The plugin that finds the app's and the start views' modules once the module graph is complete,
+ * and the bundler's groups, in order: a module the first screen loads stays in its chunk, then the
+ * start's.
  */
 export function startChunks(): { plugin: Plugin; groups: Group[] } {
-  let start = new Set<string>();
-  let banner = new Set<string>();
   let app = new Set<string>();
+  let start = new Set<string>();
   return {
     plugin: {
       name: 'start-chunks',
@@ -68,10 +67,6 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
           this,
           ids.filter((id) => startViews.some((end) => id.endsWith(end))),
         );
-        banner = reached(
-          this,
-          ids.filter((id) => id.endsWith(firstScreenView)),
-        );
       },
     },
     groups: [
@@ -81,7 +76,6 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
         test: (id) => app.has(id),
         includeDependenciesRecursively: false,
       },
-      { name: 'updateReadyBanner', test: (id) => banner.has(id), includeDependenciesRecursively: false },
       { name: 'home', test: (id) => start.has(id), includeDependenciesRecursively: false },
     ],
   };
