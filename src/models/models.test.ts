@@ -380,6 +380,8 @@ describe('Reminder defaults and reading rules', () => {
     ['takenTimes is an array', { takenTimes: [] }],
     ['stockDeductions is a text', { stockDeductions: 'x' }],
     ['a stockDeductions day is a number', { stockDeductions: { d: 1 } }],
+    ['a stockDeductions day is a list', { stockDeductions: { d: [1] } }],
+    ['a stockDeductions day is null', { stockDeductions: { d: null } }],
     ['a stockDeductions amount is a text', { stockDeductions: { d: { b: '1' } } }],
     ['a stockDeductions amount is null', { stockDeductions: { d: { b: null } } }],
   ];

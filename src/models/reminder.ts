@@ -137,8 +137,12 @@ function readStockDeductions(value: unknown, adopt: boolean): Record<string, Rec
   const days = Object.keys(value);
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    const inner = value[day];
-    if (!isJsonObject(inner)) throw new TypeError(`"stockDeductions.${day}" is not a map`);
+    const amounts = value[day];
+    // isJsonObject, written out: a call per day costs more than the test.
+    if (typeof amounts !== 'object' || amounts === null || Array.isArray(amounts)) {
+      throw new TypeError(`"stockDeductions.${day}" is not a map`);
+    }
+    const inner = amounts as Record<string, unknown>;
     // A day's own few keys: for…in walks them without making their list.
     for (const k in inner) {
       if (typeof inner[k] !== 'number') throw new TypeError(`"stockDeductions.${day}.${k}" is not a number`);
