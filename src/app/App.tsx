@@ -40,6 +40,19 @@ export function App(props: { root?: RootState }) {
   useEffect(() => {
     if (firstView !== null) void prefetchOnDemand([firstView, 'hosts']);
   }, [firstView]);
+  // The launch screen stays until the frame the home is shown in has come, also past a tap.
+  const [framed, setFramed] = useState(false);
+  const frameDue = loaded !== null;
+  useEffect(() => {
+    if (!frameDue) return;
+    let live = true;
+    void prefetchOnDemand(['hosts']).then(() => {
+      if (live) setFramed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [frameDue]);
   const opened = root.opened;
   useEffect(() => {
     // After the frame that shows the home: compiling the pages' code first would hold it back.
@@ -87,6 +100,8 @@ export function App(props: { root?: RootState }) {
     );
     return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
   }, [root, shown, homeVersion]);
+  // Once open, a tap on the launch screen still shown while the frame comes does nothing more.
+  const openOnce = opened ? ignoreTap : root._openApp;
   const home = view !== null && (
     // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
     <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
@@ -99,9 +114,9 @@ export function App(props: { root?: RootState }) {
       <HostsContext.Provider value={root.hosts}>
         <BackStackContext.Provider value={root.backStack}>
           <RootActionsContext.Provider value={root.actions}>
-            {launching && (
+            {(launching || !framed) && (
               <UnderPages navigator={root.navigator}>
-                <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />
+                <LaunchScreen ready={data !== null} onStart={data !== null ? openOnce : undefined} />
               </UnderPages>
             )}
             {/* Every dialog, message and page of the root waits for the load: the frame comes with it. */}
@@ -122,6 +137,8 @@ export function App(props: { root?: RootState }) {
     </LanguageContext.Provider>
   );
 }
+
+function ignoreTap(): void {}
 
 /** Hidden, as the home view is, while a page is pushed over it. */
 function UnderPages(props: { navigator: PageNavigator; children: ReactNode }) {
