@@ -54,13 +54,17 @@ export interface Started {
   readonly locale: MemoryDeviceLocale;
 }
 
-/** A phone whose store holds `stored`, with the app started on it in strict mode. */
+/**
+ * A phone whose store holds `stored`, with the app started on it in strict mode. With `viewsAhead`
+ * false the views' code comes only when the app asks for it, as on a phone's first start.
+ */
 export async function startApp(
   stored: AppData | null = household(),
   before: (phone: TestPhone, timers: ManualTimers) => void = () => {},
+  { viewsAhead = true } = {},
 ): Promise<Started> {
   // The pages are there before the app starts, as on a phone that fetched them behind the launch.
-  await prefetchPages();
+  if (viewsAhead) await prefetchPages();
   const phone = await testPhone(localDateTime(2026, 3, 4, 7, 0));
   if (stored) await getStore().save(stored);
   const timers = new ManualTimers();
