@@ -43,6 +43,8 @@ it("the start's views come in one chunk, after the first screen and in one wave"
   const home = assets.filter((f) => /^home-.*\.js$/.test(f));
   expect(home).toHaveLength(1);
   expect(firstScreen).not.toContain(home[0]);
+  // Named to the page, which fetches it ahead on a first visit.
+  expect(html).toContain(`<meta name="tolvena-start-chunk" content="/assets/${home[0]}">`);
   // What the home chunk imports is on the first screen already.
   const imports = [
     ...readFileSync(join(dist, 'assets', home[0]), 'utf8').matchAll(/from"\.\/([^"]+\.js)"/g),

@@ -18,6 +18,9 @@ const startViews = [
   '/src/app/updateReadyBanner.tsx',
 ];
 
+/** The page's meta element that names the start's chunk (read by `prefetchStartChunk`). */
+const startChunkMeta = 'tolvena-start-chunk';
+
 /** The test pages, built beside the app for the browser tests: their entries are not the app's. */
 const testPagesFolder = '/testbed/';
 
@@ -53,10 +56,14 @@ interface Group {
 export function startChunks(): { plugin: Plugin; groups: Group[] } {
   let app = new Set<string>();
   let start = new Set<string>();
+  let base = '/';
   return {
     plugin: {
       name: 'start-chunks',
       apply: 'build',
+      configResolved(config) {
+        base = config.base;
+      },
       buildEnd() {
         const ids = [...this.getModuleIds()];
         app = reached(
@@ -67,6 +74,25 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
           this,
           ids.filter((id) => startViews.some((end) => id.endsWith(end))),
         );
+      },
+      // The start chunk's address, for the page to fetch it early on a first visit.
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, context) => {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (c) => c.type === 'chunk' && c.name === 'home',
+          );
+          if (
+            chunk === undefined ||
+            !context.filename.endsWith('/index.html') ||
+            context.filename.includes(testPagesFolder)
+          )
+            return html;
+          return html.replace(
+            '</head>',
+            `  <meta name="${startChunkMeta}" content="${base}${chunk.fileName}">\n  </head>`,
+          );
+        },
       },
     },
     groups: [

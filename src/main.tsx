@@ -8,7 +8,7 @@ import { browserSeams } from './platform/browser';
 import { logFailure, logged } from './platform/log';
 import { dropFirstRead } from './platform/preferences/firstRead';
 import { followWorkerUpdates, registerServiceWorker } from './platform/serviceWorker';
-import { inPackagedApp, loadNativeSeams, pageRoot } from './platform/shell';
+import { inPackagedApp, loadNativeSeams, pageRoot, prefetchStartChunk } from './platform/shell';
 import { warmZoneRules } from './platform/zoneRules';
 import { AppUpdateService, installAppUpdateService } from './services/device/appUpdateService';
 import { installMedicineImageService, MedicineImageService } from './services/medicines/medicineImageService';
@@ -58,6 +58,7 @@ if (inPackagedApp()) {
     logFailure('loading the phone’s seams', error);
   });
 } else {
+  prefetchStartChunk();
   main(browserSeams());
   if (import.meta.env.PROD) void registerServiceWorker();
 }

@@ -1,9 +1,12 @@
+// @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { inPackagedApp } from './shell';
+import { inPackagedApp, prefetchStartChunk } from './shell';
 
 const global = globalThis as { Capacitor?: unknown };
 afterEach(() => {
   delete global.Capacitor;
+  document.head.innerHTML = '';
+  Reflect.deleteProperty(navigator, 'serviceWorker');
 });
 
 it.each([
@@ -14,4 +17,19 @@ it.each([
 ])('with %s the page is in the packaged app: %s', (_case, bridge, packaged) => {
   if (bridge !== undefined) global.Capacitor = bridge;
   expect(inPackagedApp()).toBe(packaged);
+});
+
+it.each([
+  ['a first visit', ['/assets/home-a1.js'], '/assets/home-a1.js', null],
+  ['a page the worker keeps', [], '/assets/home-a1.js', {}],
+  ['a page that names no start chunk', [], null, null],
+])("on %s the start's chunk is fetched ahead: %j", (_case, fetched, named, controller) => {
+  if (named !== null) document.head.innerHTML = `<meta name="tolvena-start-chunk" content="${named}">`;
+  if (controller !== null)
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
+  prefetchStartChunk();
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
+  expect(links.map((l) => new URL(l.href).pathname)).toEqual(fetched);
+  // Fetched as the module loader will ask for it, so that the cached copy is the one it takes.
+  for (const link of links) expect(link.getAttribute('crossorigin')).toBe('');
 });

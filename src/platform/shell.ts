@@ -17,3 +17,20 @@ export async function loadNativeSeams(): Promise<Partial<Seams>> {
 export function pageRoot(): HTMLElement | null {
   return document.getElementById('root');
 }
+
+/**
+ * On a first visit, fetches the start's chunk (named by the page's "tolvena-start-chunk" meta
+ * element) into the browser's cache while the first screen's code runs and the store loads: the
+ * network is idle then, and the chunk is needed right after the load. A page the service worker
+ * keeps has it at hand already.
+ */
+export function prefetchStartChunk(): void {
+  if (typeof document === 'undefined' || navigator.serviceWorker?.controller) return;
+  const href = document.querySelector('meta[name="tolvena-start-chunk"]')?.getAttribute('content');
+  if (!href?.startsWith('/')) return;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = href;
+  link.crossOrigin = '';
+  document.head.append(link);
+}
