@@ -168,9 +168,12 @@ describe('start-up', () => {
     const { behindLaunch } = app.root;
     const [begun, built] = [behindLaunch.begun.bind(behindLaunch), behindLaunch.built.bind(behindLaunch)];
     // The buttons are on when the home's build begins: the tap comes before that build is done.
+    const checks = vi.spyOn(app.root, '_checkForUpdate');
     vi.spyOn(behindLaunch, 'begun').mockImplementation((data) => {
       begun(data);
       changes.length = 0;
+      // Tapped twice: the launch screen stays up while the build runs.
+      void app.root._openApp();
       void app.root._openApp();
     });
     vi.spyOn(behindLaunch, 'built').mockImplementation((data) => {
@@ -183,6 +186,8 @@ describe('start-up', () => {
     // Rebuilt once the build was done, only to take the launch screen away: the home is the one
     // built under it.
     expect(changes.slice(0, 2)).toEqual(['built', 'rebuilt']);
+    // Opened once: what follows the opening (here the update check) runs once.
+    await waitFor(() => expect(checks).toHaveBeenCalledTimes(1));
     expect(bar.closest('[inert]')).toBeNull();
     expect(screen.queryByTestId('launch-start')).toBeNull();
   });

@@ -360,6 +360,8 @@ export class RootState extends ChangeSignal {
   };
 
   async _finishOpening(data: AppData): Promise<void> {
+    // A second tap while the launch screen waits for the home's build opens nothing more.
+    if (this.opened) return;
     if (data.onboarded && !data.permissionsChoiceMade && this.mounted)
       await this._showPermissionsCenter(data);
     if (!this.mounted) return;
