@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isAppPage } from './scripts/appPage.ts';
 import { contentPolicyPlugin } from './scripts/contentPolicy.ts';
 import { scanEngineFolder, scanEnginePlugin } from './scripts/scanEngineFiles.ts';
 import { startChunks } from './scripts/startChunks.ts';
@@ -29,7 +30,7 @@ export default defineConfig(({ mode }) => ({
       transformIndexHtml: {
         order: 'pre',
         handler: (html, context) =>
-          context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
+          isAppPage(context.filename)
             ? html.replace('<div id="root"></div>', `<div id="root">${launchSkeletonHtml('/')}</div>`)
             : html,
       },
@@ -40,7 +41,7 @@ export default defineConfig(({ mode }) => ({
       transformIndexHtml: {
         order: 'pre',
         handler: (html, context) =>
-          context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
+          isAppPage(context.filename)
             ? html.replace(
                 '</title>',
                 `</title>\n    <script>${firstReadScript(buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode }).databaseName)}</script>`,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { isAppPage } from './appPage.ts';
 
 // The Content-Security-Policy of the app's page, written into index.html at build time (a <meta>
 // element: the phone's WebView and a static host send no header of ours). It allows what the app
@@ -98,10 +99,7 @@ export function contentPolicyPlugin(settings: () => PolicySettings): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) =>
-        context.filename.endsWith('/index.html') && !context.filename.includes('/testbed/')
-          ? withContentPolicy(html, settings())
-          : html,
+      handler: (html, context) => (isAppPage(context.filename) ? withContentPolicy(html, settings()) : html),
     },
   };
 }

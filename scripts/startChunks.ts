@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { isAppPage, testPagesFolder } from './appPage.ts';
 
 // The start's code in one chunk. Split as the bundler found it, the home came in some fifty chunks
 // and in waves: a chunk's own imports were found only once it had been fetched and parsed, and on a
@@ -20,9 +21,6 @@ const startViews = [
 
 /** The page's meta element that names the start's chunk (read by `prefetchStartChunk`). */
 const startChunkMeta = 'tolvena-start-chunk';
-
-/** The test pages, built beside the app for the browser tests: their entries are not the app's. */
-const testPagesFolder = '/testbed/';
 
 interface Graph {
   getModuleIds(): IterableIterator<string>;
@@ -82,12 +80,7 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
           const chunk = Object.values(context.bundle ?? {}).find(
             (c) => c.type === 'chunk' && c.name === 'home',
           );
-          if (
-            chunk === undefined ||
-            !context.filename.endsWith('/index.html') ||
-            context.filename.includes(testPagesFolder)
-          )
-            return html;
+          if (chunk === undefined || !isAppPage(context.filename)) return html;
           return html.replace(
             '</head>',
             `  <meta name="${startChunkMeta}" content="${base}${chunk.fileName}">\n  </head>`,

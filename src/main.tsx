@@ -6,7 +6,6 @@ import { config } from './config';
 import { installSeams, type Seams } from './platform';
 import { browserSeams } from './platform/browser';
 import { logFailure, logged } from './platform/log';
-import { dropFirstRead } from './platform/preferences/firstRead';
 import { followWorkerUpdates, registerServiceWorker } from './platform/serviceWorker';
 import { inPackagedApp, loadNativeSeams, pageRoot, prefetchStartChunk } from './platform/shell';
 import { warmZoneRules } from './platform/zoneRules';
@@ -51,7 +50,6 @@ function main(seams: Partial<Seams>): void {
 // In the Android package the phone's own seams load first; its files come with the package, so no
 // service worker keeps them there.
 if (inPackagedApp()) {
-  dropFirstRead(config.databaseName);
   void loadNativeSeams().then(main, (error: unknown) => {
     main(browserSeams());
     // Said once the browser's log is in.

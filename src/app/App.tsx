@@ -100,8 +100,6 @@ export function App(props: { root?: RootState }) {
     );
     return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
   }, [root, shown, homeVersion]);
-  // Once open, a tap on the launch screen still shown while the frame comes does nothing more.
-  const openOnce = opened ? ignoreTap : root._openApp;
   const home = view !== null && (
     // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
     <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
@@ -116,7 +114,7 @@ export function App(props: { root?: RootState }) {
           <RootActionsContext.Provider value={root.actions}>
             {(launching || !framed) && (
               <UnderPages navigator={root.navigator}>
-                <LaunchScreen ready={data !== null} onStart={data !== null ? openOnce : undefined} />
+                <LaunchScreen ready={data !== null} onStart={data !== null ? root._openApp : undefined} />
               </UnderPages>
             )}
             {/* Every dialog, message and page of the root waits for the load: the frame comes with it. */}
@@ -137,8 +135,6 @@ export function App(props: { root?: RootState }) {
     </LanguageContext.Provider>
   );
 }
-
-function ignoreTap(): void {}
 
 /** Hidden, as the home view is, while a page is pushed over it. */
 function UnderPages(props: { navigator: PageNavigator; children: ReactNode }) {

@@ -336,7 +336,8 @@ export class RootState extends ChangeSignal {
   /** The launch screen's buttons. */
   readonly _openApp = async (): Promise<void> => {
     const data = this.data;
-    if (data === null || this.opening) return;
+    // Open already: a tap on the launch screen, still up while the home or its frame comes, opens nothing more.
+    if (data === null || this.opening || this.opened) return;
     if (!data.privacyLock) {
       // A second tap while the permission centre shows must not stack another one.
       if (this._finishing) return;
@@ -360,8 +361,6 @@ export class RootState extends ChangeSignal {
   };
 
   async _finishOpening(data: AppData): Promise<void> {
-    // A second tap while the launch screen waits for the home's build opens nothing more.
-    if (this.opened) return;
     if (data.onboarded && !data.permissionsChoiceMade && this.mounted)
       await this._showPermissionsCenter(data);
     if (!this.mounted) return;

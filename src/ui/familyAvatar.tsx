@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { Member } from '../models/models';
 import { colors } from './colors';
@@ -7,7 +6,7 @@ import { useStoredImageUrl } from './storedImage';
 
 /**
  * A round picture: the photo file when it can be read and decoded, else the face. The emoji keeps
- * the avatar's proportion of 27 to 48.
+ * the avatar's proportion of 27 to 48. Plain elements: the home draws several on its first build.
  */
 export function MemberPicture(props: { imagePath: string; face: string; size?: number }) {
   const size = props.size ?? 48;
@@ -15,15 +14,15 @@ export function MemberPicture(props: { imagePath: string; face: string; size?: n
   const [failed, setFailed] = useState<string | null>(null);
   const photo = url !== null && failed !== url;
   return (
-    <Box
+    <div
       data-testid="family-avatar"
       data-photo={photo ? 'shown' : undefined}
-      sx={{
+      style={{
         width: size,
         height: size,
         borderRadius: '50%',
         border: `${size > 64 ? 3 : 2}px solid ${colors.paper}`,
-        bgcolor: colors.iconCircle,
+        backgroundColor: colors.iconCircle,
         display: 'grid',
         placeItems: 'center',
         overflow: 'hidden',
@@ -34,17 +33,16 @@ export function MemberPicture(props: { imagePath: string; face: string; size?: n
       }}
     >
       {photo ? (
-        <Box
-          component="img"
+        <img
           src={url}
           alt=""
           onError={() => setFailed(url)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
         props.face
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -2,16 +2,15 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppData } from '../../models/appData';
-import type { Med, Member, Reminder } from '../../models/models';
+import type { Med, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
 import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
-import { memberEmoji, placeholderFace } from '../../ui/labels';
-import { useStoredImageUrl } from '../../ui/storedImage';
+import { FamilyAvatar } from '../../ui/familyAvatar';
 import { tx } from '../../ui/tx';
 import { HomeIcon, useHomeLook } from './homeLook';
 
@@ -19,58 +18,14 @@ const avatarSize = 48;
 const avatarStep = 34;
 const shownMeds = 4;
 
-/**
- * A member's round picture: the photo file when it can be read and decoded, else the emoji (at 27
- * to 48 of the circle); without a member a stand-in face.
- */
-function HomeAvatar(props: { member: Member | null; index: number }) {
-  const { member } = props;
-  const url = useStoredImageUrl(member?.imagePath ?? '');
-  const [failed, setFailed] = useState<string | null>(null);
-  const photo = url !== null && failed !== url;
-  return (
-    <div
-      data-testid="family-avatar"
-      data-photo={photo ? 'shown' : undefined}
-      style={{
-        width: avatarSize,
-        height: avatarSize,
-        borderRadius: '50%',
-        border: `2px solid ${colors.paper}`,
-        backgroundColor: colors.iconCircle,
-        display: 'grid',
-        placeItems: 'center',
-        overflow: 'hidden',
-        fontSize: Math.round((avatarSize * 27) / 48),
-        lineHeight: 1,
-        boxSizing: 'border-box',
-        flex: 'none',
-      }}
-    >
-      {photo ? (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFailed(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : member ? (
-        memberEmoji(member.gender, member.ageGroup)
-      ) : (
-        placeholderFace(props.index)
-      )}
-    </div>
-  );
-}
-
 function FamilyStatusCard(props: { context: UiContext; data: AppData; onChanged: () => void }) {
   const { context, data, onChanged } = props;
   const look = useHomeLook();
   const n = data.members.length;
   const avatars: Array<{ key: string; view: ReactNode }> =
     n === 0
-      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <HomeAvatar member={null} index={i} /> }))
-      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <HomeAvatar member={m} index={i} /> }));
+      ? [0, 1, 2].map((i) => ({ key: `none-${i}`, view: <FamilyAvatar member={null} index={i} /> }))
+      : data.members.slice(0, 3).map((m, i) => ({ key: m.id, view: <FamilyAvatar member={m} index={i} /> }));
   if (n > 3) {
     avatars.push({
       key: 'more',

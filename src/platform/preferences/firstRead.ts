@@ -83,8 +83,3 @@ export function takeFirstRead(name: string): Promise<FirstRead | null> | null {
   delete holder[slotName];
   return slot.read;
 }
-
-/** Closes a connection the page's script opened that nothing will take (the phone's own store). */
-export function dropFirstRead(name: string): void {
-  void takeFirstRead(name)?.then((first) => first?.db.close());
-}
