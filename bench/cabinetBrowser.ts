@@ -218,8 +218,25 @@ async function session(page: Page, queries: string[]): Promise<KeystrokeTiming[]
   return out;
 }
 
+/**
+ * The same keystrokes, driven and timed the same way, in a field that only echoes them: each key is
+ * pressed just after a frame, as the app's are, so both wait for the same next frame.
+ */
+async function bareSession(page: Page, queries: string[]): Promise<KeystrokeTiming[]> {
+  await page.setContent(
+    '<input aria-label="bare"><p></p><script>' +
+      "document.querySelector('input').addEventListener('input', (e) => {" +
+      " document.querySelector('p').textContent = e.target.value; });</script>",
+  );
+  await page.getByLabel('bare').click();
+  await session(page, ['ibu', 'x']);
+  return session(page, queries);
+}
+
 interface Round {
   timings: KeystrokeTiming[];
+  /** The same keystrokes in a bare field on a blank page: what the browser reads with no app at all. */
+  bare: KeystrokeTiming[];
   /** The home's heap with no medicine, the baseline of the per-medicine figure. */
   emptyHomeHeap: number;
   homeHeap: number;
@@ -268,7 +285,8 @@ async function round(app: App, queries: string[]): Promise<Round> {
     await page.getByLabel('Ieškoti vaisto').click();
     // Warm-up first, so that the timed keystrokes meet compiled code and styles already inserted.
     await session(page, ['ibu', 'x']);
-    return { timings: await session(page, queries), emptyHomeHeap, homeHeap, cabinetHeap };
+    const timings = await session(page, queries);
+    return { timings, bare: await bareSession(page, queries), emptyHomeHeap, homeHeap, cabinetHeap };
   } finally {
     await context.close();
   }
@@ -297,26 +315,37 @@ export default async function cabinetBrowserBench(): Promise<void> {
     // reports an event only from 16 ms up, its duration rounded to 8 ms, so a keystroke under about
     // 12 ms reads as none and one of 12–20 ms as 16 ms. A p90 among the unreported reads "< 16 ms";
     // under it the browser gives no figure at all.
-    const eventP90 = spread(
-      all.map((r) =>
-        percentile(
-          r.timings.map((t) => t.event),
-          0.9,
-        ),
-      ),
-    );
-    const reached = timings.filter((t) => t.event > 0).length;
-    const counted = timings.reduce((n, t) => n + t.interactions, 0);
-    const reported = timings.reduce((n, t) => n + t.reported, 0);
-    const at = (ms: number) => timings.filter((t) => t.event === ms).length;
     const eventText = (ms: number) => (ms === 0 ? '< 16' : ms.toFixed(0));
-    console.log(
-      `every keystroke: input to next paint (Event Timing, the frame's wait included), p90: ` +
-        `${eventText(eventP90.mid)} ms (rounds ${eventText(eventP90.min)}–${eventText(eventP90.max)} ms; ` +
-        `${reached} of ${timings.length} keystrokes reached 16 ms: ${at(16)} at 16 ms, ${at(24)} at 24 ms, ` +
+    const events = (of: (r: Round) => KeystrokeTiming[]) => {
+      const p90 = spread(
+        all.map((r) =>
+          percentile(
+            of(r).map((t) => t.event),
+            0.9,
+          ),
+        ),
+      );
+      const each = all.flatMap(of);
+      const reached = each.filter((t) => t.event > 0).length;
+      const counted = each.reduce((n, t) => n + t.interactions, 0);
+      const reported = each.reduce((n, t) => n + t.reported, 0);
+      const at = (ms: number) => each.filter((t) => t.event === ms).length;
+      const text =
+        `${eventText(p90.mid)} ms (rounds ${eventText(p90.min)}–${eventText(p90.max)} ms; ` +
+        `${reached} of ${each.length} keystrokes reached 16 ms: ${at(16)} at 16 ms, ${at(24)} at 24 ms, ` +
         `${reached - at(16) - at(24)} longer; ` +
-        `${reported} of the ${Number.isNaN(counted) ? 'uncounted' : counted} interactions the browser counted were reported) — ` +
-        `aim < 16 ms: ${eventP90.mid < 16 ? 'met' : 'MISSED'}`,
+        `${reported} of the ${Number.isNaN(counted) ? 'uncounted' : counted} interactions the browser counted were reported)`;
+      return { p90, text };
+    };
+    const cabinet = events((r) => r.timings);
+    const bare = events((r) => r.bare);
+    console.log(
+      `every keystroke: input to next paint (Event Timing, the frame's wait included), p90: ${cabinet.text} — ` +
+        `aim < 16 ms: ${cabinet.p90.mid < 16 ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `baseline, a bare field on a blank page that only echoes the key, the same keystrokes pressed the same way: ` +
+        `Event Timing p90 ${bare.text} — for reading: where it reads 16 ms, no page can read less here`,
     );
     console.log(
       'what Event Timing can show: nothing under 16 ms (its lowest threshold), durations rounded to 8 ms; ' +
