@@ -51,3 +51,20 @@ it("the start's views come in one chunk, after the first screen and in one wave"
   ].map((m) => m[1]);
   expect(imports.filter((f) => !firstScreen.includes(f))).toEqual([]);
 });
+
+it("the dialog and message views come after the home, in the hosts' own chunk", () => {
+  const assets = readdirSync(join(dist, 'assets'));
+  const chunk = (name: string) => {
+    const found = assets.filter((f) => new RegExp(`^${name}-.*\\.js$`).test(f));
+    expect(found, name).toHaveLength(1);
+    return readFileSync(join(dist, 'assets', found[0]), 'utf8');
+  };
+  const home = chunk('home');
+  const hosts = chunk('hosts');
+  // The toolkit's modal (under every dialog) and its message bar, by their class names.
+  for (const name of ['MuiModal', 'MuiSnackbar']) {
+    expect(home, name).not.toMatch(new RegExp(`\\b${name}\\b`));
+    expect(hosts, name).toMatch(new RegExp(`\\b${name}\\b`));
+  }
+  expect(home).not.toMatch(/from"\.\/hosts-/);
+});

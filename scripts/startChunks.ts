@@ -4,20 +4,25 @@ import { isAppPage, testPagesFolder } from './appPage.ts';
 // The start's code in one chunk. Split as the bundler found it, the home came in some fifty chunks
 // and in waves: a chunk's own imports were found only once it had been fetched and parsed, and on a
 // slow phone each wave waited for the main thread. Now what the first screen loads stays in its
-// chunk, and everything else the start's views import (the app's frame and hosts, the shell, the
-// home) is one chunk, fetched once the store has loaded; the other pages take from it what they
-// share.
+// chunk, and everything else the start's views import (the app's frame, the shell, the home) is
+// one chunk, fetched once the store has loaded; the hosts' dialog and message views are another; the
+// other pages take from them what they share.
 
 /** The views fetched at start, behind the launch screen, by the ends of their paths. */
 const startViews = [
   '/src/app/appFrame.tsx',
   '/src/app/shell.tsx',
   '/src/pages/home/home.tsx',
-  '/src/app/dialogFrames.tsx',
-  '/src/app/messageBar.tsx',
   '/src/app/saveFailedBanner.tsx',
   '/src/app/updateReadyBanner.tsx',
 ];
+
+/**
+ * The hosts' views of dialogs and messages, in a chunk of their own: no start shows them before the
+ * home is up, and their inputs, menus and focus traps were a good part of what the start chunk ran
+ * before the home could be built.
+ */
+const hostViews = ['/src/app/dialogFrames.tsx', '/src/app/messageBar.tsx'];
 
 /** The page's meta element that names the start's chunk (read by `prefetchStartChunk`). */
 const startChunkMeta = 'tolvena-start-chunk';
@@ -49,11 +54,12 @@ interface Group {
 /**
  * The plugin that finds the app's and the start views' modules once the module graph is complete,
  * and the bundler's groups, in order: a module the first screen loads stays in its chunk, then the
- * start's.
+ * start's, then the hosts'.
  */
 export function startChunks(): { plugin: Plugin; groups: Group[] } {
   let app = new Set<string>();
   let start = new Set<string>();
+  let hosts = new Set<string>();
   let base = '/';
   return {
     plugin: {
@@ -71,6 +77,10 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
         start = reached(
           this,
           ids.filter((id) => startViews.some((end) => id.endsWith(end))),
+        );
+        hosts = reached(
+          this,
+          ids.filter((id) => hostViews.some((end) => id.endsWith(end))),
         );
       },
       // The start chunk's address, for the page to fetch it early on a first visit.
@@ -96,6 +106,7 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
         includeDependenciesRecursively: false,
       },
       { name: 'home', test: (id) => start.has(id), includeDependenciesRecursively: false },
+      { name: 'hosts', test: (id) => hosts.has(id), includeDependenciesRecursively: false },
     ],
   };
 }

@@ -19,8 +19,9 @@ import { onDemand, prefetchOnDemand } from './onDemand';
 import { PageLoading } from './pages';
 import { RootState } from './rootState';
 
-// The toolkit's theme, the navigator's pages and the hosts: with the home's code, not on the first screen.
-const AppFrame = onDemand(() => import('./appFrame'), 'AppFrame', 'hosts');
+// The toolkit's theme, the navigator's pages and the hosts: with the home's code, not on the first
+// screen. The hosts' dialog and message views come once the app is open, or when the first shows.
+const AppFrame = onDemand(() => import('./appFrame'), 'AppFrame', 'frame');
 
 // The home view: the five-tab shell, or onboarding before it.
 const Shell = onDemand(() => import('./shell'), 'Shell', 'home');
@@ -38,7 +39,7 @@ export function App(props: { root?: RootState }) {
   const loaded = root.data ?? root.homeBehindLaunch;
   const firstView = loaded === null ? null : loaded.onboarded ? 'home' : 'onboarding';
   useEffect(() => {
-    if (firstView !== null) void prefetchOnDemand([firstView, 'hosts']);
+    if (firstView !== null) void prefetchOnDemand([firstView, 'frame']);
   }, [firstView]);
   // The launch screen stays until the frame the home is shown in has come, also past a tap.
   const [framed, setFramed] = useState(false);
@@ -46,7 +47,7 @@ export function App(props: { root?: RootState }) {
   useEffect(() => {
     if (!frameDue) return;
     let live = true;
-    void prefetchOnDemand(['hosts']).then(() => {
+    void prefetchOnDemand(['frame']).then(() => {
       if (live) setFramed(true);
     });
     return () => {
@@ -56,7 +57,8 @@ export function App(props: { root?: RootState }) {
   const opened = root.opened;
   useEffect(() => {
     // After the frame that shows the home: compiling the pages' code first would hold it back.
-    if (opened) return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['home', 'pages']));
+    if (opened)
+      return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['home', 'pages', 'hosts']));
   }, [opened]);
 
   const data = root.data;

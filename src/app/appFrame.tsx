@@ -16,8 +16,8 @@ import { appTheme, focusRing } from './theme';
 let launchTheme: ReturnType<typeof createTheme> | null = null;
 
 // Lasting messages over every screen; neither is ever on the first one.
-const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'hosts');
-const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateReadyBanner', 'hosts');
+const SaveFailedBanner = onDemand(() => import('./saveFailedBanner'), 'SaveFailedBanner', 'frame');
+const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateReadyBanner', 'frame');
 
 export function AppFrame(props: {
   root: RootState;

@@ -1,8 +1,8 @@
 import { onDemand } from './onDemand';
 
 // The toolkit's parts of the root's own dialogs (unlock, reminder, update). Their code comes with
-// the hosts' views, once the store has loaded: none of them is ever on the first screen, and the
-// dialog frame around them loads on demand too.
+// the hosts' views: none of them is ever on the first screen, and the dialog frame around them
+// loads on demand too.
 export const Button = onDemand(() => import('@mui/material/Button'), 'default', 'hosts');
 export const DialogActions = onDemand(() => import('@mui/material/DialogActions'), 'default', 'hosts');
 export const DialogContent = onDemand(() => import('@mui/material/DialogContent'), 'default', 'hosts');

@@ -7,10 +7,11 @@ import { logged } from '../platform/log';
 
 /**
  * The home view (shell and home page) or onboarding, whichever is built behind the launch screen;
- * the other pages, fetched once the app is open; the hosts' own views over every screen (dialogs,
- * messages, banners).
+ * the other pages, fetched once the app is open; the frame around them (theme, navigator, banners),
+ * which the launch screen waits for; the hosts' views of dialogs and messages, fetched once the app
+ * is open, or when the first one shows.
  */
-export type OnDemandGroup = 'home' | 'onboarding' | 'pages' | 'hosts';
+export type OnDemandGroup = 'home' | 'onboarding' | 'pages' | 'frame' | 'hosts';
 
 const loaders: Array<{ readonly group: OnDemandGroup; readonly fetch: () => Promise<unknown> }> = [];
 
@@ -51,7 +52,7 @@ export function onDemand<M extends { [name in K]: ComponentType<never> }, K exte
 
 /** Fetches every view made with `onDemand`; resolves when all are there (a failed one is fetched again when shown). */
 export function prefetchOnDemand(
-  groups: readonly OnDemandGroup[] = ['home', 'onboarding', 'pages', 'hosts'],
+  groups: readonly OnDemandGroup[] = ['home', 'onboarding', 'pages', 'frame', 'hosts'],
 ): Promise<void> {
   const due = loaders.filter((l) => groups.includes(l.group));
   return Promise.all(due.map((l) => l.fetch().catch(logged('fetching a view ahead')))).then(() => undefined);

@@ -13,9 +13,9 @@ export { prefetchOnDemand as prefetchPages } from './onDemand';
 // opens itself comes along with it):
 //   export const SettingsPage = onDemand(() => import('../pages/settings/settings'), 'SettingsPage');
 
-// The toolkit's circle comes with the hosts' views, fetched with the home's code: a page's code is
+// The toolkit's circle comes with the app's frame, fetched with the home's code: a page's code is
 // never awaited before that.
-const CircularProgress = onDemand(() => import('@mui/material/CircularProgress'), 'default', 'hosts');
+const CircularProgress = onDemand(() => import('@mui/material/CircularProgress'), 'default', 'frame');
 
 /** Shown in a page's place while its code arrives. */
 export function PageLoading() {

@@ -7,10 +7,11 @@ import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { daysUntilMedicineExpiry } from '../../services/medicines/expiryStatus';
 import { nextUnfillableDose } from '../../services/reminders/stockForecast';
-import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel, useUiContext } from '../../ui';
 import { colors } from '../../ui/colors';
 import type { UiContext } from '../../ui/context';
+import { useUiContext } from '../../ui/context';
 import { FamilyAvatar } from '../../ui/familyAvatar';
+import { doseUnitLabel, expiryDetail, quantityLabel, stockRunwayLabel } from '../../ui/labels';
 import { tx } from '../../ui/tx';
 import { HomeIcon, useHomeLook } from './homeLook';
 
