@@ -1,11 +1,13 @@
 import type { AppData } from '../../models/appData';
 import type { HealthAppointment, Med, Member, Reminder } from '../../models/models';
-import { daysUntilMedicineExpiry, medicineNeedsExpiryAttention } from '../../services/medicines/expiryStatus';
+import { daysUntilExpiryFrom, expiryNeedsAttention } from '../../services/medicines/expiryStatus';
 import { reminderMatchesMember } from '../../services/reminders/reminderDisplay';
 import {
   appointmentVisibleOnHome,
-  reminderAppliesOn,
+  localDay,
+  type ReminderDays,
   reminderDateTime,
+  reminderDays,
 } from '../../services/reminders/reminderLogic';
 import { dateKey } from '../../time/localTime';
 import { doseStatusColor } from './homeLabels';
@@ -36,12 +38,20 @@ export interface HomeDashboard {
 /** Array sorts are stable, so items that compare equal keep their stored order. */
 export function homeDashboard(data: AppData, memberId: string, now: Date): HomeDashboard {
   const todayKey = dateKey(now);
+  // The day is read in the zone once: asked of each reminder and medicine, the zone's rules were
+  // most of the dashboard's work on a large household, and it is worked out on every render.
+  const day = localDay(now);
+  const rules = new Map<Reminder, ReminderDays>();
   const rank = (m: Member) => (m.id === memberId ? 0 : m.id === data.linkedMemberId ? 1 : 2);
   const members = [...data.members].sort(
     (a, b) => rank(a) - rank(b) || byText(a.name.toLowerCase(), b.name.toLowerCase()),
   );
   const today = data.reminders
-    .filter((r) => reminderAppliesOn(r, now) && reminderMatchesMember(data, r, memberId))
+    .filter((r) => {
+      const days = reminderDays(r);
+      rules.set(r, days);
+      return days.appliesOn(day) && reminderMatchesMember(data, r, memberId);
+    })
     .sort((a, b) => byText(a.time, b.time));
   const takenCount = today.filter((r) => r.takenDates.includes(todayKey)).length;
   const pending = today.filter((r) => !r.takenDates.includes(todayKey) && !r.skippedDates.includes(todayKey));
@@ -51,9 +61,9 @@ export function homeDashboard(data: AppData, memberId: string, now: Date): HomeD
   const concerned = data.meds.filter((m) => medicineConcernsMember(m, memberId));
   // Each medicine's days are worked out once, not at every comparison of the sort.
   const expiring = concerned
-    .filter((m) => medicineNeedsExpiryAttention(m.expiry, now))
-    .map((m) => ({ m, days: daysUntilMedicineExpiry(m.expiry, now) ?? 999999 }))
-    .sort((a, b) => a.days - b.days)
+    .map((m) => ({ m, days: daysUntilExpiryFrom(m.expiry, day) }))
+    .filter((e) => expiryNeedsAttention(e.days))
+    .sort((a, b) => (a.days ?? 0) - (b.days ?? 0))
     .map((e) => e.m);
   const appointments = data.appointments
     .filter((a) => appointmentVisibleOnHome(a, now))
@@ -67,7 +77,15 @@ export function homeDashboard(data: AppData, memberId: string, now: Date): HomeD
     pending,
     next,
     nextDue,
-    ringColors: today.map((r) => doseStatusColor(r, now, r.takenDates.includes(todayKey))),
+    ringColors: today.map((r) =>
+      doseStatusColor(
+        r,
+        now,
+        r.takenDates.includes(todayKey),
+        todayKey,
+        () => rules.get(r)?.dueOn(day) ?? null,
+      ),
+    ),
     lowStock: concerned.filter((m) => m.stock < m.lowStockThreshold),
     expiring,
     nextAppointment,

@@ -110,6 +110,53 @@ describe('the dose ring', () => {
 });
 
 describe('the dashboard’s lists', () => {
+  it('takes today’s doses, their colours and the expiring medicines by the local day, when the clocks move', () => {
+    // 29 March 2026 is a Sunday; Vilnius moves its clocks from 3:00 to 4:00 that night.
+    const r = (id: string, time: string, init: Partial<Reminder> = {}) =>
+      new Reminder({ id, title: id, time, ...init });
+    const family = aggregate({
+      reminders: [
+        r('taken', '23:00', { takenDates: ['2026-03-29'] }),
+        r('due', '08:00'),
+        r('startsToday', '09:00', { startDate: '2026-03-29' }),
+        r('endsToday', '10:00', { endDate: '2026-03-29' }),
+        r('skipped', '11:00', { skippedDates: ['2026-03-29'] }),
+        r('toCome', '20:00'),
+        r('ended', '08:00', { endDate: '2026-03-28' }),
+        r('startsTomorrow', '08:00', { startDate: '2026-03-30' }),
+        r('weekdaysOnly', '08:00', { weekdays: [1, 2, 3, 4, 5, 6] }),
+        r('off', '08:00', { enabled: false }),
+      ],
+      meds: [
+        med('eightDays', { expiry: '2026-04-06' }),
+        med('sevenDays', { expiry: '2026-04-05' }),
+        med('monthEnd', { expiry: '2026-03' }),
+        med('unreadable', { expiry: '2026-04-31' }),
+      ],
+    });
+    const [taken, skipped, due, toCome] = ['#079B7A', '#687782', '#C16A1B', '#FFB62E'];
+    const today = ['due', 'startsToday', 'endsToday', 'skipped', 'toCome', 'taken'];
+    const noon = homeDashboard(family, '', localDateTime(2026, 3, 29, 12, 0));
+    expect(noon.today.map((x) => x.id)).toEqual(today);
+    expect(noon.ringColors).toEqual([due, due, due, skipped, toCome, taken]);
+    expect(noon.expiring.map((m) => m.id)).toEqual(['monthEnd', 'sevenDays']);
+    // Before the clocks move: the same day, nothing due yet.
+    const early = homeDashboard(family, '', localDateTime(2026, 3, 29, 0, 30));
+    expect(early.today.map((x) => x.id)).toEqual(today);
+    expect(early.ringColors).toEqual([toCome, toCome, toCome, skipped, toCome, taken]);
+    // The evening before is a Saturday, the last day of the one that ended.
+    const eve = homeDashboard(family, '', localDateTime(2026, 3, 28, 23, 59));
+    expect(eve.today.map((x) => x.id)).toEqual([
+      'due',
+      'ended',
+      'weekdaysOnly',
+      'endsToday',
+      'skipped',
+      'toCome',
+      'taken',
+    ]);
+  });
+
   it('sorts members, expiring medicines and appointments, keeping ties in stored order', () => {
     const family = aggregate({
       linkedMemberId: 'l',

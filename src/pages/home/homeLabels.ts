@@ -38,12 +38,21 @@ export const ringColors = {
   track: colors.ringTrack,
 } as const;
 
-/** The colour of a dose's segment in the ring. */
-export function doseStatusColor(reminder: Reminder, now: Date, takenToday: boolean): string {
+/**
+ * The colour of a dose's segment in the ring. A caller asking it of many doses passes today's key
+ * and the dose's due time (milliseconds, null when its time does not read), worked out once.
+ */
+export function doseStatusColor(
+  reminder: Reminder,
+  now: Date,
+  takenToday: boolean,
+  todayKey = dateKey(now),
+  dueAt: () => number | null = () => reminderDateTime(reminder, now)?.getTime() ?? null,
+): string {
   if (takenToday) return ringColors.taken;
-  if (reminder.skippedDates.includes(dateKey(now))) return ringColors.skipped;
-  const due = reminderDateTime(reminder, now);
-  if (due !== null && due.getTime() <= now.getTime()) return ringColors.due;
+  if (reminder.skippedDates.includes(todayKey)) return ringColors.skipped;
+  const due = dueAt();
+  if (due !== null && due <= now.getTime()) return ringColors.due;
   return ringColors.toCome;
 }
 

@@ -33,17 +33,25 @@ export function medicineExpiryDate(expiry: string): TZDate | null {
  * Counted by local dates, so the 23- and 25-hour days of the clock changes count as one day each.
  */
 export function daysUntilMedicineExpiry(expiry: string, now: Date): number | null {
+  return daysUntilExpiryFrom(expiry, localCalendarDay(now));
+}
+
+/** `daysUntilMedicineExpiry` from today's local calendar day, read once for many medicines. */
+export function daysUntilExpiryFrom(expiry: string, today: CalendarDay): number | null {
   const end = lastDayOfUse(expiry);
   if (end === null) return null;
   // From the two calendar days, with no zoned date built: that asks the zone's rules each time,
   // and the home and the lists ask this for every medicine on every render.
   const last = Date.UTC(end.year, end.month - 1, end.day);
   if (Number.isNaN(last)) return null;
-  const today = localCalendarDay(now);
   return Math.round((last - Date.UTC(today.year, today.month - 1, today.day)) / 86_400_000);
 }
 
 export function medicineNeedsExpiryAttention(expiry: string, now: Date): boolean {
-  const days = daysUntilMedicineExpiry(expiry, now);
+  return expiryNeedsAttention(daysUntilMedicineExpiry(expiry, now));
+}
+
+/** Whether a medicine this many days from its expiry (null: unreadable) is flagged for it. */
+export function expiryNeedsAttention(days: number | null): boolean {
   return days !== null && days <= attentionDays;
 }
