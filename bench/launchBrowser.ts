@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { config } from '../src/config';
 import { notificationPlanKey } from '../src/services/reminders/notificationPlan';
 import { type App, openTestbed, withApp } from './_browser';
@@ -9,7 +9,11 @@ import { median, rounds, spread, valueLine } from './_measure';
 // visit has nothing of the app cached (the store was seeded through the test page, then the cache
 // emptied); the repeat visit opens the app again once its worker keeps it. Each visit is timed in
 // the page from the navigation's start (first paint, largest paint before the tap, start button
-// enabled); then the button is tapped and the home's first paint is timed from the tap.
+// enabled); then the button is tapped and the home's first paint is timed from the tap. The tap is
+// a touch sent straight to the button's place as soon as the page says it is enabled: a locator's
+// tap runs the driver's own checks in the throttled page first, and landed about 0.4 s later. The
+// home is timed from the finger's touch. The slow network is the page's alone: the worker's own
+// downloads (its copy of the build) are not slowed, so a first visit can find the home's code there.
 
 export const phoneLike = {
   cpuSlowdown: 4,
@@ -27,10 +31,12 @@ export interface LaunchTimes {
   enabled: number;
   /** From the tap to the end of the frame that first shows the home. */
   home: number;
+  /** From the button enabled to the tap. */
+  tapLag: number;
 }
 
 interface LaunchWindow extends Window {
-  launchTimes?: { enabled?: number; largest?: number; tap?: number; home?: number };
+  launchTimes?: { enabled?: number; largest?: number; touched?: number; tap?: number; home?: number };
 }
 
 // The probe tells the bench through the console: waiting with a function polled in the page would
@@ -51,16 +57,19 @@ const probe = `
     const button = document.querySelector('[data-testid=launch-start]');
     if (button instanceof HTMLButtonElement && !button.disabled && times.enabled === undefined) {
       times.enabled = performance.now();
-      console.debug(${JSON.stringify(`${says}enabled`)});
+      const box = button.getBoundingClientRect();
+      console.debug(${JSON.stringify(`${says}enabled `)} + (box.x + box.width / 2) + ' ' + (box.y + box.height / 2));
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
   const homeShown = () => {
     const bar = document.querySelector('nav');
     return !document.querySelector('[data-testid=launch-start]') && bar !== null && bar.getBoundingClientRect().height > 0;
   };
+  // The tap's time is the finger's, not the click's that follows once the page has handled it.
+  addEventListener('touchstart', (event) => { times.touched ??= event.timeStamp; }, true);
   addEventListener('click', (event) => {
     if (times.tap !== undefined) return;
-    times.tap = event.timeStamp;
+    times.tap = times.touched ?? event.timeStamp;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       times.home = performance.now() - times.tap;
@@ -93,7 +102,7 @@ const planStored = `(async () => {
   }
 })()`;
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -103,6 +112,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
     uploadThroughput: phoneLike.upBitsPerSecond / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneLike.cpuSlowdown });
+  return cdp;
 }
 
 /**
@@ -117,22 +127,26 @@ async function launch(
 ): Promise<LaunchTimes> {
   const page = await context.newPage();
   await page.addInitScript(probe);
-  await throttle(context, page);
+  const cdp = await throttle(context, page);
   const told = (what: string) =>
-    page.waitForEvent('console', { predicate: (m) => m.text() === `${says}${what}`, timeout: 60_000 });
+    page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(`${says}${what}`),
+      timeout: 60_000,
+    });
   const enabled = told('enabled');
-  await page.goto(base);
-  const times = () => page.evaluate(() => (window as LaunchWindow).launchTimes ?? {});
-  await enabled;
+  // Nothing of the driver runs in the page until the home is up: not even the wait for its load.
+  await page.goto(base, { waitUntil: 'commit' });
+  const [x, y] = (await enabled).text().slice(`${says}enabled `.length).split(' ').map(Number);
+  if (tapAfterMs > 0) await page.waitForTimeout(tapAfterMs);
+  const home = told('home');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await home;
   const served = await page.evaluate(
     () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
   );
   if (served !== throughWorker) throw new Error(`the page was ${served ? '' : 'not '}served by the worker`);
-  if (tapAfterMs > 0) await page.waitForTimeout(tapAfterMs);
-  const home = told('home');
-  await page.getByTestId('launch-start').tap();
-  await home;
-  const t = await times();
+  const t = await page.evaluate(() => (window as LaunchWindow).launchTimes ?? {});
   const paint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
@@ -145,6 +159,7 @@ async function launch(
     largest: t.largest ?? Number.NaN,
     enabled: t.enabled ?? Number.NaN,
     home: t.home ?? Number.NaN,
+    tapLag: (t.tap ?? Number.NaN) - (t.enabled ?? Number.NaN),
   };
 }
 
@@ -264,6 +279,18 @@ export function launchLines(all: readonly LaunchRound[]): string[] {
     info(
       'repeat visit tapped 1 s after the button was enabled: the home painted, from the tap',
       per('later', (t) => t.home),
+    ),
+    info(
+      'first visit: the tap, after the button was enabled (for reading)',
+      per('first', (t) => t.tapLag),
+    ),
+    info(
+      'repeat visit: the tap, after the button was enabled (for reading)',
+      per('repeat', (t) => t.tapLag),
+    ),
+    info(
+      "first visit: the home painted, from the navigation's start (for reading)",
+      per('first', (t) => t.enabled + t.tapLag + t.home),
     ),
   ];
 }
