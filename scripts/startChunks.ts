@@ -74,14 +74,13 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
           this,
           ids.filter((id) => this.getModuleInfo(id)?.isEntry && !id.includes(testPagesFolder)),
         );
-        start = reached(
-          this,
-          ids.filter((id) => startViews.some((end) => id.endsWith(end))),
-        );
-        hosts = reached(
-          this,
-          ids.filter((id) => hostViews.some((end) => id.endsWith(end))),
-        );
+        const from = (views: readonly string[]) =>
+          reached(
+            this,
+            ids.filter((id) => views.some((end) => id.endsWith(end))),
+          );
+        start = from(startViews);
+        hosts = from(hostViews);
       },
       // The start chunk's address, for the page to fetch it early on a first visit.
       transformIndexHtml: {

@@ -121,31 +121,23 @@ export function DosesList(props: DosesCardProps) {
                   </p>
                 ) : null}
               </div>
-              {taken ? (
-                <Tooltip title={tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')}>
-                  <ButtonBase
-                    className="tvh-icon-btn"
-                    centerRipple
-                    focusRipple
-                    onClick={() => props.onUndo(reminder)}
-                    style={{ color: colors.brand }}
-                  >
-                    <HomeIcon icon={CheckCircle} style={{ fontSize: 30 }} />
-                  </ButtonBase>
-                </Tooltip>
-              ) : (
-                <Tooltip title={tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')}>
-                  <ButtonBase
-                    className="tvh-icon-btn"
-                    centerRipple
-                    focusRipple
-                    onClick={() => props.onMarkTaken(reminder)}
-                    style={{ color: colors.muted }}
-                  >
-                    <HomeIcon icon={RadioButtonUnchecked} style={{ fontSize: 30 }} />
-                  </ButtonBase>
-                </Tooltip>
-              )}
+              <Tooltip
+                title={
+                  taken
+                    ? tx(context, 'Pažymėti kaip neišgertą', 'Mark as not taken')
+                    : tx(context, 'Pažymėti kaip išgertą', 'Mark as taken')
+                }
+              >
+                <ButtonBase
+                  className="tvh-icon-btn"
+                  centerRipple
+                  focusRipple
+                  onClick={() => (taken ? props.onUndo(reminder) : props.onMarkTaken(reminder))}
+                  style={{ color: taken ? colors.brand : colors.muted }}
+                >
+                  <HomeIcon icon={taken ? CheckCircle : RadioButtonUnchecked} style={{ fontSize: 30 }} />
+                </ButtonBase>
+              </Tooltip>
             </li>
           );
         })}
