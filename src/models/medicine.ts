@@ -10,7 +10,6 @@ import {
   newRecord,
   number,
   readFields,
-  shareCopy,
   text,
   textList,
   writeFields,
@@ -61,9 +60,15 @@ export class MedicineStockBatch {
     return writeFields(batchFields, this);
   }
 
-  /** As `toJson`, for turning into text at once (`shareCopy`). */
+  /** As `toJson`, for turning into text at once (see `sharedMedJson`). */
   toJsonShared(): JsonObject {
-    return shareCopy(batchFields, this);
+    return {
+      id: this.id,
+      quantity: this.quantity,
+      expiry: this.expiry,
+      batchNumber: this.batchNumber,
+      storageLocation: this.storageLocation,
+    } satisfies Record<keyof typeof batchFields, JsonValue>;
   }
 }
 
@@ -179,7 +184,7 @@ export class Med {
    * (the store's save), never to keep or change.
    */
   toJsonShared(): JsonObject {
-    return shareCopy(medFields, this);
+    return sharedMedJson(this);
   }
 
   /**
@@ -220,6 +225,72 @@ export class Med {
         return '';
     }
   }
+}
+
+/**
+ * A card's JSON with its own lists and maps, as one literal with the table's keys in its order:
+ * JSON.stringify writes plain objects far faster than class instances, and a literal is the
+ * quickest plain copy of thousands of cards (a spread of the record is slower, in Node by a
+ * quarter of the whole save).
+ */
+function sharedMedJson(m: Med): JsonObject {
+  const batches = new Array<JsonValue>(m.batches.length);
+  for (let i = 0; i < batches.length; i++) batches[i] = m.batches[i].toJsonShared();
+  return {
+    id: m.id,
+    name: m.name,
+    substance: m.substance,
+    strength: m.strength,
+    purpose: m.purpose,
+    category: m.category,
+    expiry: m.expiry,
+    prescriptionValidUntil: m.prescriptionValidUntil,
+    treatmentUntil: m.treatmentUntil,
+    stock: m.stock,
+    lowStockThreshold: m.lowStockThreshold,
+    prescription: m.prescription,
+    leaflet: m.leaflet,
+    imagePath: m.imagePath,
+    cloudImagePath: m.cloudImagePath,
+    cloudImageVersion: m.cloudImageVersion,
+    manufacturer: m.manufacturer,
+    dosageForm: m.dosageForm,
+    stockUnit: m.stockUnit,
+    batchNumber: m.batchNumber,
+    barcode: m.barcode,
+    storageLocation: m.storageLocation,
+    notes: m.notes,
+    packageSize: m.packageSize,
+    dosage: m.dosage,
+    warnings: m.warnings,
+    sideEffects: m.sideEffects,
+    interactions: m.interactions,
+    doseMgPerKg: m.doseMgPerKg,
+    doseFixedMg: m.doseFixedMg,
+    doseMaxSingleMg: m.doseMaxSingleMg,
+    doseMaxDailyMg: m.doseMaxDailyMg,
+    doseIntervalHours: m.doseIntervalHours,
+    concentrationMgPerMl: m.concentrationMgPerMl,
+    unitStrengthMg: m.unitStrengthMg,
+    doseRuleSource: m.doseRuleSource,
+    doseRuleVerified: m.doseRuleVerified,
+    memberIds: m.memberIds,
+    atcCode: m.atcCode,
+    registrationNumber: m.registrationNumber,
+    supplyStatus: m.supplyStatus,
+    registryVerified: m.registryVerified,
+    aiUpdatedAt: m.aiUpdatedAt,
+    aiSearchHtml: m.aiSearchHtml,
+    aiOverviewText: m.aiOverviewText,
+    aiOverviewLanguage: m.aiOverviewLanguage,
+    aiOverviewSavedAt: m.aiOverviewSavedAt,
+    aiOverviewFingerprint: m.aiOverviewFingerprint,
+    aiSourceTitles: m.aiSourceTitles,
+    aiSourceUrls: m.aiSourceUrls,
+    aiLocalized: m.aiLocalized,
+    leafletRecord: m.leafletRecord === null ? null : m.leafletRecord.toJson(),
+    batches,
+  } satisfies Record<keyof typeof medFields, JsonValue>;
 }
 
 function readAiLocalized(value: unknown): Record<string, Record<string, string>> {
