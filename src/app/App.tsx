@@ -86,8 +86,11 @@ export function App(props: { root?: RootState }) {
     if (behind !== null) root.behindLaunch.built(behind);
   }, [root, behind]);
   const shown = root.opened ? data : behind !== null && behind === candidate ? behind : null;
-  const displayScale = shown?.displayScale ?? 1;
-  const appThemed = shown !== null;
+  // The frame wears the app's theme from its first build when a home is built behind the launch
+  // screen: switching to it with the home's build would build the frame and its global styles twice.
+  const themedFor = shown ?? candidate;
+  const displayScale = themedFor?.displayScale ?? 1;
+  const appThemed = themedFor !== null;
 
   // Made anew on every rebuild that may have changed what the home shows; the tap that opens the
   // app reuses the one built behind the launch screen, so nothing of it renders again.

@@ -21,7 +21,10 @@ const UpdateReadyBanner = onDemand(() => import('./updateReadyBanner'), 'UpdateR
 
 export function AppFrame(props: {
   root: RootState;
-  /** The opened app's theme, or the toolkit's default one while the launch screen shows. */
+  /**
+   * The opened app's theme, also while its home is built behind the launch screen; else the
+   * toolkit's default one while the launch screen shows.
+   */
   appThemed: boolean;
   languageCode: LanguageCode;
   displayScale: number;

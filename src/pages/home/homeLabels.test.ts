@@ -41,6 +41,11 @@ describe('greeting and date line', () => {
     // 00:30 on the 6th in Vilnius is still the 5th in UTC.
     expect(todayLabel(lt, localDateTime(2026, 3, 6, 0, 30))).toBe('Šiandien, penktadienis, kovo 6\u00A0d.');
     expect(todayLabel(lt, localDateTime(2026, 8, 16, 9))).toBe('Šiandien, sekmadienis, rugpjūčio 16\u00A0d.');
+    // The ends of the week's and the year's tables.
+    expect(todayLabel(lt, localDateTime(2026, 1, 5, 9))).toBe('Šiandien, pirmadienis, sausio 5\u00A0d.');
+    expect(todayLabel(en, localDateTime(2026, 1, 5, 9))).toBe('Monday, January 5');
+    expect(todayLabel(lt, localDateTime(2026, 12, 26, 9))).toBe('Šiandien, šeštadienis, gruodžio 26\u00A0d.');
+    expect(todayLabel(en, localDateTime(2026, 12, 26, 9))).toBe('Saturday, December 26');
   });
 
   it('greets the linked member, else the profile name, both trimmed', () => {

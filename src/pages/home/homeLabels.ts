@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { enUS, lt } from 'date-fns/locale';
 import type { Reminder } from '../../models/models';
 import { reminderDateTime } from '../../services/reminders/reminderLogic';
 import { dateKey, toLocal } from '../../time/localTime';
@@ -8,13 +6,61 @@ import { type TextContext, tx } from '../../ui/tx';
 
 // Words and colours of the home dashboard that follow rules of their own.
 
+// Written out rather than taken from a date library: the home's code is what a slow phone runs
+// right after the launch screen, and the library with its locales was a fifth of it. Sunday first,
+// as the platform counts the days.
+const weekdays = {
+  lt: [
+    'sekmadienis',
+    'pirmadienis',
+    'antradienis',
+    'trečiadienis',
+    'ketvirtadienis',
+    'penktadienis',
+    'šeštadienis',
+  ],
+  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+} as const;
+/** The Lithuanian months in the genitive, as they go with a day. */
+const months = {
+  lt: [
+    'sausio',
+    'vasario',
+    'kovo',
+    'balandžio',
+    'gegužės',
+    'birželio',
+    'liepos',
+    'rugpjūčio',
+    'rugsėjo',
+    'spalio',
+    'lapkričio',
+    'gruodžio',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+} as const;
+
 /** The header's date line: "Šiandien, ketvirtadienis, kovo 5 d." / "Thursday, March 5". */
 export function todayLabel(context: TextContext, now: Date): string {
   const local = toLocal(now);
-  if (context.languageCode === 'en') return format(local, 'EEEE, MMMM d', { locale: enUS });
-  // The weekday stands alone (nominative), the month goes with the day (genitive); a no-break space
-  // keeps "d." with its number when the line wraps.
-  return `Šiandien, ${format(local, "cccc, MMMM d'\u00A0d.'", { locale: lt })}`;
+  const day = local.getDate();
+  if (context.languageCode === 'en')
+    return `${weekdays.en[local.getDay()]}, ${months.en[local.getMonth()]} ${day}`;
+  // A no-break space keeps "d." with its number when the line wraps.
+  return `Šiandien, ${weekdays.lt[local.getDay()]}, ${months.lt[local.getMonth()]} ${day}\u00A0d.`;
 }
 
 export function homeGreeting(context: TextContext, now: Date, name: string): string {
