@@ -83,17 +83,6 @@ export function textList(): Kinded<DefaultedField<string[]>, 'textList'> {
   };
 }
 
-/**
- * The JSON type whose stored values a field of each kind reads as themselves (a text as that text,
- * a number as that number, a flag's true or false), so a load need not call the read for them.
- */
-const keptAsIs: Readonly<Record<FieldKind, string | null>> = {
-  text: 'string',
-  number: 'number',
-  flag: 'boolean',
-  textList: null,
-};
-
 /** The keys of a table's fields of one kind. */
 export type KeysOfKind<Table, K extends FieldKind> = {
   [Key in keyof Table]: Table[Key] extends { kind: K } ? Key : never;
@@ -212,58 +201,4 @@ export function shareFields<Table extends FieldTable>(table: Table, record: obje
     else out[key] = field.write ? field.write(value) : (value as JsonValue);
   }
   return out;
-}
-
-/**
- * The stored object itself made into the record, where it has the record's form: exactly the
- * table's keys, in its order. Every field is read, but for a text, number or flag stored as just
- * that (a value that reads as another is replaced in place), then the object takes the record's
- * prototype. Null where the keys differ; a read that
- * fails leaves the object as it was. Only for freshly decoded JSON that nothing else holds (the
- * store's load): a copy of thousands of medicine cards costs more than decoding them.
- */
-export function adoptInPlace<T extends object>(
-  table: FieldTable,
-  stored: Record<string, unknown>,
-  prototype: T,
-): T | null {
-  const keys = tableKeys(table);
-  const kept = keptTypesOf(table);
-  let changes: Array<[string, unknown]> | null = null;
-  let i = 0;
-  // One for…in walk checks the keys and reads the values, without making a list of either: decoded
-  // JSON inherits no keys, and one it did would come after its own and make the count differ. A
-  // read the walk gets to before a key that differs is one `fromJson` makes as well.
-  for (const key in stored) {
-    if (key !== keys[i]) return null;
-    const value = stored[key];
-    // Most of a card's fields are texts, numbers and flags stored as just that.
-    if (kept[i] === null || typeof value !== kept[i]) {
-      const field = table[key];
-      const read = (field.adopt ?? field.read)(value, key, stored);
-      if (!Object.is(read, value)) {
-        changes ??= [];
-        changes.push([key, read]);
-      }
-    }
-    i++;
-  }
-  if (i !== keys.length) return null;
-  if (changes !== null) for (const [key, value] of changes) stored[key] = value;
-  return Object.setPrototypeOf(stored, prototype) as T;
-}
-
-const keptTypes = new WeakMap<FieldTable, ReadonlyArray<string | null>>();
-
-/** Per key of the table, in its order, the JSON type its read keeps as it is; null where none. */
-function keptTypesOf(table: FieldTable): ReadonlyArray<string | null> {
-  let kept = keptTypes.get(table);
-  if (kept === undefined) {
-    kept = tableKeys(table).map((key) => {
-      const kind = table[key].kind;
-      return kind === undefined ? null : keptAsIs[kind];
-    });
-    keptTypes.set(table, kept);
-  }
-  return kept;
 }

@@ -1,7 +1,7 @@
 // The medicine card and its stock batches, with their JSON forms.
 import {
-  adoptInPlace,
   type FieldInit,
+  type FieldRule,
   type FieldTable,
   type FieldValues,
   flag,
@@ -48,12 +48,9 @@ export class MedicineStockBatch {
     return new MedicineStockBatch(readFields(batchFields, asObject(json, 'package')));
   }
 
-  /** As `fromJson`, but freshly decoded JSON in the record's form becomes the record (`adoptInPlace`). */
+  /** As `fromJson`, for freshly decoded JSON (see `AdoptedMed`). */
   static adoptJson(json: unknown): MedicineStockBatch {
-    const stored = asObject(json, 'package');
-    return (
-      adoptInPlace(batchFields, stored, MedicineStockBatch.prototype) ?? MedicineStockBatch.fromJson(stored)
-    );
+    return new (AdoptedBatch as unknown as new (s: Stored) => MedicineStockBatch)(asObject(json, 'package'));
   }
 
   toJson(): JsonObject {
@@ -167,12 +164,12 @@ export class Med {
   }
 
   /**
-   * As `fromJson`, but freshly decoded JSON in the record's form becomes the record itself
-   * (`adoptInPlace`). Only for JSON that nothing else holds (the store's load).
+   * As `fromJson`, but the lists and maps of `json` that already have the record's form become the
+   * medicine's own (see `AdoptedMed`). Only for freshly decoded JSON that nothing else holds (the
+   * store's load).
    */
   static adoptJson(json: unknown): Med {
-    const stored = asObject(json, 'medicine');
-    return adoptInPlace(medFields, stored, Med.prototype) ?? Med.fromJson(stored);
+    return new (AdoptedMed as unknown as new (s: Stored) => Med)(asObject(json, 'medicine'));
   }
 
   toJson(): JsonObject {
@@ -226,6 +223,119 @@ export class Med {
     }
   }
 }
+
+type Stored = Record<string, unknown>;
+
+/** One field read by the table's rule, through its `adopt` where it has one. */
+function readField(table: FieldTable, stored: Stored, key: string): unknown {
+  const field: FieldRule<unknown> = table[key];
+  return (field.adopt ?? field.read)(stored[key], key, stored);
+}
+
+function readMedField(stored: Stored, key: keyof typeof medFields): unknown {
+  return readField(medFields, stored, key);
+}
+
+/**
+ * The store's load makes its thousands of cards here: a text, number or flag stored as just that
+ * is the value itself (the table's read would give it back as it is), every other field goes
+ * through the table's rule. The fields are stored by name in the table's order, which gives every
+ * card one compact shape; handing the decoded object Med's prototype instead costs the engine
+ * several times this copy. What a stored card holds beyond the table is left out, as `fromJson`
+ * does.
+ */
+function AdoptedMed(this: Stored, s: Stored): void {
+  this.id = typeof s.id === 'string' ? s.id : readMedField(s, 'id');
+  this.name = typeof s.name === 'string' ? s.name : readMedField(s, 'name');
+  this.substance = typeof s.substance === 'string' ? s.substance : readMedField(s, 'substance');
+  this.strength = typeof s.strength === 'string' ? s.strength : readMedField(s, 'strength');
+  this.purpose = typeof s.purpose === 'string' ? s.purpose : readMedField(s, 'purpose');
+  this.category = typeof s.category === 'string' ? s.category : readMedField(s, 'category');
+  this.expiry = typeof s.expiry === 'string' ? s.expiry : readMedField(s, 'expiry');
+  this.prescriptionValidUntil =
+    typeof s.prescriptionValidUntil === 'string'
+      ? s.prescriptionValidUntil
+      : readMedField(s, 'prescriptionValidUntil');
+  this.treatmentUntil =
+    typeof s.treatmentUntil === 'string' ? s.treatmentUntil : readMedField(s, 'treatmentUntil');
+  this.stock = typeof s.stock === 'number' ? s.stock : readMedField(s, 'stock');
+  this.lowStockThreshold =
+    typeof s.lowStockThreshold === 'number' ? s.lowStockThreshold : readMedField(s, 'lowStockThreshold');
+  this.prescription = typeof s.prescription === 'boolean' ? s.prescription : readMedField(s, 'prescription');
+  this.leaflet = typeof s.leaflet === 'string' ? s.leaflet : readMedField(s, 'leaflet');
+  this.imagePath = typeof s.imagePath === 'string' ? s.imagePath : readMedField(s, 'imagePath');
+  this.cloudImagePath =
+    typeof s.cloudImagePath === 'string' ? s.cloudImagePath : readMedField(s, 'cloudImagePath');
+  this.cloudImageVersion =
+    typeof s.cloudImageVersion === 'string' ? s.cloudImageVersion : readMedField(s, 'cloudImageVersion');
+  this.manufacturer = typeof s.manufacturer === 'string' ? s.manufacturer : readMedField(s, 'manufacturer');
+  this.dosageForm = typeof s.dosageForm === 'string' ? s.dosageForm : readMedField(s, 'dosageForm');
+  this.stockUnit = typeof s.stockUnit === 'string' ? s.stockUnit : readMedField(s, 'stockUnit');
+  this.batchNumber = typeof s.batchNumber === 'string' ? s.batchNumber : readMedField(s, 'batchNumber');
+  this.barcode = typeof s.barcode === 'string' ? s.barcode : readMedField(s, 'barcode');
+  this.storageLocation =
+    typeof s.storageLocation === 'string' ? s.storageLocation : readMedField(s, 'storageLocation');
+  this.notes = typeof s.notes === 'string' ? s.notes : readMedField(s, 'notes');
+  this.packageSize = typeof s.packageSize === 'string' ? s.packageSize : readMedField(s, 'packageSize');
+  this.dosage = typeof s.dosage === 'string' ? s.dosage : readMedField(s, 'dosage');
+  this.warnings = typeof s.warnings === 'string' ? s.warnings : readMedField(s, 'warnings');
+  this.sideEffects = typeof s.sideEffects === 'string' ? s.sideEffects : readMedField(s, 'sideEffects');
+  this.interactions = typeof s.interactions === 'string' ? s.interactions : readMedField(s, 'interactions');
+  this.doseMgPerKg = typeof s.doseMgPerKg === 'string' ? s.doseMgPerKg : readMedField(s, 'doseMgPerKg');
+  this.doseFixedMg = typeof s.doseFixedMg === 'string' ? s.doseFixedMg : readMedField(s, 'doseFixedMg');
+  this.doseMaxSingleMg =
+    typeof s.doseMaxSingleMg === 'string' ? s.doseMaxSingleMg : readMedField(s, 'doseMaxSingleMg');
+  this.doseMaxDailyMg =
+    typeof s.doseMaxDailyMg === 'string' ? s.doseMaxDailyMg : readMedField(s, 'doseMaxDailyMg');
+  this.doseIntervalHours =
+    typeof s.doseIntervalHours === 'string' ? s.doseIntervalHours : readMedField(s, 'doseIntervalHours');
+  this.concentrationMgPerMl =
+    typeof s.concentrationMgPerMl === 'string'
+      ? s.concentrationMgPerMl
+      : readMedField(s, 'concentrationMgPerMl');
+  this.unitStrengthMg =
+    typeof s.unitStrengthMg === 'string' ? s.unitStrengthMg : readMedField(s, 'unitStrengthMg');
+  this.doseRuleSource =
+    typeof s.doseRuleSource === 'string' ? s.doseRuleSource : readMedField(s, 'doseRuleSource');
+  this.doseRuleVerified =
+    typeof s.doseRuleVerified === 'boolean' ? s.doseRuleVerified : readMedField(s, 'doseRuleVerified');
+  this.memberIds = readMedField(s, 'memberIds');
+  this.atcCode = typeof s.atcCode === 'string' ? s.atcCode : readMedField(s, 'atcCode');
+  this.registrationNumber =
+    typeof s.registrationNumber === 'string' ? s.registrationNumber : readMedField(s, 'registrationNumber');
+  this.supplyStatus = typeof s.supplyStatus === 'string' ? s.supplyStatus : readMedField(s, 'supplyStatus');
+  this.registryVerified =
+    typeof s.registryVerified === 'boolean' ? s.registryVerified : readMedField(s, 'registryVerified');
+  this.aiUpdatedAt = typeof s.aiUpdatedAt === 'string' ? s.aiUpdatedAt : readMedField(s, 'aiUpdatedAt');
+  this.aiSearchHtml = typeof s.aiSearchHtml === 'string' ? s.aiSearchHtml : readMedField(s, 'aiSearchHtml');
+  this.aiOverviewText =
+    typeof s.aiOverviewText === 'string' ? s.aiOverviewText : readMedField(s, 'aiOverviewText');
+  this.aiOverviewLanguage =
+    typeof s.aiOverviewLanguage === 'string' ? s.aiOverviewLanguage : readMedField(s, 'aiOverviewLanguage');
+  this.aiOverviewSavedAt =
+    typeof s.aiOverviewSavedAt === 'string' ? s.aiOverviewSavedAt : readMedField(s, 'aiOverviewSavedAt');
+  this.aiOverviewFingerprint =
+    typeof s.aiOverviewFingerprint === 'string'
+      ? s.aiOverviewFingerprint
+      : readMedField(s, 'aiOverviewFingerprint');
+  this.aiSourceTitles = readMedField(s, 'aiSourceTitles');
+  this.aiSourceUrls = readMedField(s, 'aiSourceUrls');
+  this.aiLocalized = readMedField(s, 'aiLocalized');
+  this.leafletRecord = readMedField(s, 'leafletRecord');
+  this.batches = readMedField(s, 'batches');
+}
+AdoptedMed.prototype = Med.prototype;
+
+function AdoptedBatch(this: Stored, s: Stored): void {
+  this.id = typeof s.id === 'string' ? s.id : readField(batchFields, s, 'id');
+  this.quantity = typeof s.quantity === 'number' ? s.quantity : readField(batchFields, s, 'quantity');
+  this.expiry = typeof s.expiry === 'string' ? s.expiry : readField(batchFields, s, 'expiry');
+  this.batchNumber =
+    typeof s.batchNumber === 'string' ? s.batchNumber : readField(batchFields, s, 'batchNumber');
+  this.storageLocation =
+    typeof s.storageLocation === 'string' ? s.storageLocation : readField(batchFields, s, 'storageLocation');
+}
+AdoptedBatch.prototype = MedicineStockBatch.prototype;
 
 /**
  * A card's JSON with its own lists and maps, as one literal with the table's keys in its order:
@@ -308,13 +418,10 @@ function readBatches(value: unknown, adopt = false): MedicineStockBatch[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('"batches" is not a list');
   const out = new Array<MedicineStockBatch>(value.length);
-  let same = adopt;
   for (let i = 0; i < value.length; i++) {
     out[i] = adopt ? MedicineStockBatch.adoptJson(value[i]) : MedicineStockBatch.fromJson(value[i]);
-    if (out[i] !== value[i]) same = false;
   }
-  // Every package adopted in place: the list itself is the medicine's.
-  return same ? (value as MedicineStockBatch[]) : out;
+  return out;
 }
 
 /** A map of maps of texts, as `aiLocalized` holds them. */

@@ -688,6 +688,7 @@ describe('fromJson(toJson(record)) gives back an equal record', () => {
         expect(JSON.stringify(record.toJsonShared())).toBe(text);
         const adopted = adopt(JSON.parse(text)) as { toJsonShared(): object };
         expect(adopted).toStrictEqual(read(JSON.parse(text)));
+        expect(Object.keys(adopted)).toEqual(Object.keys(read(JSON.parse(text)) as object));
         expect(JSON.stringify(adopted.toJsonShared())).toBe(text);
       }),
     );
@@ -726,7 +727,38 @@ describe('Med.adoptJson reads every stored form as fromJson does', () => {
   it.each(rows)('%s', (_name, change) => {
     const adopted = Med.adoptJson(change(stored()));
     expect(adopted).toStrictEqual(Med.fromJson(change(stored())));
+    expect(Object.keys(adopted)).toEqual(Object.keys(Med.fromJson(change(stored()))));
     expect(adopted.toJsonShared()).toStrictEqual(adopted.toJson());
+  });
+
+  // Each field's own reading, for a stored value of every JSON kind: the load takes some of them
+  // as they are, and must take just those.
+  const kinds: unknown[] = ['5', 5, true, null, [1], { a: 'b' }];
+  type Row = [string, () => Record<string, unknown>, (json: unknown) => unknown, (json: unknown) => unknown];
+  const readers: Row[] = [
+    ...medKeys.map((key): Row => [key, stored, Med.fromJson, Med.adoptJson]),
+    ...['id', 'quantity', 'expiry', 'batchNumber', 'storageLocation'].map(
+      (key): Row => [
+        `package ${key}`,
+        () => ({ id: 'b1', quantity: 2, expiry: '', batchNumber: '', storageLocation: '' }),
+        MedicineStockBatch.fromJson,
+        MedicineStockBatch.adoptJson,
+      ],
+    ),
+  ];
+  it.each(readers)('%s of any kind', (name, base, read, adopt) => {
+    const key = name.replace('package ', '');
+    for (const value of kinds) {
+      const json = () => ({ ...base(), [key]: value });
+      let expected: unknown;
+      try {
+        expected = read(json());
+      } catch (error) {
+        expect(() => adopt(json())).toThrow((error as TypeError).message);
+        continue;
+      }
+      expect(adopt(json())).toStrictEqual(expected);
+    }
   });
 
   it('a medicine given a key of its own is written without it', () => {
