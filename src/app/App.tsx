@@ -105,11 +105,15 @@ export function App(props: { root?: RootState }) {
     );
     return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
   }, [root, shown, homeVersion]);
-  const home = view !== null && (
-    // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
-    <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
-      {view}
-    </div>
+  const home = useMemo(
+    () =>
+      view !== null && (
+        // Under the launch screen, out of reach of touch, keys and screen readers until it goes.
+        <div inert={launching} aria-hidden={launching || undefined} style={{ display: 'contents' }}>
+          {view}
+        </div>
+      ),
+    [view, launching],
   );
 
   return (

@@ -30,34 +30,48 @@ export function AppFrame(props: {
   displayScale: number;
   home: ReactNode;
 }) {
-  const { root, appThemed, languageCode, displayScale } = props;
+  const { root, appThemed, languageCode, displayScale, home } = props;
   const theme = useMemo(() => {
     if (appThemed) return appTheme(languageCode, displayScale);
     launchTheme ??= createTheme({ components: focusRing });
     return launchTheme;
   }, [appThemed, languageCode, displayScale]);
+  // The root rebuilds the frame with each of its changes, most of which are the pages' own: kept
+  // as they are, the global styles and the hosts are not built again each time, also not in the
+  // tap that takes the launch screen away. A new theme still reaches them.
+  const baseline = useMemo(() => <CssBaseline />, []);
+  const pages = useMemo(() => <NavigatorView navigator={root.navigator} home={home} />, [root, home]);
+  const saveFailed = root.saveFailed;
+  const hosts = useMemo(
+    () => (
+      <>
+        <DialogHost dialogs={root.dialogs} />
+        <MessageHost messages={root.messages} />
+        <Stack
+          spacing={1}
+          sx={{
+            position: 'fixed',
+            top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+            left: 8,
+            right: 8,
+            zIndex: (t) => t.zIndex.snackbar + 1,
+            pointerEvents: 'none',
+          }}
+        >
+          <Suspense fallback={null}>
+            {saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
+            <UpdateReadyBanner input={root.navigator} />
+          </Suspense>
+        </Stack>
+      </>
+    ),
+    [root, saveFailed],
+  );
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorView navigator={root.navigator} home={props.home} />
-      <DialogHost dialogs={root.dialogs} />
-      <MessageHost messages={root.messages} />
-      <Stack
-        spacing={1}
-        sx={{
-          position: 'fixed',
-          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          left: 8,
-          right: 8,
-          zIndex: (t) => t.zIndex.snackbar + 1,
-          pointerEvents: 'none',
-        }}
-      >
-        <Suspense fallback={null}>
-          {root.saveFailed && <SaveFailedBanner onRetry={root.retrySave} />}
-          <UpdateReadyBanner input={root.navigator} />
-        </Suspense>
-      </Stack>
+      {baseline}
+      {pages}
+      {hosts}
     </ThemeProvider>
   );
 }

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HealthAppointment } from '../../models/models';
 import { FixedClock, setClock } from '../../platform/clock';
 import { aggregate, batch, med, member, reminder, renderHome } from '../../testing/homeFixture';
+import { mount } from '../../testing/mount';
 import { localDateTime } from '../../time/localTime';
+import { HomePage } from './home';
 
 // Thursday 5 March 2026 in Vilnius.
 const today = '2026-03-05';
@@ -18,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setClock(null);
+  vi.restoreAllMocks();
 });
 
 // The next-step line keeps its two blanks on each side of the bullet.
@@ -323,5 +326,43 @@ describe('ways out', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Atgal' }));
     expect(hosts.navigator.depth).toBe(0);
+  });
+});
+
+describe('the first build on a phone', () => {
+  it('shows the first screen first and every card under it right after', () => {
+    // One column, and today's doses already reach past the bottom of the window.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'MAIN' ? 700 : 0;
+    });
+    const data = busyDay();
+    data.meds[0].stock = 0;
+    const inserted: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) inserted.push(...r.addedNodes);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const view = () => (
+      <main>
+        <HomePage
+          data={data}
+          onChanged={() => {}}
+          onSignedOut={async () => {}}
+          memberId=""
+          onMemberChanged={() => {}}
+          onOpenCalendar={() => {}}
+        />
+      </main>
+    );
+    mount({ home: view });
+    const records = watch.takeRecords().flatMap((r) => [...r.addedNodes]);
+    watch.disconnect();
+    const all = [...inserted, ...records];
+    const page = screen.getByTestId('home-page');
+    // Built in a second pass: the cards were put in on their own, after the page itself.
+    const family = screen.getByTestId('family-card');
+    expect(all.indexOf(family)).toBeGreaterThan(all.findIndex((n) => n.contains(page)));
+    expect(screen.getByTestId('low-stock-card').textContent).toContain('liko 0');
+    expect(screen.getByTestId('doses-card')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import EventBusy from '@mui/icons-material/EventBusy';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { useState } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState } from 'react';
 import type { AppData } from '../../models/appData';
 import type { Med, Reminder } from '../../models/models';
 import { now } from '../../platform/clock';
@@ -59,6 +59,9 @@ const hidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The apps (one per run, one per test) whose home has been built once: see `below` in HomePage.
+const builtOnce = new WeakSet<object>();
+
 /** The Home tab: what to take next, today's doses, and what needs attention in the cabinet. */
 export function HomePage(props: HomePageProps) {
   const { data, onChanged, onSignedOut, memberId } = props;
@@ -66,6 +69,28 @@ export function HomePage(props: HomePageProps) {
   const look = useHomeLook();
   const { CabinetPage, ExpiringMedicinesPage, MedicinePage, ReminderRoutePage } = context.pages;
   const [_showAllDoses, setShowAllDoses] = useState(false);
+  // The first build, which a slow phone makes while the launch screen waits and a tap may already
+  // wait for, shows the page down to today's doses. The cards under them follow in a build of their
+  // own right after, unless the window shows them too: then before anything is painted. Later builds
+  // (a return to the tab) show all at once, so that the kept scroll position holds.
+  const [below, setBelow] = useState(() => builtOnce.has(context.navigator));
+  const top = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    builtOnce.add(context.navigator);
+    if (below) return;
+    const doses = top.current;
+    const grid = doses?.parentElement;
+    const room = doses?.closest('main');
+    const outOfSight =
+      doses != null &&
+      grid != null &&
+      room != null &&
+      room.clientHeight > 0 &&
+      getComputedStyle(grid).gridTemplateColumns.trim().split(/\s+/).length === 1 &&
+      doses.getBoundingClientRect().bottom >= room.getBoundingClientRect().bottom;
+    if (outOfSight) startTransition(() => setBelow(true));
+    else setBelow(true);
+  }, [below, context.navigator]);
 
   // One moment per build: every state, the palette and the date line agree with each other.
   const at = now();
@@ -122,7 +147,7 @@ export function HomePage(props: HomePageProps) {
           onOpenReminders={openReminders}
         />
         <ProgressCard {...section} memberId={memberId} onOpenReminders={openReminders} />
-        <div data-testid="doses-card">
+        <div data-testid="doses-card" ref={top}>
           <div style={look.card}>
             <div style={{ padding: 16 }}>
               <DosesList
@@ -142,39 +167,45 @@ export function HomePage(props: HomePageProps) {
             </div>
           </div>
         </div>
-        <AppointmentCard {...section} onOpenCalendar={props.onOpenCalendar} />
-        {home.lowStock.length > 0 ? (
-          <MedicineStatusCard
-            background={colors.lowStockTint}
-            accent={colors.lowStockIcon}
-            icon={<HomeIcon icon={WarningAmber} />}
-            meds={home.lowStock}
-            now={at}
-            onMedicine={openMedicine}
-            onTap={() => pushPage(context, () => <CabinetPage data={data} onChanged={onChanged} pushed />)}
-            title={tx(context, 'Mažas vaistų likutis', 'Low medicine stock')}
-            reminders={data.reminders}
-          />
+        {below ? (
+          <>
+            <AppointmentCard {...section} onOpenCalendar={props.onOpenCalendar} />
+            {home.lowStock.length > 0 ? (
+              <MedicineStatusCard
+                background={colors.lowStockTint}
+                accent={colors.lowStockIcon}
+                icon={<HomeIcon icon={WarningAmber} />}
+                meds={home.lowStock}
+                now={at}
+                onMedicine={openMedicine}
+                onTap={() =>
+                  pushPage(context, () => <CabinetPage data={data} onChanged={onChanged} pushed />)
+                }
+                title={tx(context, 'Mažas vaistų likutis', 'Low medicine stock')}
+                reminders={data.reminders}
+              />
+            ) : null}
+            {home.expiring.length > 0 ? (
+              <MedicineStatusCard
+                background={colors.expiringTint}
+                accent={colors.expiringIcon}
+                icon={<HomeIcon icon={EventBusy} />}
+                meds={home.expiring}
+                now={at}
+                onMedicine={openMedicine}
+                onTap={() =>
+                  pushPage(context, () => (
+                    <ExpiringMedicinesPage data={data} meds={home.expiring} now={at} onChanged={onChanged} />
+                  ))
+                }
+                title={expiringTitle(context, home.expiring.length)}
+                expiry
+              />
+            ) : null}
+            <HomeActions data={data} large={large} onChanged={onChanged} />
+            {familyStatusCard(context, data, onChanged)}
+          </>
         ) : null}
-        {home.expiring.length > 0 ? (
-          <MedicineStatusCard
-            background={colors.expiringTint}
-            accent={colors.expiringIcon}
-            icon={<HomeIcon icon={EventBusy} />}
-            meds={home.expiring}
-            now={at}
-            onMedicine={openMedicine}
-            onTap={() =>
-              pushPage(context, () => (
-                <ExpiringMedicinesPage data={data} meds={home.expiring} now={at} onChanged={onChanged} />
-              ))
-            }
-            title={expiringTitle(context, home.expiring.length)}
-            expiry
-          />
-        ) : null}
-        <HomeActions data={data} large={large} onChanged={onChanged} />
-        {familyStatusCard(context, data, onChanged)}
       </div>
     </div>
   );
