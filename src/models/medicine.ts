@@ -124,7 +124,6 @@ export const medFields = {
   aiLocalized: {
     read: (value: unknown) => readAiLocalized(value),
     adopt: (value: unknown) => (isTextMaps(value) ? value : readAiLocalized(value)),
-    share: (byLanguage: Record<string, Record<string, string>>): JsonValue => byLanguage,
     fallback: (): Record<string, Record<string, string>> => ({}),
     write(byLanguage: Record<string, Record<string, string>>): JsonValue {
       const out: Record<string, Record<string, string>> = {};
@@ -142,7 +141,6 @@ export const medFields = {
     adopt: (value: unknown) => readBatches(value, true),
     fallback: (): MedicineStockBatch[] => [],
     write: (list: MedicineStockBatch[]): JsonValue => list.map((batch) => batch.toJson()),
-    share: (list: MedicineStockBatch[]): JsonValue => list.map((batch) => batch.toJsonShared()),
   },
 } satisfies FieldTable;
 

@@ -171,6 +171,7 @@ export abstract class IndexedDbNotifications implements LocalNotifications {
     if (ids.length === 0) return;
     await this.db.deleteMany('notifications', ids);
     this.changed();
+    // As for one: no worker, nothing of these can be on the screen.
     const registration = await this.registration().catch(() => null);
     if (!registration) return;
     const tags = new Set(ids.map(String));
