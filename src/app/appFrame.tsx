@@ -36,9 +36,9 @@ export function AppFrame(props: {
     launchTheme ??= createTheme({ components: focusRing });
     return launchTheme;
   }, [appThemed, languageCode, displayScale]);
-  // The root rebuilds the frame with each of its changes, most of which are the pages' own: kept
-  // as they are, the global styles and the hosts are not built again each time, also not in the
-  // tap that takes the launch screen away. A new theme still reaches them.
+  // The root rebuilds the frame with each of its changes, most of which are the pages' own. The
+  // global styles and the hosts are kept from one rebuild to the next, the tap that takes the
+  // launch screen away included; a new theme still reaches them.
   const baseline = useMemo(() => <CssBaseline />, []);
   const pages = useMemo(() => <NavigatorView navigator={root.navigator} home={home} />, [root, home]);
   const saveFailed = root.saveFailed;

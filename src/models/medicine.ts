@@ -240,7 +240,9 @@ function readMedField(stored: Stored, key: keyof typeof medFields): unknown {
  * through the table's rule. The fields are stored by name in the table's order, which gives every
  * card one compact shape; handing the decoded object Med's prototype instead costs the engine
  * several times this copy. What a stored card holds beyond the table is left out, as `fromJson`
- * does.
+ * does. Written out field by field on purpose: a helper per kind, or a loop over the table, makes
+ * each property access generic; in Chromium the first was about ten times slower than this, the
+ * second slower than the prototype swap itself.
  */
 function AdoptedMed(this: Stored, s: Stored): void {
   this.id = typeof s.id === 'string' ? s.id : readMedField(s, 'id');
