@@ -6,14 +6,14 @@ import { median, rounds, spread, valueLine } from './_measure';
 
 // The launch as on a mid-range phone: the production build in Chromium with its CPU slowed 4× and
 // the network at 150 ms round trip and 1.6 Mbps, the large sample household in the store. A first
-// visit has nothing of the app cached (the store was seeded through the test page, then the cache
-// emptied); the repeat visit opens the app again once its worker keeps it. Each visit is timed in
-// the page from the navigation's start (first paint, largest paint before the tap, start button
-// enabled); then the button is tapped and the home's first paint is timed from the tap. The tap is
-// a touch sent straight to the button's place as soon as the page says it is enabled: a locator's
-// tap runs the driver's own checks in the throttled page first, and landed about 0.4 s later. The
-// home is timed from the finger's touch. The slow network is the page's alone: the worker's own
-// downloads (its copy of the build) are not slowed, so a first visit can find the home's code there.
+// visit has nothing of the app cached: the store was seeded through the test page, then the cache,
+// any worker and its caches were emptied (a worker the seeding left had the app's code at hand for
+// the first visit). The repeat visit opens the app again once its worker keeps it. Each visit is
+// timed in the page from the navigation's start (first paint, largest paint before the tap, start
+// button enabled); then the button is tapped and the home's first paint is timed from the tap. The
+// tap is a touch sent straight to the button's place as soon as the page says it is enabled: a
+// locator's tap runs the driver's own checks in the throttled page first, and landed about 0.4 s
+// later. The home is timed from the finger's touch.
 
 export const phoneLike = {
   cpuSlowdown: 4,
@@ -179,6 +179,14 @@ export async function firstAndRepeatVisit(app: App): Promise<Visits> {
     await seeding.evaluate(() =>
       window.tolvenaTestbed.Store.save(window.tolvenaTestbed.makeLargeHousehold()),
     );
+    // Nothing of the app is kept for the first visit: no worker, none of its caches, no cached file.
+    const kept = await seeding.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+      return (await navigator.serviceWorker.getRegistrations()).length + (await caches.keys()).length;
+    });
+    if (kept > 0) throw new Error('the worker or its caches outlived the seeding');
     const cdp = await context.newCDPSession(seeding);
     await cdp.send('Network.clearBrowserCache');
     await seeding.close();
