@@ -13,7 +13,9 @@ import { median, rounds, spread, valueLine } from './_measure';
 // button enabled); then the button is tapped and the home's first paint is timed from the tap. The
 // tap is a touch sent straight to the button's place as soon as the page says it is enabled: a
 // locator's tap runs the driver's own checks in the throttled page first, and landed about 0.4 s
-// later. The home is timed from the finger's touch.
+// later. The home is timed from the finger's touch. A first visit registers the worker only once the
+// home's code is in, so that code comes over the page's slow link and the worker's own downloads
+// (its copy of the build) follow it.
 
 export const phoneLike = {
   cpuSlowdown: 4,

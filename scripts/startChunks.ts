@@ -1,12 +1,20 @@
 import type { Plugin } from 'vite';
-import { isAppPage, testPagesFolder } from './appPage.ts';
+import { isAppPage } from './appPage.ts';
 
 // The start's code in one chunk. Split as the bundler found it, the home came in some fifty chunks
 // and in waves: a chunk's own imports were found only once it had been fetched and parsed, and on a
-// slow phone each wave waited for the main thread. Now what the first screen loads stays in its
-// chunk, and everything else the start's views import (the app's frame, the shell, the home) is
-// one chunk, fetched once the store has loaded; the hosts' dialog and message views are another; the
-// other pages take from them what they share.
+// slow phone each wave waited for the main thread. Now the page's markup fetches the first screen's
+// chunks at once: the entry's own, the store's (with which the entry begins the load while the rest
+// is still coming) and the launch's (React, the launch screen, the facilities). Everything else the
+// start's views import (the app's frame, the shell, the home) is one chunk, fetched once the store
+// has loaded; the hosts' dialog and message views are another; the other pages take from them what
+// they share.
+
+/** The page's entry, whose chunk holds its own code alone: see the "store" group. */
+const entryModule = '/src/main.tsx';
+
+/** What the page's entry fetches with it: the rest of the first screen. */
+const launchModule = '/src/start.tsx';
 
 /** The views fetched at start, behind the launch screen, by the ends of their paths. */
 const startViews = [
@@ -57,7 +65,8 @@ interface Group {
  * start's, then the hosts'.
  */
 export function startChunks(): { plugin: Plugin; groups: Group[] } {
-  let app = new Set<string>();
+  let store = new Set<string>();
+  let launch = new Set<string>();
   let start = new Set<string>();
   let hosts = new Set<string>();
   let base = '/';
@@ -70,40 +79,54 @@ export function startChunks(): { plugin: Plugin; groups: Group[] } {
       },
       buildEnd() {
         const ids = [...this.getModuleIds()];
-        app = reached(
+        // What the entry imports, without the entry itself: a test page that shares a module with
+        // the app must not run the app's start with it.
+        store = reached(
           this,
-          ids.filter((id) => this.getModuleInfo(id)?.isEntry && !id.includes(testPagesFolder)),
+          ids
+            .filter((id) => id.endsWith(entryModule))
+            .flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []),
         );
         const from = (views: readonly string[]) =>
           reached(
             this,
             ids.filter((id) => views.some((end) => id.endsWith(end))),
           );
+        launch = from([launchModule]);
         start = from(startViews);
         hosts = from(hostViews);
       },
-      // The start chunk's address, for the page to fetch it early on a first visit.
+      // The first screen's second chunk, fetched beside the entry's; the start chunk's address, for
+      // the page to fetch it early on a first visit.
       transformIndexHtml: {
         order: 'post',
         handler: (html, context) => {
-          const chunk = Object.values(context.bundle ?? {}).find(
-            (c) => c.type === 'chunk' && c.name === 'home',
-          );
-          if (chunk === undefined || !isAppPage(context.filename)) return html;
+          const named = (name: string) =>
+            Object.values(context.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name);
+          const launchChunk = named('launch');
+          const startChunk = named('home');
+          if (launchChunk?.type !== 'chunk' || startChunk === undefined || !isAppPage(context.filename)) {
+            return html;
+          }
+          // With what it imports that the entry does not, so that none of it waits for a second trip.
+          const preload = [launchChunk.fileName, ...launchChunk.imports]
+            .filter((file) => !html.includes(`"${base}${file}"`))
+            .map((file) => `  <link rel="modulepreload" crossorigin href="${base}${file}">\n`);
           return html.replace(
             '</head>',
-            `  <meta name="${startChunkMeta}" content="${base}${chunk.fileName}">\n  </head>`,
+            `${preload.join('')}  <meta name="${startChunkMeta}" content="${base}${startChunk.fileName}">\n  </head>`,
           );
         },
       },
     },
     groups: [
       {
-        name: 'main',
+        name: 'store',
         tags: ['$initial'],
-        test: (id) => app.has(id),
+        test: (id) => store.has(id),
         includeDependenciesRecursively: false,
       },
+      { name: 'launch', test: (id) => launch.has(id), includeDependenciesRecursively: false },
       { name: 'home', test: (id) => start.has(id), includeDependenciesRecursively: false },
       { name: 'hosts', test: (id) => hosts.has(id), includeDependenciesRecursively: false },
     ],

@@ -56,10 +56,20 @@ export function App(props: { root?: RootState }) {
   }, [frameDue]);
   const opened = root.opened;
   useEffect(() => {
-    // After the frame that shows the home: compiling the pages' code first would hold it back.
-    if (opened)
-      return getNearScreen().afterNextPaint(() => void prefetchOnDemand(['home', 'pages', 'hosts']));
-  }, [opened]);
+    if (!opened) return;
+    // After the frame that shows the home: compiling the pages' code first would hold it back, and
+    // on a first visit's slow link fetching it would hold back the home's own.
+    let live = true;
+    let cancel = () => {};
+    void prefetchOnDemand([firstView ?? 'home']).then(() => {
+      if (live)
+        cancel = getNearScreen().afterNextPaint(() => void prefetchOnDemand(['home', 'pages', 'hosts']));
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [opened, firstView]);
 
   const data = root.data;
   const languageCode = root.languageCode;

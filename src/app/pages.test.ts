@@ -2,8 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// What the launch screen loads before it paints is what src/main.tsx reaches through static
-// imports. No page, no large library and no code that only later work needs may be among it: they
+// What the launch screen loads before it paints is what src/main.tsx (the page's entry) and
+// src/start.tsx (fetched beside it) reach through static imports. No page, no large library and no code that only later work needs may be among it: they
 // come on demand (app/pages.tsx, app/onDemand.ts, app/cloudSyncLater.ts).
 
 const src = resolve(__dirname, '..');
@@ -14,8 +14,8 @@ function resolveModule(from: string, imported: string): string | null {
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
 }
 
-/** Every source file and package that `entry` reaches through imports that are not `import()`. */
-function reachedStatically(entry: string): {
+/** Every source file and package that `entries` reach through imports that are not `import()`. */
+function reachedStatically(...entries: string[]): {
   files: Set<string>;
   packages: Set<string>;
   specifiers: Set<string>;
@@ -23,7 +23,7 @@ function reachedStatically(entry: string): {
   const files = new Set<string>();
   const packages = new Set<string>();
   const specifiers = new Set<string>();
-  const todo = [entry];
+  const todo = [...entries];
   const statement = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
   while (todo.length > 0) {
     const file = todo.pop() as string;
@@ -45,7 +45,14 @@ function reachedStatically(entry: string): {
 }
 
 describe('the launch screen loads', () => {
-  const { files, packages, specifiers } = reachedStatically(join(src, 'main.tsx'));
+  const { files, packages, specifiers } = reachedStatically(join(src, 'main.tsx'), join(src, 'start.tsx'));
+
+  it("the page's entry is the store's code: the rest of the first screen comes beside it", () => {
+    const entry = reachedStatically(join(src, 'main.tsx'));
+    expect(entry.files).toContain(join(src, 'services', 'store', 'store.ts'));
+    expect([...entry.packages].filter((p) => /^(react|react-dom)$|^@(mui|emotion)\//.test(p))).toEqual([]);
+    expect(entry.files).not.toContain(join(src, 'start.tsx'));
+  });
 
   it('no page: every page family comes on demand', () => {
     expect(files.size).toBeGreaterThan(10);

@@ -10,6 +10,7 @@ import { MemoryStoreChangeHub } from '../platform/storeChanges/memory';
 import { CloudSyncService } from '../services/cloud/cloudSyncService';
 import { markDoseTaken } from '../services/reminders/reminderLogic';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
+import { beginEarlyLoad } from '../services/store/pageLoad';
 import { loadPendingReminderActions } from '../services/store/pendingActions';
 import { getStore, storeKeys, unreadableSuffix } from '../services/store/store';
 import { dose, household, payload, resetAppSeams, type Started, startApp } from '../testing/app';
@@ -411,6 +412,30 @@ describe('other contexts and refused saves', () => {
     await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
     expect(app.root.data!.meds[0].stock).toBe(9);
     await waitFor(() => expect(plan).toHaveBeenCalled());
+  });
+
+  it('takes the load the page’s entry began, and a write whose notice came before the root was there', async () => {
+    const hub = new MemoryStoreChangeHub();
+    setStoreChanges(hub.context());
+    const load = vi.spyOn(getStore(), 'load');
+    const app = await startApp(household(), () => {}, {
+      early: async (phone) => {
+        const early = beginEarlyLoad();
+        await early.data;
+        // Another context doses while the rest of the page's code is still on its way.
+        const worker = await getStore().load(await openMemoryPreferences(phone.disk));
+        markDoseTaken(worker, worker.reminders[0], dose);
+        await getStore().save(worker);
+        hub.context().announce();
+        await Promise.resolve();
+        return early;
+      },
+    });
+    await opened(app);
+    // The entry's load and the other context's: the root read nothing of its own.
+    expect(load).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(app.root.data!.reminders[0].takenDates).toEqual(['2026-03-04']));
+    expect(app.root.data!.meds[0].stock).toBe(9);
   });
 
   const failedText = /Pakeitimų nepavyko išsaugoti/;

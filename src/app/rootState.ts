@@ -11,6 +11,7 @@ import {
   getReminderNotifications,
   type ReminderNotifications,
 } from '../services/reminders/reminderNotifications';
+import type { EarlyLoad } from '../services/store/pageLoad';
 import { getStore } from '../services/store/store';
 import { ChangeSignal } from '../ui/changeSignal';
 import type { CentreContext, Hosts } from '../ui/hosts';
@@ -79,6 +80,8 @@ export class RootState extends ChangeSignal {
   private _stopObserving: (() => void) | null = null;
   private _noticeWhileLoading = false;
   private _load: Promise<AppData> | null = null;
+  /** The page entry's load, where it began one: asked at start-up what it heard meanwhile. */
+  private _early: EarlyLoad | null = null;
   private _loaded: AppData | null = null;
   /** The launch screen's minimum and the notification service are done with. */
   private _waited = false;
@@ -166,18 +169,18 @@ export class RootState extends ChangeSignal {
   // ---- start-up -----------------------------------------------------------------------------------
 
   /**
-   * Starts the store load, once. The entry point calls it as soon as the seams are in, before the
-   * first screen is built; the start-up takes the load begun here.
+   * Starts the store load, once, or takes `early`, the one the page's entry began. The entry point
+   * calls it as soon as the seams are in, before the first screen is built; the start-up takes the
+   * load begun here.
    */
-  beginLoad(): Promise<AppData> {
-    this._load ??= getStore()
-      .load()
-      .then((data) => {
-        this._loaded = data;
-        // Built behind the launch screen during its wait; after it, the load steps' rebuild comes first.
-        if (this.mounted && this.data === null && !this._waited) this._rebuild();
-        return data;
-      });
+  beginLoad(early: EarlyLoad | null = null): Promise<AppData> {
+    if (this._load === null && early !== null) this._early = early;
+    this._load ??= (early?.data ?? getStore().load()).then((data) => {
+      this._loaded = data;
+      // Built behind the launch screen during its wait; after it, the load steps' rebuild comes first.
+      if (this.mounted && this.data === null && !this._waited) this._rebuild();
+      return data;
+    });
     return this._load;
   }
 
@@ -188,6 +191,8 @@ export class RootState extends ChangeSignal {
       if (this.data === null) this._noticeWhileLoading = true;
       else this._takeInStoreChanges(this.data).catch(logged('taking in a store change'));
     });
+    if (this._early?.takeChanged()) this._noticeWhileLoading = true;
+    this._early = null;
     // The sync engine's code comes after the store load, not to hold it back; the load steps resume it.
     this.beginLoad()
       .then(() => loadCloudSync())

@@ -22,13 +22,11 @@ import { WebAppLifecycle } from './lifecycle/web';
 import { WebLinks } from './links/web';
 import { WebDeviceLocale } from './locale/web';
 import { logFailure } from './log';
-import { browserLog } from './log/web';
 import { UnavailableNotifications } from './notifications/unavailable';
 import { PageNotifications } from './notifications/web';
+import { pageStoreSeams } from './pageSeams';
 import { WebPhotoPicker } from './photoPicker/web';
-import { openWebPreferences } from './preferences/web';
 import { lazyScanningSeams } from './scanningSeams';
-import { BroadcastStoreChanges, storeChangesChannel } from './storeChanges/web';
 import { WebTimers } from './timers/web';
 import { WebNearScreen } from './visibility/web';
 
@@ -93,13 +91,14 @@ export function browserSeams(): Seams {
     lifecycle: new WebAppLifecycle(),
     links: new WebLinks(),
     locale: new WebDeviceLocale(),
-    log: browserLog(),
+    log: pageStoreSeams().log,
     nearScreen: new WebNearScreen(),
     notifications:
       withStore && 'serviceWorker' in navigator ? new PageNotifications() : new UnavailableNotifications(),
     photoPicker: new WebPhotoPicker(),
-    preferences: () => openWebPreferences(config.databaseName),
-    storeChanges: new BroadcastStoreChanges(storeChangesChannel),
+    // The ones the page's entry began the store's load with.
+    preferences: pageStoreSeams().preferences,
+    storeChanges: pageStoreSeams().storeChanges,
     ...lazyScanningSeams(),
     timers: new WebTimers(),
   };

@@ -23,13 +23,18 @@ it.each([
   ['a first visit', ['/assets/home-a1.js'], '/assets/home-a1.js', null],
   ['a page the worker keeps', [], '/assets/home-a1.js', {}],
   ['a page that names no start chunk', [], null, null],
-])("on %s the start's chunk is fetched ahead: %j", (_case, fetched, named, controller) => {
+])("on %s the start's chunk is fetched ahead: %j", async (_case, fetched, named, controller) => {
   if (named !== null) document.head.innerHTML = `<meta name="tolvena-start-chunk" content="${named}">`;
   if (controller !== null)
     Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true });
-  prefetchStartChunk();
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
+  const done = prefetchStartChunk();
+  // Into the module map, as the module loader asks for it, so that its import takes this download.
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
   expect(links.map((l) => new URL(l.href).pathname)).toEqual(fetched);
-  // Fetched as the module loader will ask for it, so that the cached copy is the one it takes.
   for (const link of links) expect(link.getAttribute('crossorigin')).toBe('');
+  // Done once the chunk is in, or could not be fetched; at once where nothing is fetched.
+  // Asked again while it is fetched: the same fetch, not a second download.
+  if (links.length > 0) expect(prefetchStartChunk()).toBe(done);
+  for (const link of links) link.dispatchEvent(new Event('error'));
+  await expect(done).resolves.toBeUndefined();
 });

@@ -18,19 +18,30 @@ export function pageRoot(): HTMLElement | null {
   return document.getElementById('root');
 }
 
+let startChunk: { readonly link: HTMLLinkElement; readonly fetched: Promise<void> } | null = null;
+
 /**
  * On a first visit, fetches the start's chunk (named by the page's "tolvena-start-chunk" meta
- * element) into the browser's cache while the first screen's code runs and the store loads: the
- * network is idle then, and the chunk is needed right after the load. A page the service worker
- * keeps has it at hand already.
+ * element) while the rest of the first screen's code comes and the store loads, into the page's
+ * module map, so that the import that needs it right after the load takes the same download. A page
+ * the service worker keeps has it at hand already. Resolves once it is in (or could not be
+ * fetched): on a slow link it is what the home waits for, and a first visit's other downloads wait
+ * for it. Asked again, gives the same fetch.
  */
-export function prefetchStartChunk(): void {
-  if (typeof document === 'undefined' || navigator.serviceWorker?.controller) return;
+export function prefetchStartChunk(): Promise<void> {
+  if (startChunk?.link.isConnected) return startChunk.fetched;
+  if (typeof document === 'undefined' || navigator.serviceWorker?.controller) return Promise.resolve();
   const href = document.querySelector('meta[name="tolvena-start-chunk"]')?.getAttribute('content');
-  if (!href?.startsWith('/')) return;
+  if (!href?.startsWith('/')) return Promise.resolve();
   const link = document.createElement('link');
-  link.rel = 'prefetch';
+  link.rel = 'modulepreload';
   link.href = href;
   link.crossOrigin = '';
+  const fetched = new Promise<void>((resolve) => {
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+  });
   document.head.append(link);
+  startChunk = { link, fetched };
+  return fetched;
 }

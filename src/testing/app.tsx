@@ -17,6 +17,7 @@ import { setTimers } from '../platform/timers';
 import { ManualTimers } from '../platform/timers/memory';
 import { AppUpdateService, installAppUpdateService } from '../services/device/appUpdateService';
 import { getReminderNotifications } from '../services/reminders/reminderNotifications';
+import type { EarlyLoad } from '../services/store/pageLoad';
 import { getStore } from '../services/store/store';
 import { formatLocalDateTime, localDateTime } from '../time/localTime';
 import { type TestPhone, testPhone } from './phone';
@@ -61,7 +62,14 @@ export interface Started {
 export async function startApp(
   stored: AppData | null = household(),
   before: (phone: TestPhone, timers: ManualTimers) => void = () => {},
-  { viewsAhead = true } = {},
+  {
+    viewsAhead = true,
+    early,
+  }: {
+    viewsAhead?: boolean;
+    /** A load begun before the root is made, as the page's entry begins one; handed to the root. */
+    early?: (phone: TestPhone) => Promise<EarlyLoad>;
+  } = {},
 ): Promise<Started> {
   // The pages are there before the app starts, as on a phone that fetched them behind the launch.
   if (viewsAhead) await prefetchPages();
@@ -69,7 +77,7 @@ export async function startApp(
   if (stored) await getStore().save(stored);
   const timers = new ManualTimers();
   setTimers(timers);
-  // A fresh run reads the installed version again, as main.tsx does.
+  // A fresh run reads the installed version again, as start.tsx does.
   installTestAppUpdates();
   before(phone, timers);
   await getReminderNotifications().initialize();
@@ -82,6 +90,7 @@ export async function startApp(
   const locale = new MemoryDeviceLocale(['lt-LT']);
   setDeviceLocale(locale);
   const root = new RootState();
+  if (early) void root.beginLoad(await early(phone));
   render(
     <StrictMode>
       <App root={root} />

@@ -46,7 +46,7 @@ import {
 import { actionNotSavedNotice, medicineCategory, stopAlarmAction } from './notificationTexts';
 
 // Every local notification and loud alarm of the app, planned afresh from the whole aggregate on
-// each run, and what comes back from them. Each context's entry (the page's main.tsx, the service
+// each run, and what comes back from them. Each context's entry (the page's start.tsx, the service
 // worker, tests) makes its own service and installs it; the contexts meet only in the preference
 // store and the device's schedule.
 
