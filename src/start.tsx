@@ -28,7 +28,8 @@ function main(seams: Partial<Seams>, early: EarlyLoad | null): void {
   installMedicineImageService(new MedicineImageService());
   const notifications = new ReminderNotifications();
   installReminderNotifications(notifications);
-  // The store is read while the first screen is built: the launch screen's wait runs beside it.
+  // The store's load (the entry's, or one begun here in the Android package) runs while the first
+  // screen is built: the launch screen's wait runs beside it.
   const app = new RootState();
   void app.beginLoad(early);
   // Off the page's thread, while it reads the store and builds the first screen: the home's first
