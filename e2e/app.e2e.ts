@@ -69,6 +69,42 @@ describe('launch, shell and back', () => {
     await context.close();
   });
 
+  it('paints the launch screen before any script has run, laid out as the screen that takes its place', async () => {
+    const { context, page } = await newPhone(browser());
+    // Each row of the column: the mark, the name, the tagline, the family, the card, the buttons.
+    const rows = (column: string) =>
+      page.evaluate(
+        (selector) =>
+          [...(document.querySelector(selector)?.children ?? [])].map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.x, r.y, r.width, r.height].map((v) => Math.round(v));
+          }),
+        column,
+      );
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(appUrl());
+      const skeleton = await rows('#root > div > div:last-child');
+      expect(
+        await page
+          .locator('#root img')
+          .evaluateAll((all) =>
+            all.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      ).toEqual([true, true]);
+      await page.unrouteAll();
+      await page.goto(appUrl());
+      await page.waitForSelector('[data-testid=launch-start]');
+      expect(skeleton).toHaveLength(7);
+      expect(await rows('main:has([data-testid=launch-start])')).toEqual(skeleton);
+    }
+    await context.close();
+  });
+
   it('loads the zone’s rules in a worker: the page makes no date formatter before the launch screen', async () => {
     const { context, page } = await newPhone(browser());
     await page.addInitScript(() => {

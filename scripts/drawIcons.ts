@@ -6,9 +6,11 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { launchChromium } from '../e2e/chromium';
 import { colors } from '../src/ui/colors';
 import { TolvenaLogo } from '../src/ui/logo';
+import { launchMarkSource } from './launchMark';
 
 // Draws the installed app's icons from the brand mark the launch screen shows, so the home-screen
-// icon and the app agree. Run `npm run icons` after the mark changes and commit the PNGs.
+// icon and the app agree, and the mark the page's skeleton shows before any script has run. Run
+// `npm run icons` after the mark changes and commit the PNGs and src/app/launchMark.ts.
 
 interface Icon {
   readonly file: string;
@@ -37,6 +39,9 @@ function page(icon: Icon): string {
 }
 
 async function main(): Promise<void> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  writeFileSync(join(root, 'src', 'app', 'launchMark.ts'), launchMarkSource());
+  console.log('src/app/launchMark.ts');
   const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
   mkdirSync(out, { recursive: true });
   const browser = await launchChromium();

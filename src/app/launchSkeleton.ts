@@ -1,23 +1,81 @@
 // The file ending is written out: vite.config.ts imports this file, and Node's own loader needs it.
-import { colors } from '../ui/colors.ts';
+import type { CSSProperties } from 'react';
+import {
+  launchImage,
+  launchPictures,
+  launchSignInStyle,
+  launchSpinner,
+  launchStartStyle,
+  launchStyles,
+  launchTexts,
+} from './launchLook.ts';
+import { launchMarkSvg } from './launchMark.ts';
 
-// The launch screen's first look, written into index.html at build time: the page paints its
-// background and the app's name before any script has run, and the launch screen, laid out the
-// same, takes their place when it mounts. Only what reads the same in every language.
-export function launchSkeletonHtml(base: string): string {
-  const fill = 'position:absolute;inset:0;width:100%;height:100%';
+// The launch screen's first look, written into index.html at build time from the screen's own
+// styles: the page paints it before any script has run, and the launch screen, laid out the same,
+// takes its place when it mounts. What reads the same in every language shows (the mark, the
+// pictures, the name, the card's icons, the start button's spinner); the words keep their room
+// unseen, since the person's language is known only once the store is read.
+
+// Style properties whose numbers take no unit, as React writes them.
+const unitless = new Set(['flex', 'fontWeight', 'lineHeight', 'opacity', 'zIndex']);
+
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** A style object as the text of a style attribute. */
+export function styleText(style: CSSProperties): string {
+  return attribute(
+    Object.entries(style)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => {
+        const name = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+        return `${name}:${typeof v === 'number' && !unitless.has(k) ? `${v}px` : String(v)}`;
+      })
+      .join(';'),
+  );
+}
+
+const unseen: CSSProperties = { visibility: 'hidden' };
+
+function icon(paths: readonly string[]): string {
+  const drawn = paths.map((d) => `<path d="${attribute(d)}"></path>`).join('');
+  return `<svg viewBox="0 0 24 24" focusable="false" style="${styleText(launchStyles.icon)}">${drawn}</svg>`;
+}
+
+function spinner(): string {
+  const { size, radius, width, dash, turn, colour } = launchSpinner;
+  const c = size / 2;
   return (
-    `<div aria-hidden="true" style="position:fixed;inset:0;overflow:hidden;background:${colors.launchBackground};` +
-    `font-family:Roboto,'Helvetica Neue',Arial,sans-serif">` +
-    `<img src="${base}images/tolvena_home_background.svg" alt="" style="${fill};object-fit:cover">` +
-    `<div style="position:absolute;inset:0;background:rgba(255,255,255,0.24)"></div>` +
-    '<div style="position:relative;height:100%;max-width:520px;margin:0 auto;display:flex;' +
-    'flex-direction:column;align-items:center;box-sizing:border-box;' +
-    'padding:calc(env(safe-area-inset-top, 0px) + 36px) 24px calc(env(safe-area-inset-bottom, 0px) + 14px)">' +
-    // The mark's room: the launch screen draws it there.
-    '<div style="height:82px"></div>' +
-    `<div style="margin-top:14px;font-size:43px;font-weight:900;line-height:1.05;letter-spacing:-0.5px;` +
-    `color:${colors.title}">Tolvena</div>` +
+    `<svg width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<circle cx="${c}" cy="${c}" r="${radius}" fill="none" stroke="${colour}" stroke-width="${width}" ` +
+    `stroke-linecap="round" stroke-dasharray="${dash}"><animateTransform attributeName="transform" ` +
+    `type="rotate" from="0 ${c} ${c}" to="360 ${c} ${c}" dur="${turn}" repeatCount="indefinite"/></circle></svg>`
+  );
+}
+
+export function launchSkeletonHtml(base: string): string {
+  const s = launchStyles;
+  const benefits = launchTexts.benefits
+    .map(
+      (b) =>
+        `<div style="${styleText(s.benefit)}"><span style="${styleText(s.benefitIcon)}">${icon(b.icon)}</span>` +
+        `<p style="${styleText({ ...s.benefitText, ...unseen })}">${b.lt}</p></div>`,
+    )
+    .join('');
+  return (
+    `<div aria-hidden="true" style="${styleText(s.screen)}">` +
+    `<img src="${launchImage(base, launchPictures.background)}" alt="" style="${styleText(s.background)}">` +
+    `<div style="${styleText(s.veil)}"></div>` +
+    `<div style="${styleText(s.main)}">` +
+    launchMarkSvg +
+    `<div style="${styleText(s.name)}">Tolvena</div>` +
+    `<p style="${styleText({ ...s.tagline, ...unseen })}">${launchTexts.tagline[0]}</p>` +
+    `<img src="${launchImage(base, launchPictures.family)}" alt="" style="${styleText(s.family)}">` +
+    `<div style="${styleText(s.card)}">${benefits}</div>` +
+    `<div style="${styleText(launchStartStyle(false))}">${spinner()}</div>` +
+    `<div style="${styleText({ ...launchSignInStyle(false), ...unseen })}">${launchTexts.signIn[0]}</div>` +
     '</div></div>'
   );
 }
