@@ -33,13 +33,21 @@ function name(commonName: string): Buffer {
   return sequence(der(0x31, sequence(oid('2.5.4.3'), der(0x0c, Buffer.from(commonName, 'utf8')))));
 }
 
-/** A PEM key and certificate for `host`, valid from a day ago for thirty days. */
-export function fixtureCertificate(host: string): { key: string; cert: string } {
+/**
+ * A PEM key and certificate for `host`, valid from a day ago for thirty days; its serial number from
+ * eight random bytes (`random` for a test), made positive and of the shortest form.
+ */
+export function fixtureCertificate(
+  host: string,
+  random: Buffer = randomBytes(8),
+): { key: string; cert: string } {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const ecdsaWithSha256 = sequence(oid('1.2.840.10045.4.3.2'));
   const now = Date.now();
-  const serial = randomBytes(8);
-  serial[0] &= 0x7f;
+  // A first byte of zero (1 in 256 random serials) is padding DER forbids: TLS then refuses the
+  // whole certificate.
+  const serial = Buffer.from(random);
+  serial[0] = (serial[0] & 0x7f) | 0x40;
   const san = sequence(oid('2.5.29.17'), der(0x04, sequence(der(0x82, Buffer.from(host, 'ascii')))));
   const tbs = sequence(
     der(0xa0, der(0x02, Buffer.from([2]))),
