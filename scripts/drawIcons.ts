@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   writeFileSync(join(root, 'src', 'app', 'launchMark.ts'), launchMarkSource());
   console.log('src/app/launchMark.ts');
-  const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
+  const out = join(root, 'public', 'icons');
   mkdirSync(out, { recursive: true });
   const browser = await launchChromium();
   try {

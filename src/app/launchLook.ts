@@ -7,7 +7,7 @@ import { colors } from '../ui/colors.ts';
 // Plain elements with their styles written out: the launch screen is what a slow phone builds
 // first, and the styling library's work for a dozen styled elements held back the store load and
 // the start button. It reads as the toolkit's components did (the theme's type and buttons).
-export const launchFont = '"Roboto", "Helvetica", "Arial", sans-serif';
+const font = '"Roboto", "Helvetica", "Arial", sans-serif';
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 export const launchStyles = {
   screen: {
@@ -17,7 +17,7 @@ export const launchStyles = {
     zIndex: 1,
     background: colors.launchBackground,
     overflow: 'hidden',
-    fontFamily: launchFont,
+    fontFamily: font,
   },
   background: { ...fill, width: '100%', height: '100%', objectFit: 'cover' },
   veil: { ...fill, background: 'rgba(255,255,255,0.24)' },
@@ -92,7 +92,7 @@ export const launchStyles = {
     boxSizing: 'border-box',
     border: 0,
     margin: 0,
-    fontFamily: launchFont,
+    fontFamily: font,
     lineHeight: 1.75,
     letterSpacing: '0.02857em',
     textTransform: 'none',
@@ -133,7 +133,7 @@ export function launchSignInStyle(enabled: boolean): CSSProperties {
 }
 
 // The toolkit's outlined icons (package box, verified-user shield, people), drawn as it draws them.
-export const launchIcons = {
+const icons = {
   package: [
     'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z',
     'M9 12h6v2H9z',
@@ -153,9 +153,9 @@ export const launchMarkSize = 82;
 export const launchTexts = {
   tagline: ['Išmani šeimos vaistinėlė', 'Smart family medicine cabinet'],
   benefits: [
-    { icon: launchIcons.package, lt: 'Mažiau rūpesčių', en: 'Less worry' },
-    { icon: launchIcons.shield, lt: 'Daugiau saugumo', en: 'More safety' },
-    { icon: launchIcons.people, lt: 'Sveikesnė šeima', en: 'A healthier family' },
+    { icon: icons.package, lt: 'Mažiau rūpesčių', en: 'Less worry' },
+    { icon: icons.shield, lt: 'Daugiau saugumo', en: 'More safety' },
+    { icon: icons.people, lt: 'Sveikesnė šeima', en: 'A healthier family' },
   ],
   signIn: ['Turi paskyrą? Prisijungti', 'Have an account? Sign in'],
 } as const;

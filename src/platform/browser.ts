@@ -32,6 +32,8 @@ import { WebNearScreen } from './visibility/web';
 
 export function browserSeams(): Seams {
   const withStore = typeof indexedDB !== 'undefined';
+  // The ones the page's entry began the store's load with.
+  const page = pageStoreSeams();
   // One cloud for the documents and the Google popup; a failed load is tried again.
   let cloud: Promise<WebCloudPlatform> | null = null;
   const webCloud = (): Promise<WebCloudPlatform> => {
@@ -91,14 +93,13 @@ export function browserSeams(): Seams {
     lifecycle: new WebAppLifecycle(),
     links: new WebLinks(),
     locale: new WebDeviceLocale(),
-    log: pageStoreSeams().log,
+    log: page.log,
     nearScreen: new WebNearScreen(),
     notifications:
       withStore && 'serviceWorker' in navigator ? new PageNotifications() : new UnavailableNotifications(),
     photoPicker: new WebPhotoPicker(),
-    // The ones the page's entry began the store's load with.
-    preferences: pageStoreSeams().preferences,
-    storeChanges: pageStoreSeams().storeChanges,
+    preferences: page.preferences,
+    storeChanges: page.storeChanges,
     ...lazyScanningSeams(),
     timers: new WebTimers(),
   };
